@@ -1,0 +1,35 @@
+import { useEffect, type MouseEvent } from 'react';
+import { LocalizationScope, S } from '@/generated/l10n';
+import { Navigator } from '@/shared/navigation/navigator';
+import { OverlayHost } from '@/shared/navigation/overlay_host';
+import { applyDesignUnits } from '@/shared/utils/design_units';
+import '@/root/my_app.css';
+
+const CONTROLS =
+  'input, textarea, select, button, a, label, [role="button"], [role="switch"], [role="combobox"], [role="option"], [contenteditable="true"]';
+
+/** A tap that no control consumes closes the on-screen keyboard. */
+function dismissKeyboard(event: MouseEvent): void {
+  const target = event.target as Element;
+  if (target.closest(CONTROLS)) return;
+  const focused = document.activeElement;
+  if (
+    focused instanceof HTMLElement &&
+    focused.matches('input, textarea, [contenteditable="true"]')
+  ) {
+    focused.blur();
+  }
+}
+
+/** The application frame: design units, the catalogue scope, the navigator and the overlay. */
+export function MyApp() {
+  useEffect(() => applyDesignUnits(), []);
+  return (
+    <LocalizationScope.Provider value={S.current}>
+      <div className="quv-app" onClick={dismissKeyboard}>
+        <Navigator />
+        <OverlayHost />
+      </div>
+    </LocalizationScope.Provider>
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Entries drawn above every route and layer (the banners). Each entry is
+ * removed by its own handle; removing twice is harmless.
+ */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+interface Item {
+  readonly id: number;
+  readonly render: (entry: OverlayEntry) => ReactNode;
+  readonly handle: OverlayEntry;
+}
+
+export class Overlay {
+  private items: readonly Item[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get entries(): readonly Item[] {
+    return this.items;
+  }
+
+  insert(render: (entry: OverlayEntry) => ReactNode): OverlayEntry {
+    const id = this.nextId++;
+    const isMounted = (): boolean => this.items.some((item) => item.id === id);
+    const handle: OverlayEntry = {
+      id,
+      get mounted() {
+        return isMounted();
+      },
+      remove: () => this.removeItem(id),
+    };
+    this.items = [...this.items, { id, render, handle }];
+    this.notify();
+    return handle;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private removeItem(id: number): void {
+    if (!this.items.some((item) => item.id === id)) return;
+    this.items = this.items.filter((item) => item.id !== id);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one overlay of the application frame. */
+export const appOverlay = new Overlay();
