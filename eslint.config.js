@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'],
+    ignores: ['dist', 'dist-e2e', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
