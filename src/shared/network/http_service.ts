@@ -1,0 +1,109 @@
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { environment } from '@/configs/environment';
+import { CallPhaseTimer, type PhaseLimits } from '@/shared/network/call_phase_timer';
+import { HeaderContentType, HeaderInterceptor } from '@/shared/network/interceptors';
+import { adapterOfThisPlatform, phaseProbes, type Adapter } from '@/shared/network/phase_probes';
+import {
+  CallTimeLimitError,
+  TransportFailure,
+  type HttpResponse,
+} from '@/shared/network/transport_failure';
+
+export type { HttpResponse } from '@/shared/network/transport_failure';
+
+export interface HttpSettings extends PhaseLimits {
+  /** The back-end base URL; request paths are relative to it. */
+  readonly baseUrl: string;
+  /** The longest a caller waits for one call, whatever its phases do. */
+  readonly callLimitMs: number;
+  readonly adapter: Adapter;
+}
+
+function defaultSettings(): HttpSettings {
+  return {
+    baseUrl: environment.baseUrl,
+    connectTimeoutMs: environment.connectTimeoutMs,
+    sendTimeoutMs: environment.sendTimeoutMs,
+    receiveTimeoutMs: environment.receiveTimeoutMs,
+    callLimitMs: environment.callLimitMs,
+    adapter: adapterOfThisPlatform,
+  };
+}
+
+/** The one way to the back-end: a configured client with its request pipeline. */
+export class HttpService {
+  readonly client: AxiosInstance;
+  readonly baseUrl: string;
+  private readonly settings: HttpSettings;
+
+  constructor(settings: Partial<HttpSettings> = {}) {
+    this.settings = { ...defaultSettings(), ...settings };
+    this.baseUrl = this.settings.baseUrl;
+    this.client = axios.create({
+      baseURL: this.baseUrl,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    const interceptor = new HeaderInterceptor(HeaderContentType.jsonType);
+    this.client.interceptors.request.use((config) => interceptor.onRequest(config));
+    this.client.interceptors.response.use(undefined, (error: unknown) =>
+      interceptor.onError(error),
+    );
+  }
+
+  /** Sends a map as JSON, or a `FormData` as a multipart form. */
+  post(path: string, data: FormData | object): Promise<HttpResponse> {
+    return this.call(path, 'POST', data);
+  }
+
+  getRequest(path: string): Promise<HttpResponse> {
+    return this.call(path, 'GET');
+  }
+
+  private call(path: string, method: 'GET' | 'POST', data?: FormData | object) {
+    const request = this.send(path, method, data);
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const limitReached = new Promise<never>((_, reject) => {
+      limit = setTimeout(
+        () => reject(new CallTimeLimitError(this.settings.callLimitMs)),
+        this.settings.callLimitMs,
+      );
+    });
+    return Promise.race([request, limitReached]).finally(() => clearTimeout(limit));
+  }
+
+  private async send(
+    path: string,
+    method: 'GET' | 'POST',
+    data?: FormData | object,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = new CallPhaseTimer(this.settings, () => controller.abort());
+    try {
+      const response: AxiosResponse = await this.client.request({
+        url: path,
+        method,
+        data,
+        signal: controller.signal,
+        ...phaseProbes(this.settings.adapter, timer),
+      });
+      return { status: response.status, data: response.data };
+    } catch (error) {
+      throw asTransportFailure(error, timer.expired);
+    } finally {
+      timer.finish();
+    }
+  }
+}
+
+function asTransportFailure(
+  error: unknown,
+  expired: TransportFailure['kind'] | null,
+): TransportFailure {
+  if (expired) return new TransportFailure(expired, undefined, { cause: error });
+  if (isAxiosError(error) && error.response) {
+    const { status, data } = error.response;
+    return new TransportFailure('badResponse', { status, data: data as unknown }, { cause: error });
+  }
+  return new TransportFailure('unknown', undefined, { cause: error });
+}
