@@ -1,0 +1,27 @@
+/// <reference lib="webworker" />
+import { canDecode, compressPicture } from '@/shared/utils/image_worker/compress_picture';
+import type { ImageJob, ImageJobResult } from '@/shared/utils/image_worker/messages';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<ImageJob>) => {
+  const job = event.data;
+  try {
+    if (job.op === 'probe') {
+      reply({ id: job.id, ok: true, decodable: await canDecode(job.blob) });
+      return;
+    }
+    const { bytes } = await compressPicture(job.blob, job.settings);
+    reply({ id: job.id, ok: true, bytes: bytes.buffer }, [bytes.buffer]);
+  } catch (error) {
+    reply({
+      id: job.id,
+      ok: false,
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    });
+  }
+};
+
+function reply(result: ImageJobResult, transfer: Transferable[] = []): void {
+  scope.postMessage(result, transfer);
+}

@@ -1,0 +1,20 @@
+import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
+
+/** What the page and the image Worker say to each other. */
+export type ImageJob =
+  | {
+      readonly id: number;
+      readonly op: 'compress';
+      readonly blob: Blob;
+      readonly settings: CompressSettings;
+    }
+  | { readonly id: number; readonly op: 'probe'; readonly blob: Blob };
+
+export type ImageJobResult =
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly bytes?: ArrayBuffer;
+      readonly decodable?: boolean;
+    }
+  | { readonly id: number; readonly ok: false; readonly error: string };
