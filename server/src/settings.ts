@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** An account the server accepts at login, as given in QUV_ACCOUNTS. */
+export interface AccountSetting {
+  email: string;
+  password: string;
+  name: string;
+  type: string;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  demoEmail: string;
+  demoPassword: string;
+  accounts: AccountSetting[];
+  /** Folder of the SQLite file, or ":memory:". */
+  dataDir: string;
+  /** Folder of the built app served on the same origin. */
+  staticDir: string;
+  /** Test controls under /__control/. */
+  faults: boolean;
+  /** Serve /records even when the server listens beyond loopback. */
+  recordsPage: boolean;
+  /** Fastify's request log; it never carries headers or bodies. */
+  log: boolean;
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: readInteger(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    jwtSecret: env.QUV_JWT_SECRET || randomBytes(32).toString('base64url'),
+    tokenTtlSeconds: readInteger(env, 'QUV_TOKEN_TTL_SECONDS', 43_200),
+    demoEmail: env.QUV_DEMO_EMAIL || 'demo@quv.local',
+    demoPassword: env.QUV_DEMO_PASSWORD || 'quv-demo',
+    accounts: readAccounts(env.QUV_ACCOUNTS),
+    dataDir: readFolder(env.QUV_DATA_DIR, 'server/data'),
+    staticDir: readFolder(env.QUV_STATIC_DIR, 'dist'),
+    faults: env.QUV_FAULTS === '1',
+    recordsPage: env.QUV_RECORDS_PAGE === '1',
+    log: env.QUV_LOG === '1',
+  };
+}
+
+function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${text}".`);
+  }
+  return value;
+}
+
+function readFolder(text: string | undefined, fallback: string): string {
+  if (text === ':memory:') return text;
+  return text ? resolve(text) : resolve(REPO_ROOT, fallback);
+}
+
+function readAccounts(text: string | undefined): AccountSetting[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type}.');
+  }
+  if (!Array.isArray(parsed) || !parsed.every(isAccountSetting)) {
+    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type}.');
+  }
+  return parsed;
+}
+
+function isAccountSetting(value: unknown): value is AccountSetting {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return ['email', 'password', 'name', 'type'].every(
+    (key) => typeof entry[key] === 'string' && entry[key] !== '',
+  );
+}

@@ -1,0 +1,74 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { HttpError } from './http_error';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Security headers on every answer; the policy on every HTML page. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
+  });
+}
+
+/**
+ * Serves the built app. Paths that name no file (the app's own routes) get
+ * index.html, so a reload on any screen opens the app; hashed assets are kept
+ * for a year, everything else is revalidated.
+ */
+export function registerStaticApp(app: FastifyInstance, staticDir: string): void {
+  const hasApp = existsSync(staticDir);
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        res.setHeader(
+          'Cache-Control',
+          path.includes(`${join(staticDir, 'assets')}/`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (isAppRoute(request) && hasApp && existsSync(join(staticDir, 'index.html'))) {
+      return sendIndex(reply);
+    }
+    throw new HttpError(404, `Nothing is at ${request.method} ${request.url.split('?')[0]}.`);
+  });
+}
+
+function isAppRoute(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '/';
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !path.startsWith('/api/') &&
+    !path.startsWith('/__control/') &&
+    !lastSegment.includes('.')
+  );
+}
+
+function sendIndex(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+}
