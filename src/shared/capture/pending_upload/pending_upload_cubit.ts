@@ -1,0 +1,156 @@
+import { S } from '@/generated/l10n';
+import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import { Cubit } from '@/shared/state/cubit';
+import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
+import {
+  PendingUploadsLoading,
+  PendingUploadsNotice,
+  PendingUploadsReady,
+  PendingUploadsSending,
+  type PendingRow,
+  type PendingUploadState,
+} from '@/shared/capture/pending_upload/pending_upload_state';
+
+/** What the pending list needs of the offline record store. */
+export type PendingStore = Pick<
+  DatabaseHelper,
+  'getTableLength' | 'readSummaries' | 'readModel' | 'deleteModel'
+>;
+
+/** What the pending list needs of its capture module. */
+export interface PendingModule<R> {
+  readonly table: OfflineTable;
+  readonly numberKey: string;
+  fromJson(row: unknown): R;
+  /** Sends the records one at a time; completes when the run is over, never fails. */
+  bulkUpload(
+    records: AsyncIterable<R>,
+    onAccepted: (record: R, index: number) => Promise<void>,
+  ): Promise<void>;
+}
+
+/** Thrown by a run's record source after it has sent every readable record. */
+export class UnreadableRecordsError extends Error {
+  constructor(readonly ids: readonly number[]) {
+    super(`${ids.length} stored record(s) could not be read`);
+    this.name = 'UnreadableRecordsError';
+  }
+}
+
+/**
+ * The pending-upload screen's state: the module's stored records, read as
+ * ids and numbers only, and one bulk upload at a time. A run reads each full
+ * row just before it is sent and deletes it the moment the back-end accepts
+ * it, so a failure leaves exactly the records not yet accepted, and no record
+ * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
+ */
+export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
+  private running = false;
+  private loading: Promise<void> = Promise.resolve();
+  private readonly unreadable = new Set<number>();
+
+  constructor(
+    private readonly module: PendingModule<R>,
+    private readonly store: PendingStore,
+    private readonly reporting: CrashReporting = crashReporting(),
+  ) {
+    super(new PendingUploadsLoading());
+  }
+
+  /** Reads the count and the list; the screen calls it once when it opens. */
+  open(): Promise<void> {
+    this.loading = this.refresh();
+    return this.loading;
+  }
+
+  /** Starts a bulk upload of every listed record; ignored while one runs. */
+  async upload(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.loading;
+      const { rows, count } = this.state;
+      if (rows.length === 0) {
+        this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
+        return;
+      }
+      this.emit(new PendingUploadsSending(rows, count));
+      const sent: number[] = [];
+      try {
+        await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
+          this.accepted(sent[index]),
+        );
+      } finally {
+        await this.refresh();
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async accepted(id: number | undefined): Promise<void> {
+    if (id !== undefined) await this.store.deleteModel(this.module.table, id);
+  }
+
+  /** Yields one record at a time, read just before it is sent. */
+  private async *records(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<R> {
+    const skipped: number[] = [];
+    for (const { id } of rows) {
+      if (this.unreadable.has(id)) {
+        skipped.push(id);
+        continue;
+      }
+      const row = await this.store.readModel(this.module.table, id);
+      if (row === null) continue;
+      const record = this.recordOf(id, row);
+      if (record === null) {
+        skipped.push(id);
+        continue;
+      }
+      sent.push(id);
+      yield record;
+    }
+    if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
+  }
+
+  private recordOf(id: number, row: Record<string, unknown>): R | null {
+    try {
+      return this.module.fromJson(row);
+    } catch (error) {
+      this.markUnreadable(id, error);
+      return null;
+    }
+  }
+
+  private markUnreadable(id: number, error: unknown): void {
+    if (this.unreadable.has(id)) return;
+    this.unreadable.add(id);
+    this.reporting.recordError(error, {
+      fatal: false,
+      reason: `stored record ${id} of ${this.module.table} cannot be read`,
+    });
+  }
+
+  private async refresh(): Promise<void> {
+    const { table, numberKey } = this.module;
+    const reportedBefore = this.unreadable.size;
+    try {
+      const count = await this.store.getTableLength(table);
+      const summaries = await this.store.readSummaries(table, numberKey);
+      const rows = summaries.map(({ id, number }) => {
+        if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
+        return { id, number, unreadable: this.unreadable.has(id) };
+      });
+      this.emit(
+        this.unreadable.size > reportedBefore
+          ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)
+          : new PendingUploadsReady(rows, count),
+      );
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: `${table} cannot be read` });
+      const { rows, count } = this.state;
+      this.emit(new PendingUploadsNotice(rows, count, S.current.anErrorOccurred));
+    }
+  }
+}

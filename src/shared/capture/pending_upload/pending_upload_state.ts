@@ -1,0 +1,40 @@
+/** One stored record as the pending list shows it: its row id and its number. */
+export interface PendingRow {
+  readonly id: number;
+  /** The record's number, or null when the stored row lacks it. */
+  readonly number: string | null;
+  /** The stored row cannot be turned into a record; it is kept and never sent. */
+  readonly unreadable: boolean;
+}
+
+/** The pending list and the number of rows still stored in the module's table. */
+export abstract class PendingUploadState {
+  constructor(
+    readonly rows: readonly PendingRow[],
+    readonly count: number,
+  ) {}
+}
+
+/** The table is being read for the first time. */
+export class PendingUploadsLoading extends PendingUploadState {
+  constructor() {
+    super([], 0);
+  }
+}
+
+/** The list as last read from the table. */
+export class PendingUploadsReady extends PendingUploadState {}
+
+/** A bulk upload is running; another one is not started. */
+export class PendingUploadsSending extends PendingUploadState {}
+
+/** The list as last read, with a message the operator should see once. */
+export class PendingUploadsNotice extends PendingUploadState {
+  constructor(
+    rows: readonly PendingRow[],
+    count: number,
+    readonly message: string,
+  ) {
+    super(rows, count);
+  }
+}
