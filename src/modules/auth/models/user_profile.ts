@@ -1,14 +1,18 @@
+import { BaseModel } from '@/shared/models/base_model';
+
 /**
  * The signed-in user. Persisted as JSON under the preference "userObject"
  * with the members "id", "name", "type", "email" in this order.
  */
-export class UserProfile {
+export class UserProfile extends BaseModel {
   constructor(
     readonly id: number,
     readonly name: string,
     readonly type: string,
     readonly email: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Fails with a TypeError when a member is missing or of the wrong type. */
   static fromJson(json: unknown): UserProfile {

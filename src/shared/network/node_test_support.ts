@@ -1,0 +1,45 @@
+import { S } from '@/generated/l10n';
+import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
+import { replacePreferencesStore } from '@/platform/preferences/preferences';
+import { replaceSecureStore } from '@/platform/secure_store/secure_store';
+import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+
+export { startTestServer, type TestServer } from '@/../server/test_support';
+
+export interface NodeApp {
+  readonly preferences: MemoryKeyValueStore;
+  readonly secure: MemoryKeyValueStore;
+  readonly navigation: NavigationService;
+  readonly crashes: { error: unknown; options: CrashReportOptions }[];
+}
+
+/**
+ * The app's outer edge for Node tests: the device stores in memory (Node has
+ * neither), crash reports collected, a registry holding a navigator whose
+ * routes render nothing. Everything inside (network, state, storage) is real.
+ */
+export async function prepareNodeApp(): Promise<NodeApp> {
+  await S.load({ languageCode: 'en' });
+  const app: NodeApp = {
+    preferences: new MemoryKeyValueStore(),
+    secure: new MemoryKeyValueStore(),
+    navigation: new NavigationService(),
+    crashes: [],
+  };
+  replacePreferencesStore(app.preferences);
+  replaceSecureStore(app.secure);
+  chooseCrashReporting({ recordError: (error, options) => app.crashes.push({ error, options }) });
+  app.navigation.attach(() => () => null);
+  sl.reset();
+  sl.allowReassignment = true;
+  sl.registerSingleton(NavigationService, app.navigation);
+  return app;
+}
+
+/** Waits for work that was started and not awaited (the expiry check, store writes). */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
