@@ -1,0 +1,65 @@
+import type { CSSProperties } from 'react';
+import * as Select from '@radix-ui/react-select';
+import { AppColors } from '@/shared/utils/colors';
+import { borderVariables } from '@/shared/utils/custom_style';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { u } from '@/shared/widgets/units';
+import '@/shared/widgets/forms/forms.css';
+
+export interface CustomDropdownButtonProps {
+  /** The field's accessible name. */
+  label: string;
+  /** Shown while nothing is selected. */
+  hint: string;
+  /** The choices in order; each text is also its value. */
+  options: readonly string[];
+  value: string | null;
+  onChanged: (value: string) => void;
+}
+
+/** A choice field whose menu opens below it; operable by keyboard as well as by touch. */
+export function CustomDropdownButton({
+  label,
+  hint,
+  options,
+  value,
+  onChanged,
+}: CustomDropdownButtonProps) {
+  const variables = {
+    ...borderVariables(),
+    '--quv-hint-color': AppColors.textColorPrimaryLight,
+  } as CSSProperties;
+  return (
+    <div className="quv-field" style={variables}>
+      <Select.Root value={value ?? ''} onValueChange={onChanged}>
+        <Select.Trigger className="quv-dropdown-trigger" aria-label={label}>
+          <span className="quv-dropdown-value">
+            <Select.Value placeholder={hint} />
+          </span>
+          <Select.Icon asChild>
+            <span style={{ display: 'flex', width: u(24), height: u(24) }}>
+              <QuvAssetImage asset="assets/images/arrow_down.svg" width={24} height={24} />
+            </span>
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content
+            className="quv-dropdown-content"
+            position="popper"
+            side="bottom"
+            sideOffset={4}
+            style={variables}
+          >
+            <Select.Viewport className="quv-dropdown-viewport">
+              {options.map((option) => (
+                <Select.Item key={option} value={option} className="quv-dropdown-item">
+                  <Select.ItemText>{option}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+    </div>
+  );
+}

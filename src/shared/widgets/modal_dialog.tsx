@@ -1,0 +1,91 @@
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService, type PushedLayer } from '@/shared/navigation/navigation_service';
+import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
+import '@/shared/widgets/modal_dialog.css';
+
+export type SlideFrom = 'bottom' | 'right' | 'left';
+
+export interface ModalDialogOptions {
+  /** Where the content slides in from. */
+  slideFrom: SlideFrom;
+  /** On: a tap on the barrier or Escape closes the layer. */
+  barrierDismissible: boolean;
+  /** The dialog's accessible name. */
+  label: string;
+  /** Where the content sits on the screen (centred unless given). */
+  placement?: CSSProperties;
+  content: ReactNode;
+}
+
+/**
+ * Pushes a modal layer on the navigation stack: a dimmed barrier and the
+ * content sliding in. The stack stays the owner, so `back` (hardware, browser
+ * or a button) closes the topmost layer; the pages below are inert meanwhile.
+ */
+export function showModalDialog(options: ModalDialogOptions): PushedLayer {
+  const navigation = sl.get(NavigationService);
+  const layer = navigation.pushLayer(() => (
+    <ModalDialog {...options} onDismiss={() => navigation.remove(layer.id)} />
+  ));
+  return layer;
+}
+
+function ModalDialog({
+  slideFrom,
+  barrierDismissible,
+  label,
+  placement,
+  content,
+  onDismiss,
+}: ModalDialogOptions & { onDismiss: () => void }) {
+  const contentRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = contentRef.current;
+    const first = box?.querySelector<HTMLElement>(
+      'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    (first ?? box)?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    if (barrierDismissible) onDismiss();
+  };
+
+  return (
+    <div className="quv-modal" onKeyDown={onKeyDown} style={placement}>
+      <div
+        className="quv-modal-barrier"
+        aria-label={ToolkitLabels.dismiss}
+        onClick={barrierDismissible ? onDismiss : undefined}
+      />
+      <div
+        ref={contentRef}
+        className="quv-modal-content"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        data-slide={slideFrom}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** The circular progress spinner, in the given colour. */
+export function Spinner({ color, label }: { color: string; label: string }) {
+  return (
+    <svg className="quv-spinner" viewBox="0 0 44 44" role="progressbar" aria-label={label}>
+      <circle cx="22" cy="22" r="18" stroke={color} />
+    </svg>
+  );
+}

@@ -1,0 +1,98 @@
+import { useState, type PointerEvent } from 'react';
+import { appOverlay } from '@/shared/navigation/overlay';
+import { AppColors } from '@/shared/utils/colors';
+import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
+import { u } from '@/shared/widgets/units';
+import '@/shared/widgets/notification_message.css';
+
+const bannerLifeMs = 5000;
+/** How far, as a share of its width, a banner must be dragged sideways to go. */
+const swipeShare = 0.35;
+
+/**
+ * Banners over the top of the screen. Every call adds a banner of its own,
+ * the newest on top, each removed by its own 5-second timer, its close icon
+ * or a sideways swipe; removing one twice is harmless.
+ */
+export const NotificationMessage = {
+  /** Completes when the banner's 5 seconds are over, however early it was closed. */
+  showMessage(message: string): Promise<void> {
+    const entry = appOverlay.insert((self) => (
+      <Messenger message={message} onClose={() => self.remove()} />
+    ));
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        entry.remove();
+        resolve();
+      }, bannerLifeMs);
+    });
+  },
+} as const;
+
+function Messenger({ message, onClose }: { message: string; onClose: () => void }) {
+  const [offset, setOffset] = useState(0);
+  const [drag, setDrag] = useState<{ pointer: number; startX: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    if ((event.target as Element).closest('button')) return;
+    setDrag({ pointer: event.pointerId, startX: event.clientX });
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    if (drag?.pointer !== event.pointerId) return;
+    setOffset(event.clientX - drag.startX);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+    if (drag?.pointer !== event.pointerId) return;
+    const moved = event.clientX - drag.startX;
+    setDrag(null);
+    if (Math.abs(moved) > event.currentTarget.offsetWidth * swipeShare) onClose();
+    else setOffset(0);
+  };
+
+  return (
+    <div
+      className="quv-banner"
+      role="alert"
+      style={{
+        transform: `translateX(${offset}px)`,
+        opacity: 1 - Math.min(Math.abs(offset) / 400, 0.6),
+        transition: drag ? 'none' : 'transform 150ms ease-out',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div className="quv-banner-icon" style={{ background: AppColors.cherry[80] }}>
+        <svg style={{ width: u(24), height: u(24) }} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </div>
+      <p className="quv-banner-message">{message}</p>
+      <button
+        type="button"
+        className="quv-banner-close"
+        aria-label={ToolkitLabels.close}
+        onClick={onClose}
+      >
+        <svg style={{ width: u(16), height: u(16) }} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M6 6l12 12M18 6 6 18"
+            fill="none"
+            stroke={AppColors.quvGrayscale[50]}
+            strokeWidth="2.4"
+            strokeLinecap="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}

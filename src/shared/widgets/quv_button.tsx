@@ -1,0 +1,59 @@
+import type { CSSProperties } from 'react';
+import { AppColors } from '@/shared/utils/colors';
+import { r, u } from '@/shared/widgets/units';
+import '@/shared/widgets/quv_button.css';
+
+export type QuvButtonVariant = 'filled' | 'outlined';
+
+export interface QuvButtonProps {
+  label: string;
+  /** Absent: the button is disabled and ignores taps. */
+  onPressed?: () => void;
+  variant?: QuvButtonVariant;
+  /** Design units. */
+  width?: number;
+  height?: number;
+  radius?: number;
+}
+
+const half = (color: string): string => `color-mix(in srgb, ${color} 50%, transparent)`;
+
+/**
+ * The app's button. Filled: green fill and white caption, the fill at half
+ * opacity while disabled. Outlined: white fill, green outline and caption; the
+ * outline stays while disabled. The caption never changes with the state.
+ */
+export function QuvButton({
+  label,
+  onPressed,
+  variant = 'filled',
+  width = 350,
+  height = 51,
+  radius = 5,
+}: QuvButtonProps) {
+  const enabled = onPressed !== undefined;
+  const fill = variant === 'filled' ? AppColors.primaryColor : AppColors.scaffoldBackgroundColor;
+  const outlined = variant === 'outlined';
+  return (
+    <button
+      type="button"
+      className="quv-button"
+      disabled={!enabled}
+      onClick={onPressed}
+      style={
+        {
+          width: u(width),
+          maxWidth: '100%',
+          height: u(height),
+          borderRadius: r(radius),
+          background: enabled ? fill : half(fill),
+          borderColor: outlined ? AppColors.primaryColor : enabled ? fill : 'transparent',
+          color: outlined ? AppColors.primaryColor : '#FFFFFF',
+          '--quv-focus-ring': AppColors.quvMidNight[100],
+        } as CSSProperties
+      }
+    >
+      {label}
+    </button>
+  );
+}

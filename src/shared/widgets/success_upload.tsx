@@ -1,0 +1,45 @@
+import { useS } from '@/generated/l10n';
+import { S } from '@/generated/l10n';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+import { AppColors } from '@/shared/utils/colors';
+import { showModalDialog } from '@/shared/widgets/modal_dialog';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import { u } from '@/shared/widgets/units';
+import '@/shared/widgets/feedback.css';
+
+/** The view shown after a record was uploaded or stored; only Done closes it. */
+export function SuccessfulUpload() {
+  const s = useS();
+  const ink = AppColors.quvMidNight[100];
+  return (
+    <div className="quv-feedback" style={{ height: u(270), padding: `${u(30)} ${u(20)} ${u(24)}` }}>
+      <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
+      <div style={{ height: u(22) }} />
+      <h2 className="quv-feedback-title" style={{ color: ink, fontSize: u(20) }}>
+        {s.uploadSuccess}
+      </h2>
+      <div style={{ height: u(8) }} />
+      <p className="quv-feedback-title" style={{ color: ink, fontSize: u(14) }}>
+        {s.addAnotherResponse}
+      </p>
+      <div className="quv-feedback-spacer" />
+      <QuvButton label={s.done} onPressed={() => sl.get(NavigationService).back()} />
+    </div>
+  );
+}
+
+/** Opens the success view sliding in from the right; completes when it closes. */
+export function showSuccess(): Promise<void> {
+  return showModalDialog({
+    slideFrom: 'right',
+    barrierDismissible: false,
+    label: S.current.uploadSuccess,
+    content: (
+      <div className="quv-dialog-card">
+        <SuccessfulUpload />
+      </div>
+    ),
+  }).closed;
+}
