@@ -1,0 +1,37 @@
+import { registerSW } from 'virtual:pwa-register';
+import { updateGate } from '@/pwa/update_gate';
+import { debugLog } from '@/shared/utils/debug_log';
+
+interface NativeShellGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The device shells load the app from their own package; a worker there would only serve stale copies. */
+function inNativeShell(): boolean {
+  return (globalThis as NativeShellGlobal).Capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * Registers the generated service worker. A new version is installed in the background and
+ * waits; it takes over (skip waiting, then one reload) only when no capture is in progress.
+ */
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || inNativeShell()) return;
+  const updateServiceWorker = registerSW({
+    onNeedRefresh: () => updateGate.whenIdle(() => void updateServiceWorker(true)),
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      // An operator keeps the app open for a whole shift: look for a new version on every return to it.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        registration.update().catch(() => debugLog('Looking for an app update failed; offline?'));
+      });
+    },
+    onRegisterError: (error: unknown) =>
+      debugLog(
+        `Service worker registration failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  });
+}
+
+registerServiceWorker();
