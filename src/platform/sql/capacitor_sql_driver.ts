@@ -1,0 +1,50 @@
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
+import { serialDriver, type RawSqlConnection } from '@/platform/sql/serial_driver';
+import type { SqlDriver, SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+
+/**
+ * The device database in the app's database directory. The plugin names the
+ * file after the connection with its own "SQLite.db" ending. Our statements
+ * manage their own transactions, so the plugin's per-statement ones are off.
+ */
+export async function openCapacitorSqlDriver(name = 'quv'): Promise<SqlDriver> {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const existing = (await sqlite.isConnection(name, false)).result;
+  const db = existing
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  if (!(await db.isDBOpen()).result) await db.open();
+  return serialDriver(deviceConnection(db, () => sqlite.closeConnection(name, false)));
+}
+
+function deviceConnection(
+  db: SQLiteDBConnection,
+  closeConnection: () => Promise<void>,
+): RawSqlConnection {
+  const query = async (sql: string, params: readonly SqlValue[] = []) =>
+    ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
+  const run = async (sql: string, params: readonly SqlValue[] = []) =>
+    (await db.run(sql, [...params], false)).changes ?? {};
+  return {
+    execute: async (sql, params = []) => {
+      if (params.length > 0) await run(sql, params);
+      else await db.execute(sql, false);
+    },
+    query,
+    insert: async (sql, params) => (await run(sql, params)).lastId ?? 0,
+    run: async (sql, params) => (await run(sql, params)).changes ?? 0,
+    // The plugin has no cursor: inside the caller's transaction, one row per query keeps memory flat.
+    iterate: async function* (sql, params = []) {
+      for (let offset = 0; ; offset++) {
+        const [row] = await query(`SELECT * FROM (${sql}) LIMIT 1 OFFSET ?`, [...params, offset]);
+        if (!row) return;
+        yield row;
+      }
+    },
+    close: closeConnection,
+  };
+}

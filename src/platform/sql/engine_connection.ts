@@ -1,0 +1,46 @@
+import type { SqlRequest } from '@/platform/sql/wasm_engine';
+import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+import type { RawSqlConnection } from '@/platform/sql/serial_driver';
+
+/** A connection that hands each statement to a `WasmEngine`, in this process or in a Worker. */
+export function engineConnection(
+  send: (request: SqlRequest) => Promise<unknown>,
+): RawSqlConnection {
+  const statement =
+    (op: 'execute' | 'query' | 'insert' | 'run') =>
+    (sql: string, params: readonly SqlValue[] = []) =>
+      send({ op, sql, params });
+  const execute = statement('execute');
+  const query = statement('query');
+  const insert = statement('insert');
+  const run = statement('run');
+  return {
+    execute: async (sql, params) => {
+      await execute(sql, params);
+    },
+    query: async (sql, params) => (await query(sql, params)) as SqlRow[],
+    insert: async (sql, params) => (await insert(sql, params)) as number,
+    run: async (sql, params) => (await run(sql, params)) as number,
+    iterate: (sql, params = []) => rows(send, sql, params),
+    close: async () => {
+      await send({ op: 'close' });
+    },
+  };
+}
+
+async function* rows(
+  send: (request: SqlRequest) => Promise<unknown>,
+  sql: string,
+  params: readonly SqlValue[],
+): AsyncGenerator<SqlRow> {
+  const cursor = (await send({ op: 'cursorOpen', sql, params })) as number;
+  try {
+    for (;;) {
+      const row = (await send({ op: 'cursorNext', cursor })) as SqlRow | null;
+      if (row === null) return;
+      yield row;
+    }
+  } finally {
+    await send({ op: 'cursorClose', cursor });
+  }
+}

@@ -1,0 +1,19 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { engineConnection } from '@/platform/sql/engine_connection';
+import { serialDriver } from '@/platform/sql/serial_driver';
+import type { SqlDriver } from '@/platform/sql/sql_driver';
+import { WasmEngine } from '@/platform/sql/wasm_engine';
+
+let module: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The wasm build in this process, for tests. Files live in the build's own
+ * memory file system, so a file opened again after `close()` keeps its rows
+ * for as long as the process runs.
+ */
+export async function openNodeSqlDriver(fileName: string): Promise<SqlDriver> {
+  module ??= sqlite3InitModule();
+  const sqlite3 = await module;
+  const engine = new WasmEngine(new sqlite3.oo1.DB(`/${fileName}`, 'c'));
+  return serialDriver(engineConnection(async (request) => engine.handle(request)));
+}

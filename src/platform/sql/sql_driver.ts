@@ -1,0 +1,38 @@
+/**
+ * The small SQLite port the offline record store is written against. Every
+ * value travels as a bound parameter; SQL text never holds outside input.
+ * A driver runs one operation at a time: a transaction keeps the driver to
+ * itself until it ends, so nothing else interleaves with its statements.
+ */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlExecutor {
+  /** Runs statements that return nothing. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one query and returns every row. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one INSERT and returns the new row's id. */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs one UPDATE or DELETE and returns how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+/** Inside a transaction rows can also be taken one at a time. */
+export interface SqlTransaction extends SqlExecutor {
+  iterate(sql: string, params?: readonly SqlValue[]): AsyncIterable<SqlRow>;
+}
+
+export interface SqlDriver extends SqlExecutor {
+  /** Runs `work` between BEGIN and COMMIT; a throw rolls back and is passed on. */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Another tab or window of the app holds the database file. */
+export class DatabaseBusyError extends Error {
+  constructor(cause?: unknown) {
+    super('The offline database is in use by another window of the app', { cause });
+    this.name = 'DatabaseBusyError';
+  }
+}

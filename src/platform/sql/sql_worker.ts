@@ -1,0 +1,51 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { OpenRequest, WorkerReply, WorkerRequest } from '@/platform/sql/sql_worker_protocol';
+import { WasmEngine } from '@/platform/sql/wasm_engine';
+
+/**
+ * The web app's database, kept in the origin-private file system through the
+ * pool of synchronous access handles. Only one Worker of the origin can hold
+ * the pool at a time; a second one is told the database is busy and leaves
+ * the pool and its files exactly as they are.
+ */
+let engine: WasmEngine | null = null;
+
+async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
+  const sqlite3 = await sqlite3InitModule();
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      ...(poolDirectory ? { directory: poolDirectory } : {}),
+      preserveOnInitFailure: true,
+    });
+  } catch (error) {
+    throw isHeldElsewhere(error)
+      ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
+      : error;
+  }
+  engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  return null;
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+async function handle({ request }: WorkerRequest): Promise<unknown> {
+  if (request.op === 'open') return open(request);
+  if (!engine) throw new Error('The database is not open');
+  return engine.handle(request);
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const { id } = event.data;
+  let reply: WorkerReply;
+  try {
+    reply = { id, ok: true, result: await handle(event.data) };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    reply = { id, ok: false, error: { name, message } };
+  }
+  self.postMessage(reply);
+};

@@ -1,0 +1,18 @@
+import type { SqlRequest } from '@/platform/sql/wasm_engine';
+
+/** The first message a database Worker gets: which file of the OPFS pool to open. */
+export interface OpenRequest {
+  op: 'open';
+  fileName: string;
+  /** The pool's OPFS directory; only tests pick another one. */
+  poolDirectory?: string;
+}
+
+export interface WorkerRequest {
+  id: number;
+  request: OpenRequest | SqlRequest;
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };

@@ -1,0 +1,242 @@
+import {
+  openPlatformSqlDriver,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '@/platform/sql';
+
+/**
+ * The offline record store: one SQLite file, one table per capture module.
+ *
+ * Persisted: the table names and column lists below are the schema of files
+ * already on operators' devices (schema version 1); each column is a record
+ * key. Only these four names ever reach SQL, and every value is bound.
+ */
+export const offlineTables = {
+  quvContainerOfflineMode: [
+    'container_number',
+    'damage_pic1',
+    'damage_pic2',
+    'damage_pic3',
+    'damage_pic4',
+    'activity',
+    'container_movement',
+    'barging_activity',
+    'remarks',
+  ],
+  quvOffDockOfflineMode: [
+    'chassis',
+    'driver_face',
+    'dashboard',
+    'vkey',
+    'frontview',
+    'backview',
+    'chassis_capture',
+  ],
+  quvOnboardMode: [
+    'chassis',
+    'driver_face',
+    'dashboard',
+    'vkey',
+    'frontview',
+    'backview',
+    'chassis_capture',
+  ],
+  quvScrapOfflineMode: [
+    'chassis',
+    'front_view',
+    'rear_view',
+    'other_view',
+    'status',
+    'location',
+    'section',
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type OfflineTable = keyof typeof offlineTables;
+
+export const schemaVersion = 1;
+
+export interface RecordSummary {
+  id: number;
+  number: string | null;
+}
+
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | null = null;
+
+  /** The one store of the app, over the platform's SQLite. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.shared ??= new DatabaseHelper(openPlatformSqlDriver);
+    return DatabaseHelper.shared;
+  }
+
+  private opening: Promise<SqlDriver> | null = null;
+
+  /** Tests pass their own driver; the app uses `instance`. */
+  constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
+
+  /** The open database; overlapping first calls share one open, and a failed open is tried again next time. */
+  get database(): Promise<SqlDriver> {
+    this.opening ??= this._initDatabase().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
+    const columns = columnsOf(table);
+    const keys = Object.keys(map);
+    const unknown = keys.find((key) => !columns.includes(key));
+    if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
+    const db = await this.database;
+    if (keys.length === 0) return db.insert(`INSERT INTO "${table}" DEFAULT VALUES`);
+    const names = keys.map((key) => `"${key}"`).join(', ');
+    const marks = keys.map(() => '?').join(', ');
+    return db.insert(
+      `INSERT INTO "${table}" (${names}) VALUES (${marks})`,
+      keys.map((key) => map[key] ?? null),
+    );
+  }
+
+  /**
+   * Every row, in storing order. Each column is read on its own through a
+   * cursor, one value at a time, so no fetched row ever holds several photos;
+   * one read transaction keeps the columns consistent with each other.
+   */
+  async readAllModels(table: OfflineTable): Promise<SqlRow[]> {
+    columnsOf(table);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [, ...columns] = await this.getColumnNames(tx, table);
+      const byId = new Map<SqlValue, SqlRow>();
+      for await (const { id } of tx.iterate(`SELECT id FROM "${table}" ORDER BY id`))
+        byId.set(id ?? null, { id: id ?? null });
+      for (const column of columns) {
+        for await (const row of tx.iterate(
+          `SELECT id, "${column}" AS value FROM "${table}" ORDER BY id`,
+        )) {
+          const target = byId.get(row.id ?? null);
+          if (target) target[column] = row.value ?? null;
+        }
+      }
+      return [...byId.values()];
+    });
+  }
+
+  /** Ids and one number column, for a list that must not hold every photo in memory. */
+  async readSummaries(table: OfflineTable, numberColumn: string): Promise<RecordSummary[]> {
+    if (!columnsOf(table).includes(numberColumn))
+      throw new TypeError(`"${numberColumn}" is not a column of ${table}`);
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT id, "${numberColumn}" AS number FROM "${table}" ORDER BY id`,
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      number: row.number === null ? null : String(row.number),
+    }));
+  }
+
+  /** One full row read column by column, or null when the id is not stored. */
+  async readModel(table: OfflineTable, id: number): Promise<SqlRow | null> {
+    columnsOf(table);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [, ...columns] = await this.getColumnNames(tx, table);
+      const found = await tx.query(`SELECT id FROM "${table}" WHERE id = ?`, [id]);
+      if (found.length === 0) return null;
+      const row: SqlRow = { id };
+      for (const column of columns) {
+        const [cell] = await tx.query(`SELECT "${column}" AS value FROM "${table}" WHERE id = ?`, [
+          id,
+        ]);
+        row[column] = cell?.value ?? null;
+      }
+      return row;
+    });
+  }
+
+  async getTableLength(table: OfflineTable): Promise<number> {
+    columnsOf(table);
+    const db = await this.database;
+    const [row] = await db.query(`SELECT COUNT(*) AS count FROM "${table}"`);
+    return Number(row?.count ?? 0);
+  }
+
+  /** Empties the table and gives the freed pages back to the file system. Ids keep rising afterwards. */
+  async deleteAllModels(table: OfflineTable): Promise<number> {
+    columnsOf(table);
+    const db = await this.database;
+    const deleted = await db.run(`DELETE FROM "${table}"`);
+    await giveSpaceBack(db);
+    return deleted;
+  }
+
+  async deleteModel(table: OfflineTable, id: number): Promise<number> {
+    columnsOf(table);
+    const db = await this.database;
+    const deleted = await db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
+    await giveSpaceBack(db);
+    return deleted;
+  }
+
+  /** Column names in table order, "id" first; empty for a table that does not exist. */
+  async getColumnNames(db: SqlExecutor, table: string): Promise<string[]> {
+    const rows = await db.query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
+    return rows.map((row) => String(row.name));
+  }
+
+  /** Closes the file; the next operation opens it again. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening) await (await opening).close();
+  }
+
+  private async _initDatabase(): Promise<SqlDriver> {
+    const db = await this.openDriver();
+    try {
+      const [row] = await db.query('PRAGMA user_version');
+      if (Number(row?.user_version ?? 0) === 0) await this._createDb(db, schemaVersion);
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _createDb(db: SqlDriver, version: number): Promise<void> {
+    // Must precede the first table: SQLite fixes the vacuum mode when the file gets its first page.
+    await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
+    await db.transaction(async (tx) => {
+      for (const [table, columns] of Object.entries(offlineTables)) {
+        await this._createTable(
+          tx,
+          table,
+          columns.map((column) => `      ${column} TEXT`).join(',\n') + '\n    ',
+        );
+      }
+      await tx.execute(`PRAGMA user_version = ${version}`);
+    });
+  }
+
+  private async _createTable(db: SqlExecutor, table: string, columns: string): Promise<void> {
+    await db.execute(
+      `      CREATE TABLE ${table} (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n${columns}\n      )\n    `,
+    );
+  }
+}
+
+// Each step of the pragma frees one page, so it is run as a query, which steps it to the end.
+async function giveSpaceBack(db: SqlExecutor): Promise<void> {
+  await db.query('PRAGMA incremental_vacuum');
+}
+
+function columnsOf(table: OfflineTable): readonly string[] {
+  if (!Object.hasOwn(offlineTables, table))
+    throw new TypeError(`"${String(table)}" is not an offline table`);
+  return offlineTables[table];
+}

@@ -1,0 +1,264 @@
+import { expect, it } from 'vitest';
+import type { SqlDriver } from '@/platform/sql';
+import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
+
+/** Opens a driver on the named file; a second open of the same name sees the same file. */
+export type DriverFactory = (fileName: string) => Promise<SqlDriver>;
+
+const photo = (size: number, fill = 'A') => `data:image/jpeg;base64,${fill.repeat(size)}`;
+const onboard = (chassis: string, extra: Record<string, string> = {}) => ({
+  chassis,
+  driver_face: photo(16),
+  ...extra,
+});
+
+let files = 0;
+
+/** The offline store's behaviour, run against each SQLite driver the app ships. */
+export function databaseHelperSuite(open: DriverFactory): void {
+  const fresh = () => {
+    const fileName = `store-${Date.now()}-${files++}.db`;
+    return { fileName, helper: new DatabaseHelper(() => open(fileName)) };
+  };
+  const withHelper = async (test: (helper: DatabaseHelper, fileName: string) => Promise<void>) => {
+    const { helper, fileName } = fresh();
+    try {
+      await test(helper, fileName);
+    } finally {
+      await helper.close();
+    }
+  };
+
+  it('creates the four tables in order, id first, schema version 1, incremental vacuum', () =>
+    withHelper(async (helper) => {
+      const db = await helper.database;
+      const tables = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'quv%' ORDER BY rowid",
+      );
+      expect(tables.map((row) => row.name)).toEqual(Object.keys(offlineTables));
+      for (const [table, columns] of Object.entries(offlineTables)) {
+        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns]);
+        expect(await helper.getTableLength(table as OfflineTable)).toBe(0);
+      }
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
+      const [container] = await db.query(
+        "SELECT sql FROM sqlite_master WHERE name = 'quvContainerOfflineMode'",
+      );
+      expect(container?.sql).toBe(
+        'CREATE TABLE quvContainerOfflineMode (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
+          offlineTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
+          '\n    \n      )',
+      );
+    }));
+
+  it('stores left-out keys as NULL and reads rows back in storing order with every column', () =>
+    withHelper(async (helper) => {
+      const first = await helper.createModel('quvOnboardMode', onboard('A1'));
+      const second = await helper.createModel('quvOnboardMode', onboard('A2', { vkey: '' }));
+      expect(second).toBe(first + 1);
+      const rows = await helper.readAllModels('quvOnboardMode');
+      expect(rows).toEqual([
+        {
+          id: first,
+          ...onboard('A1'),
+          dashboard: null,
+          vkey: null,
+          frontview: null,
+          backview: null,
+          chassis_capture: null,
+        },
+        {
+          id: second,
+          ...onboard('A2'),
+          dashboard: null,
+          vkey: '',
+          frontview: null,
+          backview: null,
+          chassis_capture: null,
+        },
+      ]);
+      expect(Object.keys(rows[0] ?? {})).toEqual(['id', ...offlineTables.quvOnboardMode]);
+      expect(await helper.readAllModels('quvOffDockOfflineMode')).toEqual([]);
+    }));
+
+  it('reads summaries and single rows without loading the whole table', () =>
+    withHelper(async (helper) => {
+      const a = await helper.createModel('quvScrapOfflineMode', {
+        chassis: 'S1',
+        front_view: photo(8),
+        location: 'Yard',
+      });
+      const b = await helper.createModel('quvScrapOfflineMode', {
+        front_view: photo(8),
+        location: 'Yard',
+      });
+      expect(await helper.readSummaries('quvScrapOfflineMode', 'chassis')).toEqual([
+        { id: a, number: 'S1' },
+        { id: b, number: null },
+      ]);
+      expect(await helper.readModel('quvScrapOfflineMode', a)).toEqual({
+        id: a,
+        chassis: 'S1',
+        front_view: photo(8),
+        rear_view: null,
+        other_view: null,
+        status: null,
+        location: 'Yard',
+        section: null,
+      });
+      expect(await helper.readModel('quvScrapOfflineMode', b + 10)).toBeNull();
+    }));
+
+  it('deletes all rows or one row, and ids keep rising after a delete', () =>
+    withHelper(async (helper) => {
+      for (const chassis of ['1', '2', '3'])
+        await helper.createModel('quvOffDockOfflineMode', onboard(chassis));
+      expect(await helper.deleteAllModels('quvOffDockOfflineMode')).toBe(3);
+      expect(await helper.getTableLength('quvOffDockOfflineMode')).toBe(0);
+      expect(await helper.createModel('quvOffDockOfflineMode', onboard('4'))).toBe(4);
+      const five = await helper.createModel('quvOffDockOfflineMode', onboard('5'));
+      expect(await helper.deleteModel('quvOffDockOfflineMode', 4)).toBe(1);
+      expect(await helper.deleteModel('quvOffDockOfflineMode', 4)).toBe(0);
+      expect(
+        (await helper.readSummaries('quvOffDockOfflineMode', 'chassis')).map((s) => s.id),
+      ).toEqual([five]);
+      expect(await helper.createModel('quvOffDockOfflineMode', onboard('6'))).toBe(6);
+    }));
+
+  it('gives the space of deleted photos back to the file', () =>
+    withHelper(async (helper) => {
+      const db = await helper.database;
+      const pageSize = Number((await db.query('PRAGMA page_size'))[0]?.page_size);
+      const pages = async () => Number((await db.query('PRAGMA page_count'))[0]?.page_count);
+      const empty = await pages();
+      const ids = [];
+      for (let i = 0; i < 4; i++)
+        ids.push(
+          await helper.createModel('quvOnboardMode', onboard(`${i}`, { vkey: photo(200_000) })),
+        );
+      const full = await pages();
+      expect((full - empty) * pageSize).toBeGreaterThan(800_000);
+      await helper.deleteModel('quvOnboardMode', ids[0] ?? 0);
+      expect(await pages()).toBeLessThan(full);
+      await helper.deleteAllModels('quvOnboardMode');
+      expect(await pages()).toBeLessThanOrEqual(empty + 2);
+      expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+    }));
+
+  const awkward = [
+    ['quotes', `it's a "quoted" value`],
+    ['semicolons', 'a; b; c;'],
+    ['an injection attempt', "'; DROP TABLE quvContainerOfflineMode; --"],
+    ['NUL characters', 'before\u0000after\u0000'],
+    ['emoji', 'container 🚢📦 ✅'],
+    ['2 MB of text', photo(2 * 1024 * 1024, 'Zq')],
+  ] as const;
+  it.each(awkward)('stores %s unchanged and touches nothing else', (_name, value) =>
+    withHelper(async (helper) => {
+      const other = await helper.createModel('quvScrapOfflineMode', {
+        chassis: 'keep',
+        front_view: 'f',
+        location: 'l',
+      });
+      const id = await helper.createModel('quvContainerOfflineMode', {
+        container_number: value,
+        damage_pic1: value,
+        remarks: value,
+      });
+      const [row] = await helper.readAllModels('quvContainerOfflineMode');
+      expect(row?.id).toBe(id);
+      expect(
+        row?.container_number === value && row.damage_pic1 === value && row.remarks === value,
+      ).toBe(true);
+      expect((await helper.readModel('quvContainerOfflineMode', id))?.remarks === value).toBe(true);
+      expect(await helper.readSummaries('quvScrapOfflineMode', 'chassis')).toEqual([
+        { id: other, number: 'keep' },
+      ]);
+      expect(await helper.getTableLength('quvContainerOfflineMode')).toBe(1);
+    }),
+  );
+
+  it.each([
+    [
+      'an unknown table',
+      (h: DatabaseHelper) => h.getTableLength('quvOnboardMode; DROP TABLE x' as OfflineTable),
+    ],
+    ['an inherited name', (h: DatabaseHelper) => h.readAllModels('constructor' as OfflineTable)],
+    [
+      'an unknown column',
+      (h: DatabaseHelper) => h.createModel('quvOnboardMode', { 'chassis") VALUES (1); --': 'x' }),
+    ],
+    [
+      'an unknown number column',
+      (h: DatabaseHelper) => h.readSummaries('quvOnboardMode', 'id, driver_face'),
+    ],
+  ])('refuses %s before any SQL runs', (_name, call) =>
+    withHelper(async (helper) => {
+      await expect(call(helper)).rejects.toThrow(TypeError);
+      expect(await helper.getTableLength('quvOnboardMode')).toBe(0);
+    }),
+  );
+
+  it('shares one open between overlapping first operations', async () => {
+    const { fileName } = fresh();
+    let opens = 0;
+    const helper = new DatabaseHelper(() => {
+      opens++;
+      return open(fileName);
+    });
+    try {
+      const [a, b] = await Promise.all([
+        helper.createModel('quvOnboardMode', onboard('x')),
+        helper.createModel('quvOnboardMode', onboard('y')),
+      ]);
+      expect(opens).toBe(1);
+      expect([a, b].sort()).toEqual([1, 2]);
+    } finally {
+      await helper.close();
+    }
+  });
+
+  it('tries the open again after a failed one', async () => {
+    const { fileName } = fresh();
+    let attempts = 0;
+    const helper = new DatabaseHelper(() =>
+      attempts++ === 0 ? Promise.reject(new Error('locked')) : open(fileName),
+    );
+    try {
+      await expect(helper.getTableLength('quvOnboardMode')).rejects.toThrow('locked');
+      expect(await helper.getTableLength('quvOnboardMode')).toBe(0);
+    } finally {
+      await helper.close();
+    }
+  });
+
+  it('keeps every row when the file is opened again, without creating the tables anew', async () => {
+    const { fileName, helper } = fresh();
+    await helper.createModel('quvContainerOfflineMode', {
+      container_number: 'C1',
+      damage_pic1: photo(10),
+    });
+    await helper.createModel('quvContainerOfflineMode', {
+      container_number: 'C2',
+      damage_pic1: photo(10),
+    });
+    await helper.close();
+    const reopened = new DatabaseHelper(() => open(fileName));
+    try {
+      expect(
+        (await reopened.readSummaries('quvContainerOfflineMode', 'container_number')).map(
+          (s) => s.number,
+        ),
+      ).toEqual(['C1', 'C2']);
+      expect(
+        await reopened.createModel('quvContainerOfflineMode', {
+          container_number: 'C3',
+          damage_pic1: 'p',
+        }),
+      ).toBe(3);
+    } finally {
+      await reopened.close();
+    }
+  });
+}
