@@ -7,7 +7,33 @@ import type { CrashReportOptions } from '@/platform/crash_reporting/crash_report
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 
-export { startTestServer, type TestServer } from '@/../server/test_support';
+/** The reference back-end as these tests drive it (see server/test_support.ts). */
+export interface TestServer {
+  readonly origin: string;
+  readonly apiUrl: string;
+  readonly control: {
+    readonly demo: { email: string; password: string };
+    fail(path: string, status: number, count?: number): Promise<void>;
+    delay(path: string, ms: number, count?: number): Promise<void>;
+    drop(path: string, count?: number): Promise<void>;
+    reset(): Promise<void>;
+    requests(): Promise<{ authorization: string | null; contentType: string | null }[]>;
+    token(email: string, expiresInSeconds: number): Promise<string>;
+  };
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// The server is a project of its own; the app's sources load it only at test time.
+const SERVER_SUPPORT = '@/../server/test_support';
+
+export async function startTestServer(): Promise<TestServer> {
+  const support = (await import(/* @vite-ignore */ SERVER_SUPPORT)) as {
+    startTestServer(): Promise<TestServer>;
+  };
+  return support.startTestServer();
+}
 
 export interface NodeApp {
   readonly preferences: MemoryKeyValueStore;

@@ -1,0 +1,131 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { useS } from '@/generated/l10n';
+import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
+import {
+  AuthError,
+  AuthLoading,
+  AuthSuccess,
+  GetProfileError,
+  GetProfileSuccess,
+  type AuthState,
+} from '@/modules/auth/cubit/auth_state';
+import { AuthModel } from '@/modules/auth/models/auth_model';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+import { Routes } from '@/shared/navigation/route_names';
+import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
+import { DialogUtil } from '@/shared/utils/dialog';
+import { LocalStorageUtils, PreferenceKeys } from '@/shared/utils/storage';
+import { Validator } from '@/shared/utils/validator';
+import { InputText } from '@/shared/widgets/forms/input_text';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
+import { u } from '@/shared/widgets/units';
+import '@/modules/auth/widgets/auth_root_widget.css';
+
+const isFormValid = (email: string, password: string): boolean =>
+  Validator.validateEmail(email) === null && Validator.validatePassword(password) === null;
+
+/** The login screen on "/auth": e-mail, password and Proceed. */
+export function AuthRootWidget() {
+  const s = useS();
+  const cubit = sl.get(AuthCubit);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [validated, setValidated] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Set from a press of Proceed until the login has ended, so a second tap starts nothing.
+  const submitting = useRef(false);
+
+  useCubitBuilder(cubit);
+  useCubitListener(cubit, (state: AuthState) => {
+    if (state instanceof AuthLoading) {
+      DialogUtil.showLoadingDialog();
+    } else if (state instanceof AuthSuccess) {
+      void cubit.getProfile();
+    } else if (state instanceof AuthError || state instanceof GetProfileError) {
+      submitting.current = false;
+      DialogUtil.dismissLoadingDialog();
+      void NotificationMessage.showMessage(state.message);
+    } else if (state instanceof GetProfileSuccess) {
+      submitting.current = false;
+      DialogUtil.dismissLoadingDialog();
+      sl.get(NavigationService).clearAllTo(Routes.homeRoot);
+    }
+  });
+
+  const valid = isFormValid(email, password);
+
+  const submit = (): void => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!submitting.current && isFormValid(email, password)) {
+      submitting.current = true;
+      void cubit.login(new AuthModel(email, password));
+    }
+    void LocalStorageUtils.write(PreferenceKeys.isUserFirstTime, 'true');
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+  };
+
+  return (
+    <main className="quv-auth">
+      <form className="quv-auth-form" noValidate onSubmit={onSubmit}>
+        <div style={{ height: u(120) }} />
+        <h1 className="quv-auth-title">{s.welcomeBack}</h1>
+        <div style={{ height: u(10) }} />
+        <p className="quv-auth-subtitle">{s.enterYourDetailsToLogin}</p>
+        <div style={{ height: u(15) }} />
+        <InputText
+          label={s.emailAddress}
+          name="email"
+          value={email}
+          keyboardType="emailAddress"
+          textInputAction="next"
+          autoComplete="username"
+          validator={Validator.validateEmail}
+          validate={validated}
+          onChanged={(text) => {
+            setEmail(text);
+            setValidated(true);
+          }}
+        />
+        <div style={{ height: u(30) }} />
+        <InputText
+          label={s.password}
+          name="password"
+          value={password}
+          keyboardType="visiblePassword"
+          textInputAction="done"
+          autoComplete="current-password"
+          validator={Validator.validatePassword}
+          validate={validated}
+          isPassword={obscurePassword}
+          onChanged={(text) => {
+            setPassword(text);
+            setValidated(true);
+          }}
+          suffixIcon={
+            <button
+              type="button"
+              className="quv-eye-button"
+              aria-label={obscurePassword ? ToolkitLabels.showPassword : ToolkitLabels.hidePassword}
+              aria-pressed={!obscurePassword}
+              onClick={() => setObscurePassword((obscure) => !obscure)}
+            >
+              <QuvAssetImage
+                asset={obscurePassword ? 'assets/images/eye.svg' : 'assets/images/eye_open.svg'}
+                fit="none"
+              />
+            </button>
+          }
+        />
+        <div style={{ height: u(20) }} />
+        <QuvButton label={s.proceed} onPressed={valid ? submit : undefined} />
+      </form>
+    </main>
+  );
+}
