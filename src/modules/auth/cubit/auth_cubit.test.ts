@@ -6,7 +6,6 @@ import {
   AuthError,
   AuthLoading,
   AuthSuccess,
-  GetProfileError,
   GetProfileLoading,
   GetProfileSuccess,
   type AuthState,
