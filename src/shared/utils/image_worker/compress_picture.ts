@@ -19,7 +19,13 @@ export interface CompressedPicture {
   readonly height: number;
 }
 
-const RESIZE_QUALITY: ResizeQuality = 'medium';
+/**
+ * Bilinear filtering is enough down to half size and much faster; below that
+ * it would alias, so the smoother filter takes over.
+ */
+function resizeQuality(from: Size, to: Size): ResizeQuality {
+  return to.width * 2 >= from.width ? 'low' : 'medium';
+}
 
 export async function compressPicture(
   blob: Blob,
@@ -27,9 +33,11 @@ export async function compressPicture(
 ): Promise<CompressedPicture> {
   const header = readJpegHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
   const bitmap = header
-    ? await decodeAt(blob, targetSize(header, settings.minWidth, settings.minHeight))
+    ? await decodeAt(blob, header, targetSize(header, settings.minWidth, settings.minHeight))
     : await decodeThenScale(blob, settings);
   try {
+    // Drawn through a 2D context: that is where the orientation is applied (a bitmap
+    // renderer would take the pixels as stored and lose the quarter turn).
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D drawing context in this Worker');
@@ -42,8 +50,8 @@ export async function compressPicture(
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality });
     return {
       bytes: new Uint8Array(await jpeg.arrayBuffer()),
-      width: bitmap.width,
-      height: bitmap.height,
+      width: canvas.width,
+      height: canvas.height,
     };
   } finally {
     bitmap.close();
@@ -61,12 +69,12 @@ export async function canDecode(blob: Blob): Promise<boolean> {
   }
 }
 
-function decodeAt(blob: Blob, size: Size): Promise<ImageBitmap> {
+function decodeAt(blob: Blob, source: Size, size: Size): Promise<ImageBitmap> {
   return createImageBitmap(blob, {
     imageOrientation: 'from-image',
     resizeWidth: size.width,
     resizeHeight: size.height,
-    resizeQuality: RESIZE_QUALITY,
+    resizeQuality: resizeQuality(source, size),
   });
 }
 
@@ -78,7 +86,7 @@ async function decodeThenScale(blob: Blob, settings: CompressSettings): Promise<
     return await createImageBitmap(full, {
       resizeWidth: size.width,
       resizeHeight: size.height,
-      resizeQuality: RESIZE_QUALITY,
+      resizeQuality: resizeQuality(full, size),
     });
   } finally {
     full.close();
