@@ -69,7 +69,9 @@ export async function startTestServer(
     async close() {
       // Fastify closes a listening server; one stopped by stop() listens again first.
       await start();
-      await app.close();
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
     },
   };
 }

@@ -23,6 +23,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
+    // The rest of an oversized body is not worth reading: end the connection.
+    if (status === 413) reply.header('connection', 'close');
     reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
   });
 

@@ -9,6 +9,7 @@ export const MAX_FIELD_BYTES = 64 * 1024 * 1024;
 /** Room for six photo payloads of about 12 MB each, with margin. */
 export const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
 const MAX_FIELDS = 64;
+const TAIL_BYTES = 256;
 
 export const MULTIPART_LIMITS = {
   fieldSize: MAX_FIELD_BYTES,
@@ -40,7 +41,7 @@ async function readFields(request: FastifyRequest): Promise<Field[]> {
   if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) {
     throw tooLarge();
   }
-  watchBodySize(request);
+  const body = watchBody(request);
   const fields: Field[] = [];
   let fileField: string | null = null;
   try {
@@ -57,23 +58,34 @@ async function readFields(request: FastifyRequest): Promise<Field[]> {
   } catch (error) {
     throw hasStatus(error) ? error : new HttpError(400, 'The multipart body is malformed.');
   }
+  // The parser takes a body cut off before its closing boundary for a complete one.
+  if (!body.complete()) throw new HttpError(400, 'The multipart body is cut off.');
   if (fileField !== null) {
     throw new HttpError(422, `"${fileField}" must be a text field, not a file.`);
   }
   return fields;
 }
 
-/** Bodies without a Content-Length are counted as they arrive. */
-function watchBodySize(request: FastifyRequest): void {
+/**
+ * Counts the body as it arrives (a body without a Content-Length can still be
+ * too large) and keeps its last bytes to tell whether it ends with the closing
+ * boundary.
+ */
+function watchBody(request: FastifyRequest): { complete(): boolean } {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  const closing = `--${boundary?.[1] ?? boundary?.[2] ?? ''}--`;
   let received = 0;
+  let tail = '';
   const onData = (chunk: Buffer): void => {
     received += chunk.length;
+    tail = (tail + chunk.subarray(-TAIL_BYTES).toString('latin1')).slice(-TAIL_BYTES);
     if (received > MAX_UPLOAD_BYTES) {
       request.raw.off('data', onData);
       request.raw.emit('error', tooLarge());
     }
   };
   request.raw.on('data', onData);
+  return { complete: () => tail.includes(closing) };
 }
 
 function checkFields(endpoint: UploadEndpoint, fields: readonly Field[]): void {

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(() => server.control.reset());
+afterAll(() => server.close());
+
+const profile = () => fetch(`${server.apiUrl}api-user`, { headers: { authorization: 'Bearer x' } });
+
+describe('fault controls', () => {
+  it('answers the next N requests with the status, then handles them normally', async () => {
+    await server.control.fail('api-user', 503, 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await profile()).status);
+    expect(statuses).toEqual([503, 503, 401]);
+  });
+
+  it('answers a failed request with a JSON message', async () => {
+    await server.control.fail('api-login', 500);
+    const response = await fetch(`${server.apiUrl}api-login`, { method: 'POST' });
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('delays the next request before handling it', async () => {
+    await server.control.delay('api-user', 300);
+    const order: string[] = [];
+    const delayed = profile().then((response) => order.push(`delayed ${response.status}`));
+    const next = profile().then((response) => order.push(`next ${response.status}`));
+    await Promise.all([delayed, next]);
+    expect(order).toEqual(['next 401', 'delayed 401']);
+  });
+
+  it('drops the connection of the next request', async () => {
+    await server.control.drop('api-user');
+    await expect(profile()).rejects.toThrow(TypeError);
+    expect((await profile()).status).toBe(401);
+  });
+
+  it('logs the /api/ requests with their headers', async () => {
+    await profile();
+    expect(await server.control.requests()).toEqual([
+      { method: 'GET', path: '/api/api-user', authorization: 'Bearer x', contentType: null },
+    ]);
+  });
+
+  it('reset clears faults, records and the log', async () => {
+    await server.control.fail('api-user', 500);
+    const token = await server.control.token(server.control.demo.email, 60);
+    const form = new FormData();
+    form.append('chassis', 'C1');
+    form.append('driver_face', 'data:image/jpeg;base64,/9j/');
+    await fetch(`${server.apiUrl}quv-save`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    await server.control.reset();
+    expect(await server.control.records()).toEqual([]);
+    expect(await server.control.requests()).toEqual([]);
+    expect((await profile()).status).toBe(401);
+  });
+
+  it('refuses a fault without an effect', async () => {
+    const response = await fetch(`${server.origin}/__control/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'quv-save' }),
+    });
+    expect(response.status).toBe(400);
+  });
+
+  it('is absent unless faults are on', async () => {
+    const plain = await startTestServer({ faults: false });
+    const response = await fetch(`${plain.origin}/__control/requests`);
+    await plain.close();
+    expect(response.status).toBe(404);
+  });
+});
