@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { Routes, type RouteName } from '@/shared/navigation/route_names';
 import type { RouteTable } from '@/shared/navigation/navigation_service';
+import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
+import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
 
 /** The route table: each name opens a fresh instance of its screen. */
-const table: Partial<Record<RouteName, () => ReactNode>> = {};
-
-void Routes;
+const table: Partial<Record<RouteName, () => ReactNode>> = {
+  [Routes.auth]: () => <AuthRootWidget />,
+  [Routes.homeRoot]: () => <HomeRootScreen />,
+};
 
 export const routes: RouteTable = (name) => table[name] ?? null;

@@ -7,6 +7,7 @@ export const ToolkitLabels = {
   close: 'Close',
   dismiss: 'Dismiss',
   openMenu: 'Open navigation menu',
+  navigationMenu: 'Navigation menu',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
 } as const;

@@ -1,0 +1,43 @@
+import type { CSSProperties } from 'react';
+import { AppColors } from '@/shared/utils/colors';
+import { QuvAssetImage, type AssetPath } from '@/shared/widgets/quv_asset_image';
+import '@/modules/home/widgets/drawer/drawer.css';
+
+export interface DrawerItemProps {
+  title: string;
+  iconAsset: AssetPath;
+  onTap: () => void;
+  /** Gives the caption an id, so that a control beside the item can be named by it. */
+  captionId?: string;
+  expanded?: boolean;
+  controls?: string;
+}
+
+/** One menu row of the drawer: icon and caption, one tap target. */
+export function DrawerItem({
+  title,
+  iconAsset,
+  onTap,
+  captionId,
+  expanded,
+  controls,
+}: DrawerItemProps) {
+  return (
+    <button
+      type="button"
+      className="quv-drawer-item"
+      onClick={onTap}
+      aria-expanded={expanded}
+      aria-controls={controls}
+      style={
+        {
+          color: AppColors.quvMidNight[100],
+          '--quv-primary': AppColors.primaryColor,
+        } as CSSProperties
+      }
+    >
+      <QuvAssetImage asset={iconAsset} width={20} height={20} fit="contain" />
+      <span id={captionId}>{title}</span>
+    </button>
+  );
+}
