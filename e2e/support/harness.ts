@@ -2,6 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// The @/ alias covers src/ only; the test back-end lives in server/.
+// eslint-disable-next-line no-restricted-imports
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
