@@ -40,8 +40,16 @@ function out(relative: string): string {
   return path;
 }
 
-async function icon(relative: string, size: number, backdrop: Backdrop, scale: number, opaque = false) {
-  let image = sharp(Buffer.from(markSvg(backdrop, scale)), { density: 72 * (size / CANVAS) * 4 }).resize(size, size);
+async function icon(
+  relative: string,
+  size: number,
+  backdrop: Backdrop,
+  scale: number,
+  opaque = false,
+) {
+  let image = sharp(Buffer.from(markSvg(backdrop, scale)), {
+    density: 72 * (size / CANVAS) * 4,
+  }).resize(size, size);
   if (opaque) image = image.flatten({ background: '#ffffff' }).removeAlpha();
   await image.png().toFile(out(relative));
 }
