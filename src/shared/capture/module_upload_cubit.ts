@@ -1,0 +1,93 @@
+import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
+import type { HttpResponse } from '@/shared/network/http_service';
+import { Cubit } from '@/shared/state/cubit';
+
+/** Which part of a run a module state stands for; each module state class carries its own. */
+export type UploadRole =
+  'initial' | 'uploading' | 'success' | 'failed' | 'bulkUploading' | 'bulkSuccess' | 'bulkFailed';
+
+export interface ModuleState {
+  readonly role: UploadRole;
+}
+
+export type StateClass<S> = new () => S;
+export type FailedStateClass<S> = new (message: string) => S & { readonly message: string };
+
+export interface UploadStateFamily<S> {
+  readonly uploading: StateClass<S>;
+  readonly success: StateClass<S>;
+  readonly failed: FailedStateClass<S>;
+}
+
+/** A module's state classes: its initial state, the single-upload family and the bulk family. */
+export interface ModuleStates<S> {
+  readonly initial: StateClass<S>;
+  readonly single: UploadStateFamily<S>;
+  readonly bulk: UploadStateFamily<S>;
+}
+
+/** A plain list, or rows fed one at a time from the offline table. */
+export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
+
+/** Told of each record the back-end accepted, before the next one is sent. */
+export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
+
+/**
+ * The upload runs shared by the four capture modules. Every run emits its
+ * uploading state first and then exactly one terminal state; no failure
+ * escapes. A bulk run has one request in flight, stops at the first failure
+ * and succeeds only after the last record was accepted.
+ */
+export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<S> {
+  protected constructor(
+    private readonly states: ModuleStates<S>,
+    private readonly send: (record: R) => Promise<HttpResponse>,
+  ) {
+    super(new states.initial());
+  }
+
+  protected async uploadOne(record: R): Promise<void> {
+    const { uploading, success, failed } = this.states.single;
+    this.emit(new uploading());
+    let outcome: S;
+    try {
+      outcome = isAccepted(await this.send(record))
+        ? new success()
+        : new failed(errorDefaultMessage());
+    } catch (error) {
+      outcome = new failed(failureMessage(error));
+    }
+    this.emit(outcome);
+  }
+
+  protected async uploadMany(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<void> {
+    const { uploading, success, failed } = this.states.bulk;
+    this.emit(new uploading());
+    let outcome: S;
+    try {
+      outcome = (await this.sendEach(source, onAccepted))
+        ? new success()
+        : new failed(errorDefaultMessage());
+    } catch (error) {
+      outcome = new failed(failureMessage(error));
+    }
+    this.emit(outcome);
+  }
+
+  /** True when every record was accepted; false at the first answer outside 200-299. */
+  private async sendEach(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<boolean> {
+    // A caller's list may change while the run waits on the network: send what it held at the start.
+    const records = Symbol.iterator in source ? [...source] : source;
+    let index = 0;
+    for await (const record of records) {
+      if (!isAccepted(await this.send(record))) return false;
+      await onAccepted?.(record, index++);
+    }
+    return true;
+  }
+}
+
+function isAccepted(response: HttpResponse | undefined): boolean {
+  const status = response?.status;
+  return typeof status === 'number' && status >= 200 && status < 300;
+}
