@@ -1,0 +1,6 @@
+import type { ServiceLocator } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+
+export function setupSharedServices(registry: ServiceLocator): void {
+  registry.registerSingleton(NavigationService, new NavigationService());
+}
