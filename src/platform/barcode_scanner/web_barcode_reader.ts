@@ -1,0 +1,35 @@
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { ONE_D_FORMATS } from '@/platform/barcode_scanner/barcode_scanner';
+
+/**
+ * The web decoder: ZXing in WebAssembly, its wasm file served from our own
+ * bundle (left to itself the module would fetch it from a CDN).
+ */
+export type BarcodeImage = ImageBitmap | HTMLVideoElement | HTMLCanvasElement | ImageData | Blob;
+
+export interface BarcodeReader {
+  /** The text of the first barcode in the image, or null. */
+  read(image: BarcodeImage): Promise<string | null>;
+}
+
+let prepared = false;
+
+export function createBarcodeReader(): BarcodeReader {
+  if (!prepared) {
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
+      },
+    });
+    prepared = true;
+  }
+  const detector = new BarcodeDetector({ formats: [...ONE_D_FORMATS] });
+  return {
+    async read(image) {
+      const found = await detector.detect(image);
+      return found[0]?.rawValue ?? null;
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import {
+  createBarcodeReader,
+  openRearCamera,
+  stopCamera,
+  systemBarcodeScanner,
+} from '@/platform/barcode_scanner';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+import '@/shared/widgets/barcode_scanner_page.css';
+
+/** The scanner page's own caption, as a platform scanner page labels it; not a catalogue text. */
+export const SCANNER_CANCEL_LABEL = 'Cancel';
+export const SCAN_LINE_COLOR = '#ff6666';
+/** Pause between two looks at the video, so decoding leaves the screen room to draw. */
+const FRAME_PAUSE_MS = 60;
+
+/**
+ * Reads one one-dimensional barcode with the rear camera. Resolves with its
+ * text, or null when the operator cancels or the page is closed otherwise;
+ * rejects with a `BarcodeScannerError` when the camera is refused or absent.
+ */
+export function scanBarcode(): Promise<string | null> {
+  const system = systemBarcodeScanner();
+  return system ? system.scan() : showScannerPage();
+}
+
+function showScannerPage(): Promise<string | null> {
+  const navigation = sl.get(NavigationService);
+  return new Promise((resolve, reject) => {
+    const layer = navigation.pushLayer(() => (
+      <BarcodeScannerPage
+        onRead={(text) => {
+          resolve(text);
+          navigation.remove(layer.id);
+        }}
+        onFailure={(error) => {
+          reject(error);
+          navigation.remove(layer.id);
+        }}
+        onCancel={() => navigation.remove(layer.id)}
+      />
+    ));
+    void layer.closed.then(() => resolve(null));
+  });
+}
+
+interface BarcodeScannerPageProps {
+  onRead: (text: string) => void;
+  onFailure: (error: unknown) => void;
+  onCancel: () => void;
+}
+
+/** The camera's picture across the whole screen, a scan line over it and a cancel button. */
+export function BarcodeScannerPage({ onRead, onFailure, onCancel }: BarcodeScannerPageProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const read = useEffectEvent(onRead);
+  const fail = useEffectEvent(onFailure);
+
+  useEffect(() => {
+    let active = true;
+    let stream: MediaStream | null = null;
+    const reader = createBarcodeReader();
+    const look = async (element: HTMLVideoElement): Promise<void> => {
+      while (active) {
+        const text =
+          element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
+            ? await reader.read(element)
+            : null;
+        if (text && active) return read(text);
+        await new Promise((done) => setTimeout(done, FRAME_PAUSE_MS));
+      }
+    };
+    void (async () => {
+      try {
+        const opened = await openRearCamera();
+        if (!active) return stopCamera(opened);
+        stream = opened;
+        const element = video.current;
+        if (!element) return;
+        element.srcObject = opened;
+        await element.play();
+        await look(element);
+      } catch (error) {
+        if (active) fail(error);
+      }
+    })();
+    return () => {
+      active = false;
+      if (stream) stopCamera(stream);
+    };
+  }, []);
+
+  return (
+    <div className="quv-scanner">
+      <video ref={video} className="quv-scanner-video" muted playsInline autoPlay />
+      <div className="quv-scanner-line" style={{ background: SCAN_LINE_COLOR }} />
+      <button type="button" className="quv-scanner-cancel" onClick={onCancel}>
+        {SCANNER_CANCEL_LABEL}
+      </button>
+    </div>
+  );
+}
