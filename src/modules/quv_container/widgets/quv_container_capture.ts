@@ -1,0 +1,54 @@
+import {
+  ContainerModel,
+  containerModelFields,
+} from '@/modules/quv_container/models/container_model';
+import { isQuvContainerOfflineMode } from '@/modules/home/widgets/drawer/offline_modes';
+import { captureModules } from '@/shared/capture/capture_modules';
+import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
+import { recordFrom } from '@/shared/capture/capture_screen/capture_form';
+
+const damagePicture = (index: 1 | 2 | 3 | 4) =>
+  ({
+    key: `damage_pic${index}`,
+    label: `damagePicture${index}`,
+    hint: 'toUploadDamagePicture',
+    required: index === 1,
+  }) as const;
+
+/** The Container capture: container number, four damage pictures, three choices and remarks. */
+export const quvContainerCapture: CaptureScreenDescription<ContainerModel> = {
+  title: 'quvContainer',
+  number: {
+    key: 'container_number',
+    label: 'containerNumber',
+    emptyMessage: 'containerNoIsRequired',
+    action: 'next',
+    required: true,
+  },
+  photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
+  dropdowns: [
+    { key: 'activity', label: 'activity', options: ['discharged', 'loading'], required: false },
+    {
+      key: 'container_movement',
+      label: 'containerMovement',
+      options: ['gateIn', 'gateOut'],
+      required: true,
+    },
+    {
+      key: 'barging_activity',
+      label: 'bargingActivity',
+      options: ['bargeIn', 'bargeOut'],
+      required: false,
+    },
+  ],
+  remarks: {
+    key: 'remarks',
+    label: 'remarks',
+    emptyMessage: 'remarkIsRequired',
+    action: 'done',
+    required: true,
+  },
+  record: recordFrom(containerModelFields, (init) => new ContainerModel(init)),
+  module: captureModules.container,
+  offlineMode: isQuvContainerOfflineMode,
+};

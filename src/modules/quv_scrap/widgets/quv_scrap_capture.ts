@@ -1,0 +1,51 @@
+import {
+  ScrapUploadModel,
+  scrapUploadModelFields,
+} from '@/modules/quv_scrap/models/scrap_upload_model';
+import { isQuvScrapOfflineMode } from '@/modules/home/widgets/drawer/offline_modes';
+import { captureModules } from '@/shared/capture/capture_modules';
+import type {
+  CaptureScreenDescription,
+  CaptureValues,
+  MessageKey,
+} from '@/shared/capture/capture_screen/capture_description';
+import { recordFrom } from '@/shared/capture/capture_screen/capture_form';
+import type { S } from '@/generated/l10n';
+
+/** The sections of a location: none until a location is chosen. */
+export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
+  const location = values.location ?? null;
+  if (location === null) return [];
+  return location === s.locationA ? ['orange', 'blue'] : ['red', 'africanCircle'];
+}
+
+/** The Scrap & Overtime capture: chassis, three views, status, location and its section. */
+export const quvScrapCapture: CaptureScreenDescription<ScrapUploadModel> = {
+  title: 'quvScrap',
+  number: {
+    key: 'chassis',
+    label: 'chassisNo',
+    emptyMessage: 'chassisNoIsRequired',
+    action: 'next',
+    required: true,
+  },
+  photos: [
+    { key: 'front_view', label: 'frontView', hint: 'frontView', required: true },
+    { key: 'rear_view', label: 'rearView', hint: 'rearView', required: true },
+    { key: 'other_view', label: 'otherView', hint: 'otherView', required: false },
+  ],
+  dropdowns: [
+    { key: 'status', label: 'status', options: ['overtime', 'scrap'], required: true },
+    {
+      key: 'location',
+      label: 'location',
+      options: ['locationA', 'locationB'],
+      required: true,
+      resets: ['section'],
+    },
+    { key: 'section', label: 'section', options: sectionsOf, required: true },
+  ],
+  record: recordFrom(scrapUploadModelFields, (init) => new ScrapUploadModel(init)),
+  module: captureModules.scrap,
+  offlineMode: isQuvScrapOfflineMode,
+};

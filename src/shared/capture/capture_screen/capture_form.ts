@@ -1,0 +1,97 @@
+import type { S } from '@/generated/l10n';
+import type { RecordField, RecordInit } from '@/shared/models/record_fields';
+import type {
+  CaptureFormShape,
+  CaptureValues,
+  DropdownDescription,
+} from '@/shared/capture/capture_screen/capture_description';
+
+/**
+ * The form of a capture screen as one immutable value. Every change makes a
+ * new form; `generation` rises on every clear so that the photo slots start
+ * afresh and a photo still being prepared for the old form cannot land in
+ * the new one.
+ */
+export interface CaptureForm {
+  readonly values: CaptureValues;
+  readonly generation: number;
+}
+
+export type CaptureFormAction =
+  | { readonly type: 'text'; readonly key: string; readonly text: string }
+  | { readonly type: 'choice'; readonly key: string; readonly option: string }
+  | { readonly type: 'photo'; readonly key: string; readonly payload: string | null }
+  | { readonly type: 'clear' };
+
+export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0 };
+
+function withValues(form: CaptureForm, changes: CaptureValues): CaptureForm {
+  return { ...form, values: { ...form.values, ...changes } };
+}
+
+/** The form's reducer for one screen: a choice also sets back the dropdowns it resets. */
+export function captureFormReducer(description: CaptureFormShape) {
+  return (form: CaptureForm, action: CaptureFormAction): CaptureForm => {
+    switch (action.type) {
+      case 'text':
+        return withValues(form, { [action.key]: action.text });
+      case 'photo':
+        if ((form.values[action.key] ?? null) === action.payload) return form;
+        return withValues(form, { [action.key]: action.payload });
+      case 'choice': {
+        const dropdown = description.dropdowns.find((d) => d.key === action.key);
+        const reset = Object.fromEntries((dropdown?.resets ?? []).map((key) => [key, null]));
+        return withValues(form, { ...reset, [action.key]: action.option });
+      }
+      case 'clear':
+        return { values: {}, generation: form.generation + 1 };
+    }
+  };
+}
+
+/** The option texts a dropdown offers for the current form, in order. */
+export function optionsOf(dropdown: DropdownDescription, values: CaptureValues, s: S): string[] {
+  const keys =
+    typeof dropdown.options === 'function' ? dropdown.options(values, s) : dropdown.options;
+  return keys.map((key) => s[key]);
+}
+
+function present(values: CaptureValues, key: string): boolean {
+  const value = values[key];
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The enabling rule of Done: every required text entered, every required dropdown chosen, every required slot filled. */
+export function isCaptureComplete(description: CaptureFormShape, values: CaptureValues): boolean {
+  const texts = description.remarks
+    ? [description.number, description.remarks]
+    : [description.number];
+  return [...texts, ...description.photos, ...description.dropdowns]
+    .filter((input) => input.required)
+    .every((input) => present(values, input.key));
+}
+
+/** Whether the operator has entered anything at all. */
+export function hasCaptureInput(form: CaptureForm): boolean {
+  return Object.values(form.values).some((value) => value !== null && value !== '');
+}
+
+/**
+ * A record builder from a record's field table: each field is read under its
+ * key, a form value of none leaves an optional field unset. A required field
+ * without a value is a fault of the screen's rule, never of the operator.
+ */
+export function recordFrom<F extends readonly RecordField[], R>(
+  fields: F,
+  create: (init: RecordInit<F>) => R,
+): (values: CaptureValues) => R {
+  return (values) => {
+    const init: Record<string, string | null> = {};
+    for (const { name, key, required } of fields) {
+      const value = values[key] ?? null;
+      if (required && value === null) throw new Error(`The form has no value for "${key}"`);
+      init[name] = value;
+    }
+    return create(init as RecordInit<F>);
+  };
+}

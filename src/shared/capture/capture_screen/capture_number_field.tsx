@@ -1,0 +1,52 @@
+import { useRef } from 'react';
+import { S } from '@/generated/l10n';
+import { scanBarcode } from '@/shared/widgets/barcode_scanner_page';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
+import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
+
+/** The scan button's accessible name; screen readers only, like the toolkit's own labels. */
+const scanLabel = 'Scan barcode';
+
+interface CaptureNumberFieldProps {
+  readonly field: TextFieldDescription;
+  readonly value: string;
+  readonly onChanged: (text: string) => void;
+}
+
+/** The identifying-number field with its scan button: a scanned text fills the field as if typed. */
+export function CaptureNumberField({ field, value, onChanged }: CaptureNumberFieldProps) {
+  const scanning = useRef(false);
+  const scan = async (): Promise<void> => {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      const text = await scanBarcode();
+      if (typeof text === 'string') onChanged(text);
+    } catch (error) {
+      crashReporting().recordError(error, { fatal: false, reason: 'barcode scan' });
+      void NotificationMessage.showMessage(S.current.anErrorOccurred);
+    } finally {
+      scanning.current = false;
+    }
+  };
+  return (
+    <CaptureTextField
+      field={field}
+      value={value}
+      onChanged={onChanged}
+      suffixIcon={
+        <button
+          type="button"
+          className="quv-capture-scan"
+          aria-label={scanLabel}
+          onClick={() => void scan()}
+        >
+          <QuvAssetImage asset="assets/images/scan.svg" />
+        </button>
+      }
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { useS } from '@/generated/l10n';
+import { UploadWidget } from '@/modules/home/widgets/photo_slots/upload_widget';
+import { usePhotoSlot } from '@/modules/home/widgets/photo_slots/use_photo_slot';
+import type { PhotoSlotDescription } from '@/shared/capture/capture_screen/capture_description';
+
+interface CapturePhotoSlotProps {
+  readonly slot: PhotoSlotDescription;
+  /** Told the slot's payload whenever it changes: a ready photo, or none. */
+  readonly onPayload: (key: string, payload: string | null) => void;
+}
+
+/**
+ * One photo slot of a capture form. The slot's hook prepares each picked
+ * photo once and lets only the latest choice fill the slot; the form learns
+ * the payload only once it is ready, so Done never sees a half-made photo.
+ * A new slot is mounted when the form is cleared, which drops any photo
+ * still being prepared for the old form.
+ */
+export function CapturePhotoSlot({ slot, onPayload }: CapturePhotoSlotProps) {
+  const s = useS();
+  const photo = usePhotoSlot();
+  const payload = photo.payload ?? null;
+  useEffect(() => onPayload(slot.key, payload), [onPayload, slot.key, payload]);
+  return (
+    <UploadWidget
+      hint={s[slot.hint]}
+      label={s[slot.label]}
+      isOptional={!slot.required}
+      slot={photo}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+import { useCallback, useMemo, useReducer } from 'react';
+import { useS } from '@/generated/l10n';
+import { ScreenFrame } from '@/modules/home/widgets/screen_frame';
+import { useCaptureInProgress } from '@/pwa/use_capture_in_progress';
+import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import type { RecordJson } from '@/shared/models/record_fields';
+import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
+import {
+  captureFormReducer,
+  emptyCaptureForm,
+  hasCaptureInput,
+  isCaptureComplete,
+  optionsOf,
+} from '@/shared/capture/capture_screen/capture_form';
+import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
+import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
+import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
+import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import '@/shared/capture/capture_screen/capture_screen.css';
+
+/**
+ * A capture screen drawn from its description: the number field, the photo
+ * slots, the dropdowns, the remarks and Done, in one scrolling column. The
+ * form lives as long as the screen's route; leaving discards it.
+ */
+export function CaptureScreen<R extends { toJson(): RecordJson }>({
+  description,
+}: {
+  readonly description: CaptureScreenDescription<R>;
+}) {
+  const s = useS();
+  const reducer = useMemo(() => captureFormReducer(description), [description]);
+  const [form, dispatch] = useReducer(reducer, emptyCaptureForm);
+  const clearData = useCallback(() => dispatch({ type: 'clear' }), []);
+  const onPayload = useCallback(
+    (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
+    [],
+  );
+  const submit = useCaptureSubmit(description, clearData);
+  useCaptureInProgress(hasCaptureInput(form));
+
+  const { values } = form;
+  const textOf = (key: string): string => values[key] ?? '';
+  const setText = (key: string) => (text: string) => dispatch({ type: 'text', key, text });
+  const enabled = isCaptureComplete(description, values);
+
+  return (
+    <ScreenFrame title={s[description.title]}>
+      <div className="quv-capture-form" data-capture={description.module.table}>
+        <CaptureNumberField
+          field={description.number}
+          value={textOf(description.number.key)}
+          onChanged={setText(description.number.key)}
+        />
+        <div className="quv-capture-photos">
+          {description.photos.map((slot) => (
+            <CapturePhotoSlot
+              key={`${slot.key}:${form.generation}`}
+              slot={slot}
+              onPayload={onPayload}
+            />
+          ))}
+        </div>
+        {description.dropdowns.map((dropdown) => (
+          <CustomDropdownButton
+            key={dropdown.key}
+            label={s[dropdown.label]}
+            hint={s[dropdown.label]}
+            options={optionsOf(dropdown, values, s)}
+            value={values[dropdown.key] ?? null}
+            onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+          />
+        ))}
+        {description.remarks && (
+          <CaptureTextField
+            field={description.remarks}
+            value={textOf(description.remarks.key)}
+            onChanged={setText(description.remarks.key)}
+          />
+        )}
+        <div className="quv-capture-done">
+          <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}

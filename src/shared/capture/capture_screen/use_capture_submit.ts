@@ -1,0 +1,78 @@
+import { useRef } from 'react';
+import { S } from '@/generated/l10n';
+import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import { sl } from '@/shared/di/service_locator';
+import { useCubitListener } from '@/shared/state/use_cubit';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DialogUtil } from '@/shared/utils/dialog';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { showSuccess } from '@/shared/widgets/success_upload';
+import type {
+  CaptureScreenDescription,
+  CaptureValues,
+} from '@/shared/capture/capture_screen/capture_description';
+import type { ModuleState } from '@/shared/capture/module_upload_cubit';
+import type { RecordJson } from '@/shared/models/record_fields';
+
+/**
+ * The submit of a capture screen. The module's offline flag is read at each
+ * press: on, the record goes into the module's table; off, the module's state
+ * holder uploads it and its states drive the loading dialog, the success view
+ * and the failure banner. A submit in progress ignores further presses (no
+ * second row, no second upload); a failure keeps every input.
+ */
+export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
+  description: CaptureScreenDescription<R>,
+  clearData: () => void,
+): (values: CaptureValues) => void {
+  const { module } = description;
+  const cubit = sl.get(module.cubit);
+  const submitting = useRef(false);
+
+  useCubitListener(cubit, (state: ModuleState) => {
+    if (!submitting.current) return;
+    const { uploading, success, failed } = module.single;
+    if (isA(state, success)) {
+      submitting.current = false;
+      clearData();
+      DialogUtil.dismissLoadingDialog();
+      void showSuccess();
+    } else if (state instanceof failed) {
+      submitting.current = false;
+      DialogUtil.dismissLoadingDialog();
+      void NotificationMessage.showMessage(state.message);
+    } else if (isA(state, uploading)) {
+      DialogUtil.showLoadingDialog();
+    }
+  });
+
+  const saveToDevice = async (record: R): Promise<void> => {
+    try {
+      await DatabaseHelper.instance.createModel(module.table, record.toJson());
+    } catch (error) {
+      crashReporting().recordError(error, { fatal: false, reason: 'offline save' });
+      void NotificationMessage.showMessage(S.current.anErrorOccurred);
+      return;
+    }
+    clearData();
+    void showSuccess();
+  };
+
+  return (values) => {
+    if (submitting.current) return;
+    submitting.current = true;
+    const record = description.record(values);
+    if (description.offlineMode.value) {
+      void saveToDevice(record).finally(() => {
+        submitting.current = false;
+      });
+    } else {
+      void module.upload(cubit, record);
+    }
+  };
+}
+
+/** An instance test that leaves the state's type as it is, for families whose classes share one type. */
+function isA(state: ModuleState, stateClass: abstract new () => ModuleState): boolean {
+  return state instanceof stateClass;
+}
