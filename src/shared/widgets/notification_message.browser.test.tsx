@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { appOverlay } from '@/shared/navigation/overlay';
+import { Routes } from '@/shared/navigation/route_names';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { mountApp } from '@/shared/widgets/testing/mount_app';
+
+const banners = () => page.getByRole('alert');
+
+describe('NotificationMessage', () => {
+  beforeEach(async () => {
+    await mountApp(Routes.homeRoot);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    for (const item of appOverlay.entries) item.handle.remove();
+    vi.useRealTimers();
+  });
+
+  it('keeps each banner for its own 5 seconds and resolves when they are over', async () => {
+    let firstDone = false;
+    void NotificationMessage.showMessage('First failure').then(() => (firstDone = true));
+    vi.advanceTimersByTime(2000);
+    const second = NotificationMessage.showMessage('Second failure');
+    await expect.element(banners().nth(1)).toHaveTextContent('Second failure');
+    expect(banners().elements()).toHaveLength(2);
+
+    vi.advanceTimersByTime(3000);
+    await expect.poll(() => banners().elements().length).toBe(1);
+    expect(firstDone).toBe(true);
+    await expect.element(banners()).toHaveTextContent('Second failure');
+
+    vi.advanceTimersByTime(2000);
+    await second;
+    await expect.poll(() => banners().elements().length).toBe(0);
+  });
+
+  it('closes the top banner by its close icon or a sideways swipe; its timer then does nothing', async () => {
+    void NotificationMessage.showMessage('Stay');
+    void NotificationMessage.showMessage('Swipe me');
+    void NotificationMessage.showMessage('Close me');
+
+    await page.getByRole('alert').filter({ hasText: 'Close me' }).getByRole('button').click();
+    await expect.poll(() => banners().elements().length).toBe(2);
+
+    const target = document.createElement('div');
+    target.style.cssText = 'position:fixed;right:0;top:0;width:4px;height:4px;z-index:2000';
+    document.body.append(target);
+    await userEvent.dragAndDrop(
+      page.getByRole('alert').filter({ hasText: 'Swipe me' }),
+      page.elementLocator(target),
+    );
+    target.remove();
+    await expect.poll(() => banners().elements().length).toBe(1);
+    await expect.element(banners()).toHaveTextContent('Stay');
+
+    vi.advanceTimersByTime(5000);
+    await expect.poll(() => banners().elements().length).toBe(0);
+  });
+
+  it('cuts a long message to two lines inside the banner', async () => {
+    void NotificationMessage.showMessage('A very long failure message '.repeat(30));
+    await expect.element(banners()).toBeVisible();
+    const banner = banners().element() as HTMLElement;
+    const message = banner.querySelector('p') as HTMLElement;
+    const lineHeight = parseFloat(getComputedStyle(message).lineHeight);
+    expect(message.clientHeight).toBeLessThanOrEqual(2 * lineHeight + 1);
+    expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
+    expect(message.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      banner.getBoundingClientRect().bottom,
+    );
+    expect(banner.getBoundingClientRect().right).toBeLessThanOrEqual(window.innerWidth);
+    vi.advanceTimersByTime(5000);
+  });
+});
