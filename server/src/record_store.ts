@@ -62,14 +62,14 @@ export class RecordStore {
     })();
   }
 
-  /** Records in the order received; of one endpoint when a path is given. */
-  list(path?: string, newestFirst = false): StoredRecord[] {
-    const order = newestFirst ? 'DESC' : 'ASC';
-    const rows = (
-      path === undefined
-        ? this.db.prepare(`SELECT * FROM records ORDER BY id ${order}`).all()
-        : this.db.prepare(`SELECT * FROM records WHERE path = ? ORDER BY id ${order}`).all(path)
-    ) as RecordRow[];
+  /** Records in the order received, or newest first; of one endpoint when a path is given. */
+  list(path?: string, { newestFirst = false, limit = -1 } = {}): StoredRecord[] {
+    const where = path === undefined ? '' : 'WHERE path = @path';
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM records ${where} ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT @limit`,
+      )
+      .all({ path, limit }) as RecordRow[];
     const readFields = this.db
       .prepare('SELECT name, value FROM record_fields WHERE record_id = ? ORDER BY position')
       .raw();
@@ -80,6 +80,11 @@ export class RecordStore {
       fields: readFields.all(row.id) as Field[],
       receivedAt: row.received_at,
     }));
+  }
+
+  count(path: string): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM records WHERE path = ?').get(path);
+    return (row as { n: number }).n;
   }
 
   clear(): void {

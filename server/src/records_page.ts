@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RecordStore, StoredRecord } from './record_store';
 import { isJpegDataUri, UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
-const SHOWN_PER_ENDPOINT = 50;
+// Each record may hold several whole photos: the page shows the newest few.
+const SHOWN_PER_ENDPOINT = 20;
 
 /**
  * GET /records: a read-only page of the received records with their photos.
@@ -28,10 +29,9 @@ export function registerRecordsPage(
 }
 
 function section(endpoint: UploadEndpoint, store: RecordStore): string {
-  const records = store.list(endpoint.path, true);
-  const shown = records.slice(0, SHOWN_PER_ENDPOINT);
-  const note =
-    records.length > shown.length ? ` (newest ${shown.length} of ${records.length})` : '';
+  const shown = store.list(endpoint.path, { newestFirst: true, limit: SHOWN_PER_ENDPOINT });
+  const total = store.count(endpoint.path);
+  const note = total > shown.length ? ` (newest ${shown.length} of ${total})` : '';
   const body = shown.length
     ? shown.map((record) => recordBlock(endpoint, record)).join('')
     : '<p class="none">No records yet.</p>';
