@@ -57,7 +57,7 @@ interface ModuleUnderTest {
     single(record: unknown): Promise<void>;
     bulk(
       records: RecordSource<unknown>,
-      onAccepted?: (record: unknown, index: number) => unknown,
+      onAccepted?: (record: unknown, index: number) => void | Promise<void>,
     ): Promise<void>;
   };
   full: { toJson(): Record<string, string> };
