@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
@@ -48,12 +48,44 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function buildApp(outDir: string): Promise<void> {
+/** Where a module's code comes from: its npm package, or the app's own top folder. */
+function origin(moduleId: string): string {
+  const path = moduleId.replace(/\\/g, '/').replace(/^\0/, '');
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (inPackage) return inPackage[1]!;
+  const inApp = /\/src\/((?:[^/]+\/)?[^/]+)/.exec(path);
+  return inApp ? `src/${inApp[1]}` : path;
+}
+
+/** Collects the rendered size (before minifying) of each origin in the chunks loaded at start. */
+function initialModuleSizes(sizes: Map<string, number>): Plugin {
+  return {
+    name: 'bench-initial-module-sizes',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const pending = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      const seen = new Set<string>();
+      for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+        const chunk = byFile.get(file);
+        if (!chunk || seen.has(file)) continue;
+        seen.add(file);
+        pending.push(...chunk.imports);
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          sizes.set(origin(id), (sizes.get(origin(id)) ?? 0) + module.renderedLength);
+        }
+      }
+    },
+  };
+}
+
+async function buildApp(outDir: string, sizes: Map<string, number>): Promise<void> {
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
+    plugins: [initialModuleSizes(sizes)],
     build: { outDir, emptyOutDir: true, manifest: true },
   });
 }
@@ -169,7 +201,8 @@ async function measureServed(
 async function main(): Promise<void> {
   const appDir = join(OUT, 'app');
   const blankDir = join(OUT, 'blank');
-  await buildApp(appDir);
+  const moduleSizes = new Map<string, number>();
+  await buildApp(appDir, moduleSizes);
   await buildBlank(blankDir);
   const appBytes = initialBytes(appDir);
   const blankBytes = initialBytes(blankDir);
@@ -216,6 +249,9 @@ async function main(): Promise<void> {
     console.info('app files before the first screen (gzipped):');
     for (const { file, gzipped } of appBytes.files)
       console.info(`  ${kb(gzipped).padStart(9)}  ${file}`);
+    console.info('largest parts of the initial JS (source size before minifying and gzip):');
+    const largest = [...moduleSizes].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    for (const [name, bytes] of largest) console.info(`  ${kb(bytes).padStart(9)}  ${name}`);
   } finally {
     await browser.close();
   }
