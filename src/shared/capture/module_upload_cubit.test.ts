@@ -205,9 +205,9 @@ describe.each(Object.entries(modules))('%s uploads', (_name, module) => {
   it('bulk: sends three records in order and emits exactly two states', async () => {
     const { states, bulk } = module.make();
     const accepted: number[] = [];
-    await bulk([module.minimal('B1'), module.minimal('B2'), module.minimal('B3')], (_, index) =>
-      accepted.push(index),
-    );
+    await bulk([module.minimal('B1'), module.minimal('B2'), module.minimal('B3')], (_, index) => {
+      accepted.push(index);
+    });
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
     expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
     expect(accepted).toEqual([0, 1, 2]);
