@@ -53,3 +53,11 @@ describe('the served app', () => {
     },
   );
 });
+
+it('says so when the app is not built', async () => {
+  const bare = await startTestServer({ staticDir: join(tmpdir(), 'quv-no-such-build') });
+  const response = await fetch(`${bare.origin}/`);
+  await bare.close();
+  expect(response.status).toBe(404);
+  expect(((await response.json()) as { message: string }).message).toContain('npm run build');
+});

@@ -53,8 +53,9 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): void
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (isAppRoute(request) && hasApp && existsSync(join(staticDir, 'index.html'))) {
-      return sendIndex(reply);
+    if (isAppRoute(request)) {
+      if (hasApp && existsSync(join(staticDir, 'index.html'))) return sendIndex(reply);
+      throw new HttpError(404, `The app is not built in ${staticDir}: run npm run build.`);
     }
     throw new HttpError(404, `Nothing is at ${request.method} ${request.url.split('?')[0]}.`);
   });
