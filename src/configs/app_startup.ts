@@ -4,6 +4,10 @@ import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { setupAuth } from '@/modules/auth/di';
 import { UserProfile } from '@/modules/auth/models/user_profile';
 import { setupHome } from '@/modules/home/di';
+import { setupQuvContainer } from '@/modules/quv_container/di';
+import { setupQuvOffdock } from '@/modules/quv_offdock/di';
+import { setupQuvOnboard } from '@/modules/quv_onboard/di';
+import { setupQuvScrap } from '@/modules/quv_scrap/di';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { startCrashReporting } from '@/platform/crash_reporting/start_crash_reporting';
 import { sl, type ServiceLocator } from '@/shared/di/service_locator';
@@ -29,8 +33,10 @@ export class AppStartUp {
     setupSharedServices(registry);
     setupAuth(registry);
     setupHome(registry);
-    // The capture modules register here, in this order:
-    // setupQuvOnboard, setupQuvOffdock, setupQuvContainer, setupQuvScrap.
+    setupQuvOnboard(registry);
+    setupQuvOffdock(registry);
+    setupQuvContainer(registry);
+    setupQuvScrap(registry);
   }
 
   /**
