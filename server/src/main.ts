@@ -3,11 +3,21 @@ import { readSettings } from './settings';
 
 const settings = readSettings();
 const app = await buildServer(settings);
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  console.error(busy ? `Port ${settings.port} is in use: set PORT to another one.` : error);
+  process.exit(1);
+}
 
-const shownHost =
-  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const origin = `http://${shownHost === '127.0.0.1' ? 'localhost' : shownHost}:${settings.port}/`;
+const LOCAL_HOSTS = ['0.0.0.0', '::', '127.0.0.1'];
+const shownHost = LOCAL_HOSTS.includes(settings.host)
+  ? 'localhost'
+  : settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host;
+const origin = `http://${shownHost}:${settings.port}/`;
 console.info(`Quv is running at ${origin}`);
 console.info(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
 console.info(`Received records: ${origin}records`);
