@@ -25,14 +25,15 @@ export function frameworkErrorHooks(): RootOptions {
 }
 
 /** Errors and rejections that nothing caught: recorded and marked as handled. */
-export function installUncaughtErrorHooks(target: Window = window): () => void {
-  const onError = (event: ErrorEvent): void => {
+export function installUncaughtErrorHooks(target: EventTarget = window): () => void {
+  const onError = (event: Event): void => {
     event.preventDefault();
-    recordFatal(event.error ?? event.message, 'uncaught error');
+    const { error, message } = event as ErrorEvent;
+    recordFatal(error ?? message, 'uncaught error');
   };
-  const onRejection = (event: PromiseRejectionEvent): void => {
+  const onRejection = (event: Event): void => {
     event.preventDefault();
-    recordFatal(event.reason, 'unhandled rejection');
+    recordFatal((event as PromiseRejectionEvent).reason, 'unhandled rejection');
   };
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
