@@ -5,9 +5,9 @@ import { HttpError } from './http_error';
 import type { Field, RecordStore } from './record_store';
 import { isJpegDataUri, UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
-export const MAX_FIELD_BYTES = 64 * 1024 * 1024;
+const MAX_FIELD_BYTES = 64 * 1024 * 1024;
 /** Room for six photo payloads of about 12 MB each, with margin. */
-export const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
 const MAX_FIELDS = 64;
 const TAIL_BYTES = 256;
 
