@@ -31,8 +31,8 @@ const PATH = 'quv-save';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 /** The back-end's log of received forms, fields in received order. */
-type Server = TestServer & {
-  control: {
+type Server = Omit<TestServer, 'control'> & {
+  control: Omit<TestServer['control'], 'requests'> & {
     records(path: string): Promise<{ fields: [string, string][] }[]>;
     requests(): Promise<{ path: string }[]>;
   };
@@ -43,7 +43,7 @@ let app: NodeApp;
 let files = 0;
 
 beforeAll(async () => {
-  server = (await startTestServer()) as Server;
+  server = (await startTestServer()) as unknown as Server;
 });
 afterAll(() => server.close());
 beforeEach(async () => {
