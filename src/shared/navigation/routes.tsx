@@ -4,12 +4,22 @@ import type { RouteTable } from '@/shared/navigation/navigation_service';
 import { SplashScreen } from '@/root/splash_screen';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
+import { UploadHomeRootScreen } from '@/modules/home/widgets/upload/upload_home_root_screen';
+import { OfflineUploadScreen } from '@/modules/quv_onboard/widgets/offline_upload_screen';
+import { QuvOffDockOfflineUploadScreen } from '@/modules/quv_offdock/widgets/quv_offdock_offline_upload_screen';
+import { QuvContainerUploadScreen } from '@/modules/quv_container/widgets/quv_container_upload_screen';
+import { QuvScrapOfflineUploadScreen } from '@/modules/quv_scrap/widgets/quv_scrap_offline_upload_screen';
 
 /** The route table: each name opens a fresh instance of its screen. */
 const table: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.splash]: () => <SplashScreen />,
   [Routes.auth]: () => <AuthRootWidget />,
   [Routes.homeRoot]: () => <HomeRootScreen />,
+  [Routes.uploadHomeRoot]: () => <UploadHomeRootScreen />,
+  [Routes.offlineUpload]: () => <OfflineUploadScreen />,
+  [Routes.quvOfflineDockRoot]: () => <QuvOffDockOfflineUploadScreen />,
+  [Routes.quvOfflineContainerRoot]: () => <QuvContainerUploadScreen />,
+  [Routes.quvOfflineScrapRoot]: () => <QuvScrapOfflineUploadScreen />,
 };
 
 export const routes: RouteTable = (name) => table[name] ?? null;
