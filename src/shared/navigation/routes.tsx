@@ -4,6 +4,10 @@ import type { RouteTable } from '@/shared/navigation/navigation_service';
 import { SplashScreen } from '@/root/splash_screen';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
+import { QuvOnboardRootWidget } from '@/modules/quv_onboard/root';
+import { QuvOffdockRootWidget } from '@/modules/quv_offdock/root';
+import { QuvContainerRootWidget } from '@/modules/quv_container/root';
+import { QUVScrapScreen } from '@/modules/quv_scrap/widgets/quv_scrap_screen';
 import { UploadHomeRootScreen } from '@/modules/home/widgets/upload/upload_home_root_screen';
 import { OfflineUploadScreen } from '@/modules/quv_onboard/widgets/offline_upload_screen';
 import { QuvOffDockOfflineUploadScreen } from '@/modules/quv_offdock/widgets/quv_offdock_offline_upload_screen';
@@ -15,6 +19,10 @@ const table: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.splash]: () => <SplashScreen />,
   [Routes.auth]: () => <AuthRootWidget />,
   [Routes.homeRoot]: () => <HomeRootScreen />,
+  [Routes.quvOnboard]: () => <QuvOnboardRootWidget />,
+  [Routes.quvOffDockRoot]: () => <QuvOffdockRootWidget />,
+  [Routes.quvContainerRoot]: () => <QuvContainerRootWidget />,
+  [Routes.quvScrapRoot]: () => <QUVScrapScreen />,
   [Routes.uploadHomeRoot]: () => <UploadHomeRootScreen />,
   [Routes.offlineUpload]: () => <OfflineUploadScreen />,
   [Routes.quvOfflineDockRoot]: () => <QuvOffDockOfflineUploadScreen />,

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useS } from '@/generated/l10n';
-import { UploadWidget } from '@/modules/home/widgets/photo_slots/upload_widget';
-import { usePhotoSlot } from '@/modules/home/widgets/photo_slots/use_photo_slot';
+import { UploadWidget, usePhotoSlot } from '@/modules/home/widgets/photo_slots';
 import type { PhotoSlotDescription } from '@/shared/capture/capture_screen/capture_description';
 
 interface CapturePhotoSlotProps {
@@ -22,12 +21,19 @@ export function CapturePhotoSlot({ slot, onPayload }: CapturePhotoSlotProps) {
   const photo = usePhotoSlot();
   const payload = photo.payload ?? null;
   useEffect(() => onPayload(slot.key, payload), [onPayload, slot.key, payload]);
+  const label = s[slot.label];
   return (
-    <UploadWidget
-      hint={s[slot.hint]}
-      label={s[slot.label]}
-      isOptional={!slot.required}
-      slot={photo}
-    />
+    <div role="group" aria-label={label}>
+      <UploadWidget
+        hint={s[slot.hint]}
+        label={label}
+        isOptional={!slot.required}
+        file={photo.file}
+        onSelect={(file) => void photo.select(file)}
+        onDelete={photo.clear}
+        sizeText={photo.sizeText}
+        busy={photo.busy}
+      />
+    </div>
   );
 }

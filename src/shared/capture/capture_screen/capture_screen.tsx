@@ -47,40 +47,42 @@ export function CaptureScreen<R extends { toJson(): RecordJson }>({
 
   return (
     <ScreenFrame title={s[description.title]}>
-      <div className="quv-capture-form" data-capture={description.module.table}>
-        <CaptureNumberField
-          field={description.number}
-          value={textOf(description.number.key)}
-          onChanged={setText(description.number.key)}
-        />
-        <div className="quv-capture-photos">
-          {description.photos.map((slot) => (
-            <CapturePhotoSlot
-              key={`${slot.key}:${form.generation}`}
-              slot={slot}
-              onPayload={onPayload}
+      <div className="quv-capture-scroll">
+        <div className="quv-capture-form">
+          <CaptureNumberField
+            field={description.number}
+            value={textOf(description.number.key)}
+            onChanged={setText(description.number.key)}
+          />
+          <div className="quv-capture-photos">
+            {description.photos.map((slot) => (
+              <CapturePhotoSlot
+                key={`${slot.key}:${form.generation}`}
+                slot={slot}
+                onPayload={onPayload}
+              />
+            ))}
+          </div>
+          {description.dropdowns.map((dropdown) => (
+            <CustomDropdownButton
+              key={dropdown.key}
+              label={s[dropdown.label]}
+              hint={s[dropdown.label]}
+              options={optionsOf(dropdown, values, s)}
+              value={values[dropdown.key] ?? null}
+              onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
             />
           ))}
-        </div>
-        {description.dropdowns.map((dropdown) => (
-          <CustomDropdownButton
-            key={dropdown.key}
-            label={s[dropdown.label]}
-            hint={s[dropdown.label]}
-            options={optionsOf(dropdown, values, s)}
-            value={values[dropdown.key] ?? null}
-            onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
-          />
-        ))}
-        {description.remarks && (
-          <CaptureTextField
-            field={description.remarks}
-            value={textOf(description.remarks.key)}
-            onChanged={setText(description.remarks.key)}
-          />
-        )}
-        <div className="quv-capture-done">
-          <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+          {description.remarks && (
+            <CaptureTextField
+              field={description.remarks}
+              value={textOf(description.remarks.key)}
+              onChanged={setText(description.remarks.key)}
+            />
+          )}
+          <div className="quv-capture-done">
+            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+          </div>
         </div>
       </div>
     </ScreenFrame>
