@@ -13,13 +13,11 @@ function controlledPreparation() {
   const prepare = (photo: PickedPhoto) =>
     new Promise<PreparedPhoto>((resolve, reject) => waiting.set(photo, { resolve, reject }));
   const finish = (photo: string) =>
-    waiting
-      .get(photo)!
-      .resolve({
-        payload: `data:image/jpeg;base64,${photo}`,
-        sizeText: '1.0 KB',
-        byteLength: 1024,
-      });
+    waiting.get(photo)!.resolve({
+      payload: `data:image/jpeg;base64,${photo}`,
+      sizeText: '1.0 KB',
+      byteLength: 1024,
+    });
   const fail = (photo: string) => waiting.get(photo)!.reject(new Error('not a picture'));
   return { prepare, finish, fail };
 }

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { u } from '@/shared/widgets/units';
+
+export interface DashedBorderContainerProps {
+  children?: ReactNode;
+  /** Design units; the width comes from the parent. */
+  height: number;
+  /** Logical pixels. */
+  strokeWidth: number;
+  color: string;
+}
+
+/** A box with a rectangular outline of 5-pixel dashes and 5-pixel gaps. */
+export function DashedBorderContainer({
+  children,
+  height,
+  strokeWidth,
+  color,
+}: DashedBorderContainerProps) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: u(height),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          overflow: 'visible',
+          pointerEvents: 'none',
+        }}
+      >
+        <rect
+          width="100%"
+          height="100%"
+          fill="none"
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeDasharray="5 5"
+        />
+      </svg>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { useEffect, useRef, type MouseEvent } from 'react';
+import { devicePhotoUrl, type PickedPhoto } from '@/platform/photo_picker';
+import { AppColors } from '@/shared/utils/colors';
+import { QuvCacheImage } from '@/shared/widgets/cached_image';
+import { r, u } from '@/shared/widgets/units';
+
+/** The remove icon's accessible name, read by screen readers only, like the toolkit's own labels. */
+const REMOVE_LABEL = 'Remove photo';
+
+export interface ImageContainerProps {
+  onTap: () => void;
+  /** A picked photo, or an "https" address of a stored one. */
+  path: PickedPhoto;
+  onRemove: () => void;
+}
+
+/** The filled slot: a round thumbnail, dimmed, with a remove icon at its top right corner. */
+export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
+  const remove = (event: MouseEvent): void => {
+    event.stopPropagation();
+    onRemove();
+  };
+  return (
+    <div
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        width: u(70),
+        height: u(70),
+        marginRight: u(10),
+        marginBottom: u(10),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {typeof path === 'string' && path.startsWith('https') ? (
+        <QuvCacheImage
+          imageUrl={path}
+          width={50}
+          height={50}
+          fit="cover"
+          radius={50}
+          cacheWidth={400}
+          cacheHeight={400}
+        />
+      ) : (
+        <LocalPhoto photo={path} />
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          width: u(60),
+          height: u(60),
+          borderRadius: r(5),
+          background: AppColors.quvMidNight[80],
+          opacity: 0.5,
+        }}
+      />
+      <button
+        type="button"
+        aria-label={REMOVE_LABEL}
+        onClick={remove}
+        style={{
+          position: 'absolute',
+          top: -1,
+          right: -1,
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          lineHeight: 0,
+        }}
+      >
+        <CancelIcon size={20} color={AppColors.quvBlack} />
+      </button>
+    </div>
+  );
+}
+
+/** A picked photo drawn from the device, or from an object address revoked when it is no longer shown. */
+function LocalPhoto({ photo }: { photo: PickedPhoto }) {
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = image.current;
+    if (typeof photo === 'string' || !element) return;
+    const objectUrl = URL.createObjectURL(photo);
+    element.src = objectUrl;
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [photo]);
+  return (
+    <img
+      ref={image}
+      src={typeof photo === 'string' ? devicePhotoUrl(photo) : undefined}
+      alt=""
+      draggable={false}
+      style={{
+        width: u(50),
+        height: u(50),
+        borderRadius: r(50),
+        objectFit: 'cover',
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** A cross in a filled circle. */
+function CancelIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={u(size)}
+      height={u(size)}
+      style={{ width: u(size), height: u(size) }}
+      aria-hidden="true"
+    >
+      <path
+        fill={color}
+        d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z"
+      />
+    </svg>
+  );
+}
