@@ -39,7 +39,7 @@ describe('home and drawer', () => {
     await expect.poll(() => container.isVisible()).toBe(false);
     await menu.getByRole('button', { name: 'Settings' }).click();
     await container.waitFor();
-    await page.clock.runFor(400);
+    await page.waitForTimeout(350);
     await container.click();
     await expect.poll(() => container.getAttribute('aria-checked')).toBe('true');
     await menu.getByRole('button', { name: 'Offdock Offline Mode' }).click();
@@ -109,8 +109,8 @@ describe('home and drawer', () => {
     await screenshot(page, 'home-tablet');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await drawer(page).getByRole('button', { name: 'Settings' }).click();
-    await page.clock.runFor(400);
     await drawer(page).getByRole('switch', { name: 'Scrap Offline Mode' }).waitFor();
+    await page.waitForTimeout(350);
     await screenshot(page, 'drawer-tablet');
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await logoutDialog(page).waitFor();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { getImageType, type ImageType } from '@/shared/widgets/image_type';
 import type { ImageFit } from '@/shared/widgets/quv_asset_image';
-import { r, u } from '@/shared/widgets/units';
+import { h, r, u } from '@/shared/widgets/units';
 
 export interface QuvCacheImageProps {
   imageUrl: string;
@@ -26,7 +26,7 @@ export function QuvCacheImage(props: QuvCacheImageProps) {
   const type: ImageType = getImageType(imageUrl);
   const style: CSSProperties = {
     width: u(width),
-    height: u(height),
+    height: h(height),
     borderRadius: r(radius),
     objectFit: fit === 'contain' ? 'scale-down' : fit,
     overflow: 'hidden',

@@ -6,15 +6,15 @@ import { LogoutUtil } from '@/shared/utils/logout';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { u } from '@/shared/widgets/units';
+import { h, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
 function LogoutDialog() {
   const s = useS();
   return (
-    <div className="quv-feedback" style={{ height: u(301), padding: `${u(35)} ${u(20)} ${u(26)}` }}>
+    <div className="quv-feedback" style={{ height: h(301), padding: `${h(35)} ${u(20)} ${h(26)}` }}>
       <QuvAssetImage asset="assets/images/logout_icon.svg" fit="none" />
-      <div style={{ height: u(27) }} />
+      <div style={{ height: h(27) }} />
       <p
         className="quv-feedback-title"
         style={{ color: AppColors.quvMidNight[100], fontSize: u(14) }}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { getImageType } from '@/shared/widgets/image_type';
-import { u } from '@/shared/widgets/units';
+import { h, u } from '@/shared/widgets/units';
 
 const bundled = import.meta.glob<string>('/src/assets/images/*', {
   eager: true,
@@ -36,7 +36,7 @@ export function QuvAssetImage({
 }: QuvAssetImageProps) {
   const style: CSSProperties = {
     width: width === undefined ? undefined : u(width),
-    height: height === undefined ? undefined : u(height),
+    height: height === undefined ? undefined : h(height),
     objectFit: fit === 'contain' ? 'scale-down' : fit,
     display: 'block',
     flex: 'none',

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '@/shared/utils/colors';
-import { r, u } from '@/shared/widgets/units';
+import { h, r, u } from '@/shared/widgets/units';
 import '@/shared/widgets/quv_button.css';
 
 export type QuvButtonVariant = 'filled' | 'outlined';
@@ -44,7 +44,7 @@ export function QuvButton({
         {
           width: u(width),
           maxWidth: '100%',
-          height: u(height),
+          height: h(height),
           borderRadius: r(radius),
           background: enabled ? fill : half(fill),
           borderColor: outlined ? AppColors.primaryColor : enabled ? fill : 'transparent',

@@ -6,7 +6,7 @@ import { AppColors } from '@/shared/utils/colors';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { u } from '@/shared/widgets/units';
+import { h, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
 /** The view shown after a record was uploaded or stored; only Done closes it. */
@@ -14,13 +14,13 @@ export function SuccessfulUpload() {
   const s = useS();
   const ink = AppColors.quvMidNight[100];
   return (
-    <div className="quv-feedback" style={{ height: u(270), padding: `${u(30)} ${u(20)} ${u(24)}` }}>
+    <div className="quv-feedback" style={{ height: h(270), padding: `${h(30)} ${u(20)} ${h(24)}` }}>
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
-      <div style={{ height: u(22) }} />
+      <div style={{ height: h(22) }} />
       <h2 className="quv-feedback-title" style={{ color: ink, fontSize: u(20) }}>
         {s.uploadSuccess}
       </h2>
-      <div style={{ height: u(8) }} />
+      <div style={{ height: h(8) }} />
       <p className="quv-feedback-title" style={{ color: ink, fontSize: u(14) }}>
         {s.addAnotherResponse}
       </p>

@@ -1,5 +1,8 @@
-/** A length of `n` design units, scaled with the screen's width. */
+/** A horizontal length (or a font size) of `n` design units, scaled with the screen's width. */
 export const u = (n: number): string => `calc(${n} * var(--w))`;
+
+/** A vertical length of `n` design units, scaled with the screen's height. */
+export const h = (n: number): string => `calc(${n} * var(--h))`;
 
 /** A corner radius of `n` design units, scaled with the smaller screen factor. */
 export const r = (n: number): string => `calc(${n} * var(--r))`;

@@ -22,7 +22,7 @@ import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
-import { u } from '@/shared/widgets/units';
+import { h } from '@/shared/widgets/units';
 import '@/modules/auth/widgets/auth_root_widget.css';
 
 const isFormValid = (email: string, password: string): boolean =>
@@ -74,11 +74,11 @@ export function AuthRootWidget() {
   return (
     <main className="quv-auth">
       <form className="quv-auth-form" noValidate onSubmit={onSubmit}>
-        <div style={{ height: u(120) }} />
+        <div style={{ height: h(120) }} />
         <h1 className="quv-auth-title">{s.welcomeBack}</h1>
-        <div style={{ height: u(10) }} />
+        <div style={{ height: h(10) }} />
         <p className="quv-auth-subtitle">{s.enterYourDetailsToLogin}</p>
-        <div style={{ height: u(15) }} />
+        <div style={{ height: h(15) }} />
         <InputText
           label={s.emailAddress}
           name="email"
@@ -93,7 +93,7 @@ export function AuthRootWidget() {
             setValidated(true);
           }}
         />
-        <div style={{ height: u(30) }} />
+        <div style={{ height: h(30) }} />
         <InputText
           label={s.password}
           name="password"
@@ -123,7 +123,7 @@ export function AuthRootWidget() {
             </button>
           }
         />
-        <div style={{ height: u(20) }} />
+        <div style={{ height: h(20) }} />
         <QuvButton label={s.proceed} onPressed={valid ? submit : undefined} />
       </form>
     </main>

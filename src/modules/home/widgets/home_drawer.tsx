@@ -11,7 +11,7 @@ import { AppColors } from '@/shared/utils/colors';
 import { capitalize } from '@/shared/utils/custom_extension';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { showLogoutModal } from '@/shared/widgets/log_out_modal';
-import { u } from '@/shared/widgets/units';
+import { h, u } from '@/shared/widgets/units';
 import '@/modules/home/widgets/drawer/drawer.css';
 
 /** Closes the drawer, then makes `name` the only route (when it has a screen). */
@@ -40,16 +40,16 @@ export function HomeDrawer() {
         >
           {Array.from(userProfile?.name ?? '')[0]?.toUpperCase()}
         </div>
-        <div style={{ height: u(16) }} />
+        <div style={{ height: h(16) }} />
         <p style={{ fontSize: u(20) }}>{userProfile?.name ?? ''}</p>
-        <div style={{ height: u(8) }} />
+        <div style={{ height: h(8) }} />
         <p style={{ fontSize: u(12) }}>{capitalize(userProfile?.type ?? '')}</p>
-        <div style={{ height: u(8) }} />
+        <div style={{ height: h(8) }} />
         <p style={{ fontSize: u(12) }}>{userProfile?.email ?? ''}</p>
-        <div style={{ height: u(8) }} />
+        <div style={{ height: h(8) }} />
         <p style={{ fontSize: u(12) }}>{s.kwbPlatform}</p>
       </header>
-      <div style={{ height: u(20) }} />
+      <div style={{ height: h(20) }} />
       <nav>
         <div className="quv-drawer-row">
           <DrawerItem

@@ -1,7 +1,7 @@
 import { useS } from '@/generated/l10n';
 import { HomeGridView } from '@/modules/home/widgets/home_grid_view';
 import { MenuButton, ScreenFrame } from '@/modules/home/widgets/screen_frame';
-import { u } from '@/shared/widgets/units';
+import { h } from '@/shared/widgets/units';
 import '@/modules/home/widgets/home.css';
 
 /** The home screen on "/homeRoot": the grid of the four capture modules. */
@@ -10,7 +10,7 @@ export function HomeRootScreen() {
   return (
     <ScreenFrame title={s.module} leading={<MenuButton />}>
       <div className="quv-home-body">
-        <div style={{ height: u(50) }} />
+        <div style={{ height: h(50) }} />
         <HomeGridView />
       </div>
     </ScreenFrame>
