@@ -250,7 +250,7 @@ async function main(): Promise<void> {
     for (const { file, gzipped } of appBytes.files)
       console.info(`  ${kb(gzipped).padStart(9)}  ${file}`);
     console.info('largest parts of the initial JS (source size before minifying and gzip):');
-    const largest = [...moduleSizes].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    const largest = [...moduleSizes].sort((a, b) => b[1] - a[1]).slice(0, 20);
     for (const [name, bytes] of largest) console.info(`  ${kb(bytes).padStart(9)}  ${name}`);
   } finally {
     await browser.close();
