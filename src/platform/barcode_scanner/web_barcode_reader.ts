@@ -1,4 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { ONE_D_FORMATS } from '@/platform/barcode_scanner/barcode_scanner';
 
@@ -15,7 +14,9 @@ export interface BarcodeReader {
 
 let prepared = false;
 
-export function createBarcodeReader(): BarcodeReader {
+/** Loads the decoder on first use, so the app's start does not carry it. */
+export async function createBarcodeReader(): Promise<BarcodeReader> {
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   if (!prepared) {
     prepareZXingModule({
       overrides: {

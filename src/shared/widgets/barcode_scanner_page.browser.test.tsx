@@ -30,13 +30,13 @@ describe('the barcode reader', () => {
       buffered: true,
     });
     const picture = await createImageBitmap(await barcodePicture(text, format));
-    expect(await createBarcodeReader().read(picture)).toBe(text);
+    expect(await (await createBarcodeReader()).read(picture)).toBe(text);
     expect(fetched.filter((url) => !url.startsWith(location.origin))).toEqual([]);
   });
 
   it('ignores two-dimensional codes', async () => {
     const picture = await createImageBitmap(await barcodePicture('QUV-123456', 'QRCode'));
-    expect(await createBarcodeReader().read(picture)).toBeNull();
+    expect(await (await createBarcodeReader()).read(picture)).toBeNull();
   });
 });
 

@@ -60,8 +60,8 @@ export function BarcodeScannerPage({ onRead, onFailure, onCancel }: BarcodeScann
   useEffect(() => {
     let active = true;
     let stream: MediaStream | null = null;
-    const reader = createBarcodeReader();
     const look = async (element: HTMLVideoElement): Promise<void> => {
+      const reader = await createBarcodeReader();
       while (active) {
         const text =
           element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
