@@ -18,6 +18,8 @@ interface Photo {
 
 let photos: Photo[] = [];
 let barcodeVideo = '';
+/** Large enough to be compressed, so it is still being prepared when the next choice arrives. */
+let largePhoto: Photo = { path: '', payload: '' };
 
 beforeAll(async () => {
   await mkdir(FIXTURES, { recursive: true });
@@ -29,6 +31,9 @@ beforeAll(async () => {
       return { path, payload: PREFIX + bytes.toString('base64') };
     }),
   );
+  const large = await cameraPhoto({ width: 6000, height: 4000 });
+  largePhoto = { path: join(FIXTURES, 'large.jpg'), payload: '' };
+  await writeFile(largePhoto.path, large);
   barcodeVideo = await writeBarcodeVideo(SCANNED, join(FIXTURES, 'barcode.y4m'));
 }, 60_000);
 
@@ -329,23 +334,55 @@ describe('capture edge cases', () => {
     await expect
       .poll(() => numberField(screen, module).inputValue(), { timeout: 20_000 })
       .toBe(SCANNED);
+    await screenshot(page, 'capture_scanned');
     expect(await doneButton(screen).isEnabled()).toBe(true);
     await numberField(screen, module).press('End');
     await numberField(screen, module).pressSequentially('-B');
     expect(await numberField(screen, module).inputValue()).toBe(`${SCANNED}-B`);
   });
 
-  it('a double tap on Done sends one record', async () => {
+  it('a double tap on Done sends one record, and stores one row', async () => {
     const current = await signIn();
     const { page, server } = current;
     const module = modules[2]!;
     const screen = await openModule(page, module);
-    await numberField(screen, module).fill('TAP-1');
-    await fill(page, screen, module.required[0]!);
-    await server.control.delay(module.path, 800);
-    await doneButton(screen).dblclick();
-    await closeSuccess(page);
+    for (const number of ['TAP-ONLINE', 'TAP-OFFLINE']) {
+      if (number === 'TAP-OFFLINE') await setOfflineMode(page, module, true);
+      await numberField(screen, module).fill(number);
+      await fill(page, screen, module.required[0]!);
+      await server.control.delay(module.path, 800);
+      await doneButton(screen).dblclick();
+      await closeSuccess(page);
+    }
     expect(await storedFields(current, module.path)).toHaveLength(1);
+    await setOfflineMode(page, module, false);
+    await uploadPending(page, module);
+    const numbers = (await storedFields(current, module.path)).map((fields) => fields.chassis);
+    expect(numbers).toEqual(['TAP-ONLINE', 'TAP-OFFLINE']);
+  });
+
+  it('only the latest photo chosen for a slot lands in it', async () => {
+    const current = await signIn();
+    const { page } = current;
+    const module = modules[2]!;
+    const screen = await openModule(page, module);
+    await numberField(screen, module).fill('LATEST-1');
+    const group = screen.getByRole('group', { name: "Driver's face", exact: true });
+    for (const photo of [largePhoto, photos[5]!]) {
+      await group.getByText('Add photo').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByText('Open gallery', { exact: true }).click(),
+      ]);
+      await chooser.setFiles(photo.path);
+    }
+    await group.getByText('Add photo').waitFor({ state: 'detached' });
+    await group.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1_500);
+    await doneButton(screen).click();
+    await closeSuccess(page);
+    const [sent] = await storedFields(current, module.path);
+    expect(sent?.driver_face).toBe(photos[5]!.payload);
   });
 
   it('long, emoji, quoted and SQL-like numbers go through both paths unchanged', async () => {
