@@ -60,8 +60,8 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
 
   return (values) => {
     if (submitting.current) return;
-    submitting.current = true;
     const record = description.record(values);
+    submitting.current = true;
     if (description.offlineMode.value) {
       void saveToDevice(record).finally(() => {
         submitting.current = false;
