@@ -1,4 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService, type PushedLayer } from '@/shared/navigation/navigation_service';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
@@ -31,6 +38,23 @@ export function showModalDialog(options: ModalDialogOptions): PushedLayer {
   return layer;
 }
 
+/**
+ * Moves focus into a modal layer when it opens (its first control, else the
+ * layer itself) and gives it back to where it was when the layer closes.
+ */
+export function useModalFocus(box: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = box.current?.querySelector<HTMLElement>(
+      'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    (first ?? box.current)?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [box]);
+}
+
 function ModalDialog({
   slideFrom,
   barrierDismissible,
@@ -40,18 +64,7 @@ function ModalDialog({
   onDismiss,
 }: ModalDialogOptions & { onDismiss: () => void }) {
   const contentRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const box = contentRef.current;
-    const first = box?.querySelector<HTMLElement>(
-      'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
-    );
-    (first ?? box)?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, []);
+  useModalFocus(contentRef);
 
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape') return;

@@ -4,6 +4,7 @@ import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { useModalFocus } from '@/shared/widgets/modal_dialog';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import '@/shared/widgets/modal_dialog.css';
 import '@/modules/home/widgets/screen_frame.css';
@@ -25,6 +26,8 @@ export function openDrawer(): void {
 }
 
 function DrawerLayer({ onClose }: { onClose: () => void }) {
+  const panel = useRef<HTMLElement>(null);
+  useModalFocus(panel);
   const start = useRef<{ pointer: number; x: number } | null>(null);
   const onPointerDown = (event: PointerEvent): void => {
     start.current = { pointer: event.pointerId, x: event.clientX };
@@ -43,7 +46,7 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
         aria-modal="true"
         aria-label={ToolkitLabels.navigationMenu}
         tabIndex={-1}
-        ref={(element) => element?.focus({ preventScroll: true })}
+        ref={panel}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
       >
