@@ -97,6 +97,37 @@ describe('home and drawer', () => {
     await expect.poll(() => logoutDialog(page).count()).toBe(0);
     await expect.poll(() => drawer(page).isVisible()).toBe(true);
 
+    await drawer(page).getByRole('button', { name: 'Upload Center' }).click();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
+  });
+
+  it('opens each capture module from its card, whatever its offline mode, and back returns home', async () => {
+    journey = await signedIn();
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Settings' }).click();
+    await drawer(page).getByRole('button', { name: 'Container Offline Mode' }).click();
+    await page.goBack();
+    await expect.poll(() => drawer(page).count()).toBe(0);
+
+    const cards = [
+      ['QUV Onboard', '/quvOnboard'],
+      ['QUV Offdock', '/quvOffDockRoot'],
+      ['QUV Container', '/quvContainerRoot'],
+      ['QUV Scrap & Overtime', '/quvScrapRoot'],
+    ];
+    for (const [title, route] of cards) {
+      await page
+        .locator('.quv-page[data-route="/homeRoot"]')
+        .getByRole('button', { name: title })
+        .click();
+      await expect.poll(() => routeStack(page)).toEqual(['/homeRoot', route]);
+      await page.goBack();
+      await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+    }
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await drawer(page).getByRole('button', { name: 'Modules' }).click();
     await expect.poll(() => drawer(page).count()).toBe(0);
     await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
