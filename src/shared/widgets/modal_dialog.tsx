@@ -74,11 +74,7 @@ function ModalDialog({
 
   return (
     <div className="quv-modal" onKeyDown={onKeyDown} style={placement}>
-      <div
-        className="quv-modal-barrier"
-        aria-label={ToolkitLabels.dismiss}
-        onClick={barrierDismissible ? onDismiss : undefined}
-      />
+      <ModalBarrier onDismiss={barrierDismissible ? onDismiss : undefined} />
       <div
         ref={contentRef}
         className="quv-modal-content"
@@ -91,6 +87,23 @@ function ModalDialog({
         {content}
       </div>
     </div>
+  );
+}
+
+/**
+ * The dimmed screen behind a modal layer. When a tap on it closes the layer
+ * it is also offered to screen readers as a "dismiss" control.
+ */
+export function ModalBarrier({ onDismiss }: { onDismiss?: () => void }) {
+  if (!onDismiss) return <div className="quv-modal-barrier" aria-hidden="true" />;
+  return (
+    <div
+      className="quv-modal-barrier"
+      role="button"
+      tabIndex={-1}
+      aria-label={ToolkitLabels.dismiss}
+      onClick={onDismiss}
+    />
   );
 }
 

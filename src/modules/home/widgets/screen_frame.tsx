@@ -4,7 +4,7 @@ import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { useModalFocus } from '@/shared/widgets/modal_dialog';
+import { ModalBarrier, useModalFocus } from '@/shared/widgets/modal_dialog';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import '@/shared/widgets/modal_dialog.css';
 import '@/modules/home/widgets/screen_frame.css';
@@ -26,7 +26,7 @@ export function openDrawer(): void {
 }
 
 function DrawerLayer({ onClose }: { onClose: () => void }) {
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useModalFocus(panel);
   const start = useRef<{ pointer: number; x: number } | null>(null);
   const onPointerDown = (event: PointerEvent): void => {
@@ -39,8 +39,8 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
   };
   return (
     <div className="quv-drawer-layer" onKeyDown={(event) => event.key === 'Escape' && onClose()}>
-      <div className="quv-modal-barrier" aria-label={ToolkitLabels.dismiss} onClick={onClose} />
-      <aside
+      <ModalBarrier onDismiss={onClose} />
+      <div
         className="quv-drawer"
         role="dialog"
         aria-modal="true"
@@ -51,7 +51,7 @@ function DrawerLayer({ onClose }: { onClose: () => void }) {
         onPointerUp={onPointerUp}
       >
         <HomeDrawer />
-      </aside>
+      </div>
     </div>
   );
 }
