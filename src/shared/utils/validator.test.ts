@@ -42,6 +42,7 @@ describe('Validator', () => {
     ['validateEmail', '10,000-character local part', `${'x'.repeat(10_000)}@mail.com`, valid],
     ['validateEmail', '10,000-character domain label', `a@${'x'.repeat(10_000)}.com`, valid],
     ['validateEmail', '10,000 characters without @', 'x'.repeat(10_000), invalid],
+    ['validateEmail', '10,000 letters ending in a digit', `a@b.${'c'.repeat(10_000)}1`, invalid],
     ['validatePassword', 'no value at all', undefined, 'Password is required'],
     ['validatePassword', 'empty text', '', 'Password is required'],
     ['validatePassword', 'one character', 'x', valid],

@@ -76,7 +76,6 @@ export interface ScreenFrameProps {
   leading?: ReactNode;
   action?: ReactNode;
   children: ReactNode;
-  background?: string;
 }
 
 /**
@@ -84,7 +83,7 @@ export interface ScreenFrameProps {
  * the menu button (when the page puts one in the bar) or a swipe that starts
  * at the left edge.
  */
-export function ScreenFrame({ title, leading, action, children, background }: ScreenFrameProps) {
+export function ScreenFrame({ title, leading, action, children }: ScreenFrameProps) {
   const swipe = useRef<{ pointer: number; x: number } | null>(null);
 
   const onEdgeDown = (event: PointerEvent<HTMLDivElement>): void => {
@@ -102,7 +101,7 @@ export function ScreenFrame({ title, leading, action, children, background }: Sc
   };
 
   return (
-    <div className="quv-screen" style={{ background }}>
+    <div className="quv-screen">
       <QuvAppBar title={title} leading={leading} action={action} />
       <div className="quv-screen-body">{children}</div>
       <div
