@@ -209,7 +209,9 @@ export class DatabaseHelper {
   }
 
   private async _createDb(db: SqlDriver, version: number): Promise<void> {
-    // Must precede the first table: SQLite fixes the vacuum mode when the file gets its first page.
+    // Both must precede the first table: SQLite fixes them when the file gets its first page.
+    // Rows are mostly photo text, and large pages cut the writes per row (on OPFS, about 5x faster).
+    await db.execute('PRAGMA page_size = 65536');
     await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
     await db.transaction(async (tx) => {
       for (const [table, columns] of Object.entries(offlineTables)) {

@@ -135,10 +135,10 @@ export function databaseHelperSuite(open: DriverFactory): void {
       const ids = [];
       for (let i = 0; i < 4; i++)
         ids.push(
-          await helper.createModel('quvOnboardMode', onboard(`${i}`, { vkey: photo(200_000) })),
+          await helper.createModel('quvOnboardMode', onboard(`${i}`, { vkey: photo(300_000) })),
         );
       const full = await pages();
-      expect((full - empty) * pageSize).toBeGreaterThan(800_000);
+      expect((full - empty) * pageSize).toBeGreaterThan(1_000_000);
       await helper.deleteModel('quvOnboardMode', ids[0] ?? 0);
       expect(await pages()).toBeLessThan(full);
       await helper.deleteAllModels('quvOnboardMode');
