@@ -49,6 +49,7 @@ describe('home and drawer', () => {
         menu.getByRole('switch', { name: 'Scrap Offline Mode' }).getAttribute('aria-checked'),
       )
       .toBe('false');
+    await page.waitForTimeout(200);
     await screenshot(page, 'drawer-phone');
 
     await menu.getByRole('button', { name: 'Logout' }).click();
