@@ -193,7 +193,8 @@ export class DatabaseHelper {
   async close(): Promise<void> {
     const opening = this.opening;
     this.opening = null;
-    if (opening) await (await opening).close();
+    const db = await opening?.catch(() => null);
+    await db?.close();
   }
 
   private async _initDatabase(): Promise<SqlDriver> {
