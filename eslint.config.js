@@ -5,7 +5,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.artifacts', 'bench/.out'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'android',
+      'ios',
+      'node_modules',
+      'coverage',
+      'e2e/.artifacts',
+      'bench/.out',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,5 +52,9 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
 );
