@@ -10,6 +10,7 @@ import { WasmEngine } from '@/platform/sql/wasm_engine';
  * the pool and its files exactly as they are.
  */
 let engine: WasmEngine | null = null;
+let releasePool: (() => void) | null = null;
 
 async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
@@ -25,6 +26,7 @@ async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
       : error;
   }
   engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  releasePool = () => pool.pauseVfs();
   return null;
 }
 
@@ -35,7 +37,10 @@ function isHeldElsewhere(error: unknown): boolean {
 async function handle({ request }: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') return open(request);
   if (!engine) throw new Error('The database is not open');
-  return engine.handle(request);
+  const result = engine.handle(request);
+  // Let go of the pool's file handles now, so the next holder need not wait for this Worker to end.
+  if (request.op === 'close') releasePool?.();
+  return result;
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
