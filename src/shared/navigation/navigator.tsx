@@ -1,12 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { sl } from '@/shared/di/service_locator';
+import { EntryErrorBoundary } from '@/shared/navigation/entry_error_boundary';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import '@/shared/navigation/navigator.css';
 
 /**
  * Draws the navigation stack. The topmost page and every layer above it are
  * visible; only the topmost entry takes input. Pages further down stay
- * mounted (keeping their input) but hidden.
+ * mounted (keeping their input) but hidden. A render error stays inside its
+ * own entry (see `EntryErrorBoundary`).
  */
 export function Navigator() {
   const navigation = sl.get(NavigationService);
@@ -27,7 +29,7 @@ export function Navigator() {
             hidden={index < topPage}
             inert={!isTop}
           >
-            {entry.render()}
+            <EntryErrorBoundary entryId={entry.id} render={entry.render} />
           </div>
         );
       })}
