@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   shell.onHardwareBack(() => navigation.back());
 
   installUncaughtErrorHooks();
+  if (import.meta.env.MODE === 'e2e') (await import('@/configs/test_hooks')).installTestHooks();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root, frameworkErrorHooks()).render(<MyApp />);

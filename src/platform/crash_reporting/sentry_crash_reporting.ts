@@ -4,6 +4,12 @@ import type { CrashReportingOptions } from '@/configs/crash_reporting_options';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
 import { scrubSecrets } from '@/platform/crash_reporting/scrub_secrets';
 
+/**
+ * The app's own error hooks report uncaught errors as fatal; the SDK's catch-alls would
+ * report them first at a lower level and make ours look like duplicates.
+ */
+const SDK_CATCH_ALLS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
 /** One reporting SDK for web and device; every report is scrubbed before it leaves. */
 export function startSentryCrashReporting(
   options: CrashReportingOptions & { dsn: string },
@@ -14,6 +20,7 @@ export function startSentryCrashReporting(
       environment: options.environment,
       release: options.release,
       sendDefaultPii: false,
+      integrations: (defaults) => defaults.filter(({ name }) => !SDK_CATCH_ALLS.has(name)),
       beforeSend: (event) => scrubSecrets(event),
       beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
     },
