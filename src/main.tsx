@@ -1,30 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { AppStartUp } from '@/configs/app_startup';
 import { frameworkErrorHooks, installUncaughtErrorHooks } from '@/configs/error_hooks';
-import { S } from '@/generated/l10n';
-import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
-import { deviceShell } from '@/platform/device/device';
-import { sl } from '@/shared/di/service_locator';
+import { prepareApp } from '@/configs/prepare_app';
 import { syncWithHistory } from '@/shared/navigation/history_sync';
-import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
-import { routes } from '@/shared/navigation/routes';
 import { MyApp } from '@/root/my_app';
 
 async function main(): Promise<void> {
-  const shell = deviceShell();
-  shell
-    .requestOrientations()
-    .catch((error: unknown) =>
-      crashReporting().recordError(error, { fatal: false, reason: 'requesting the orientations' }),
-    );
-  await S.load({ languageCode: 'en' });
-  await new AppStartUp().setUp();
-
-  const navigation = sl.get(NavigationService);
-  navigation.attach(routes);
-  navigation.onExit = () => shell.exitApp();
-  shell.onHardwareBack(() => navigation.back());
+  const { shell, navigation } = await prepareApp();
 
   installUncaughtErrorHooks();
   if (import.meta.env.MODE === 'e2e') (await import('@/configs/test_hooks')).installTestHooks();

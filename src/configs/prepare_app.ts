@@ -1,0 +1,34 @@
+import { AppStartUp } from '@/configs/app_startup';
+import { S } from '@/generated/l10n';
+import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import { deviceShell, type DeviceShell } from '@/platform/device/device';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+import { routes } from '@/shared/navigation/routes';
+
+export interface PreparedApp {
+  readonly shell: DeviceShell;
+  readonly navigation: NavigationService;
+}
+
+/**
+ * Everything the entry point does before the first frame: the orientation
+ * request (not waited for), the catalogue, the start-up sequence, and the
+ * navigator tied to the shell's back button and exit.
+ */
+export async function prepareApp(): Promise<PreparedApp> {
+  const shell = deviceShell();
+  shell
+    .requestOrientations()
+    .catch((error: unknown) =>
+      crashReporting().recordError(error, { fatal: false, reason: 'requesting the orientations' }),
+    );
+  await S.load({ languageCode: 'en' });
+  await new AppStartUp().setUp();
+
+  const navigation = sl.get(NavigationService);
+  navigation.attach(routes);
+  navigation.onExit = () => shell.exitApp();
+  shell.onHardwareBack(() => navigation.back());
+  return { shell, navigation };
+}
