@@ -5,6 +5,7 @@ import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage, type AssetPath } from '@/shared/widgets/quv_asset_image';
+import { useModalFocus } from '@/shared/widgets/modal_dialog';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import { r, u } from '@/shared/widgets/units';
 import '@/shared/widgets/photo_bottom_sheet.css';
@@ -46,6 +47,8 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
   const [picking, setPicking] = useState(false);
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<number | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  useModalFocus(body);
 
   const choose = (source: PhotoSource): void => {
     if (picking) return;
@@ -72,8 +75,15 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
 
   return (
     <div className="quv-sheet" onKeyDown={onKeyDown}>
-      <div className="quv-sheet-barrier" aria-label={ToolkitLabels.dismiss} onClick={onDismiss} />
       <div
+        className="quv-sheet-barrier"
+        role="button"
+        tabIndex={-1}
+        aria-label={ToolkitLabels.dismiss}
+        onClick={onDismiss}
+      />
+      <div
+        ref={body}
         className="quv-sheet-body"
         role="dialog"
         aria-modal="true"

@@ -1,0 +1,209 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { cameraPhoto } from './fixtures/pictures';
+import { openJourney, passSplash, type Journey } from './support/harness';
+import { routeStack, signIn } from './sign_in_steps';
+
+const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/accessibility/', import.meta.url));
+let photoPath = '';
+
+beforeAll(async () => {
+  await mkdir(FIXTURES, { recursive: true });
+  photoPath = join(FIXTURES, 'photo.jpg');
+  await writeFile(photoPath, await cameraPhoto({ width: 120, height: 80 }));
+});
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+/** Serious and critical findings of one screen, as "rule: target" lines. */
+async function findings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    // The brand colours (white on the brand green, the grey captions) are prescribed
+    // and fall below the contrast ratio; every other rule applies.
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(result.passes.length).toBeGreaterThan(0);
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    );
+}
+
+/** Collects the findings of every screen visited, so one run names them all. */
+function auditor(page: Page) {
+  const report: Record<string, string[]> = {};
+  return {
+    async check(screen: string): Promise<void> {
+      const found = await findings(page);
+      if (found.length > 0) report[screen] = found;
+    },
+    report,
+  };
+}
+
+const top = (page: Page) => page.locator('.quv-page').last();
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+
+const CAPTURES = [
+  { title: 'QUV Container', route: '/quvContainerRoot', slot: 'Damage Pic 1' },
+  { title: 'QUV Scrap & Overtime', route: '/quvScrapRoot', slot: 'Front View' },
+  { title: 'QUV Offdock', route: '/quvOffDockRoot', slot: "Driver's face" },
+  { title: 'QUV Onboard', route: '/quvOnboard', slot: "Driver's face" },
+];
+
+const PENDING = [
+  { card: 'Onboard Pending Upload', route: '/offlineUpload' },
+  { card: 'Offdock Pending Upload', route: '/quvOfflineDockRoot' },
+  { card: 'Container Pending Upload', route: '/quvOfflineContainerRoot' },
+  { card: 'Scrap & Overtime Pending Upload', route: '/quvOfflineScrapRoot' },
+];
+
+async function backTo(page: Page, stack: string[]): Promise<void> {
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(stack);
+}
+
+async function pickPhoto(page: Page, screen: Locator, slot: string): Promise<void> {
+  const group = screen.getByRole('group', { name: slot, exact: true });
+  await group.getByText('Add photo').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Open gallery', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(photoPath);
+  await group.getByText('Add photo').waitFor({ state: 'detached' });
+}
+
+describe('accessibility', () => {
+  it('every screen, dialog and message passes the automated checks', async () => {
+    journey = await openJourney();
+    const { page, server } = journey;
+    const audit = auditor(page);
+    expect(await passSplash(page)).toBe('/auth');
+    await audit.check('login');
+    await signIn(page, server.control.demo);
+    await audit.check('home');
+
+    await menuButton(page).click();
+    await page.getByText('Settings', { exact: true }).click();
+    await page.getByRole('switch', { name: 'Onboard Offline Mode' }).waitFor();
+    await audit.check('drawer with Settings');
+    await page.getByText('Logout', { exact: true }).click();
+    const logout = page.getByRole('dialog', { name: 'Are you sure you want to logout?' });
+    await logout.waitFor();
+    await audit.check('logout dialog');
+    await page.keyboard.press('Escape');
+    await logout.waitFor({ state: 'detached' });
+    if (await page.locator('.quv-drawer').isVisible()) await page.keyboard.press('Escape');
+    await page.locator('.quv-drawer').waitFor({ state: 'detached' });
+
+    for (const capture of CAPTURES) {
+      await page.getByText(capture.title, { exact: true }).first().click();
+      await expect.poll(() => routeStack(page)).toEqual(['/homeRoot', capture.route]);
+      await audit.check(capture.title);
+      if (capture.route === '/quvOnboard') {
+        const group = top(page).getByRole('group', { name: capture.slot, exact: true });
+        await group.getByText('Add photo').click();
+        await page.getByText('Open gallery', { exact: true }).waitFor();
+        await audit.check('photo sheet');
+        await page.keyboard.press('Escape');
+        await page.getByText('Open gallery', { exact: true }).waitFor({ state: 'detached' });
+        // Focus went into the sheet (so Escape reached it) and came back to the slot.
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+          .toContain('Add photo');
+      }
+      await backTo(page, ['/homeRoot']);
+    }
+
+    // One online upload, slowed down, shows the loading dialog and then the success view.
+    await page.getByText('QUV Offdock', { exact: true }).first().click();
+    const offdock = top(page);
+    await offdock.getByLabel('Chassis', { exact: true }).fill('A11Y-1');
+    await pickPhoto(page, offdock, "Driver's face");
+    await server.control.delay('quv-save-offdock', 1_500);
+    await offdock.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByRole('dialog', { name: /loading/i }).waitFor();
+    await audit.check('loading dialog');
+    await page.getByText('Upload successful').waitFor({ timeout: 10_000 });
+    await audit.check('success view');
+    await page
+      .locator('.quv-layer')
+      .filter({ hasText: 'Upload successful' })
+      .getByRole('button', { name: 'Done' })
+      .click();
+    await backTo(page, ['/homeRoot']);
+
+    await menuButton(page).click();
+    await page.getByText('Upload Center', { exact: true }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
+    await audit.check('Upload Center');
+    for (const pending of PENDING) {
+      await page.getByRole('button', { name: new RegExp(`^${pending.card}`) }).click();
+      await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot', pending.route]);
+      await top(page).getByText('No Pending Uploads').waitFor();
+      await audit.check(pending.card);
+      if (pending.route === '/offlineUpload') {
+        await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+        await page.getByRole('alert').filter({ hasText: 'No Pending Uploads' }).waitFor();
+        await audit.check('banner');
+        await page.clock.runFor(5_000);
+      }
+      await backTo(page, ['/uploadHomeRoot']);
+    }
+
+    expect(audit.report).toEqual({});
+  });
+
+  it('switches and choice lists work from the keyboard', async () => {
+    journey = await openJourney();
+    const { page, server } = journey;
+    await passSplash(page);
+    await signIn(page, server.control.demo);
+
+    await menuButton(page).click();
+    await page.getByText('Settings', { exact: true }).click();
+    const toggle = page.getByRole('switch', { name: 'Container Offline Mode' });
+    await toggle.focus();
+    for (const [key, checked] of [
+      ['Space', 'true'],
+      ['Enter', 'false'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(checked);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator('.quv-drawer').waitFor({ state: 'detached' });
+
+    await page.getByText('QUV Container', { exact: true }).first().click();
+    const movement = top(page).getByRole('combobox', { name: 'Container Movement', exact: true });
+    for (const [open, move, picked] of [
+      ['Enter', 'ArrowDown', 'Gate Out'],
+      ['Space', 'ArrowUp', 'Gate In'],
+    ] as const) {
+      await movement.focus();
+      await page.keyboard.press(open);
+      await page.getByRole('listbox').waitFor();
+      // The list takes the keys once it has put the highlight on an option.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+        .toBe('option');
+      await page.keyboard.press(move);
+      await page.keyboard.press('Enter');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      await expect.poll(() => movement.textContent()).toContain(picked);
+      await expect
+        .poll(() => movement.evaluate((element) => element === document.activeElement))
+        .toBe(true);
+    }
+  });
+});
