@@ -143,6 +143,13 @@ describe('accessibility', () => {
       .click();
     await backTo(page, ['/homeRoot']);
 
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          quvOfflineStore: { createModel(table: string, map: object): Promise<number> };
+        }
+      ).quvOfflineStore.createModel('quvOnboardMode', { chassis: 'A11Y-2' }),
+    );
     await menuButton(page).click();
     await page.getByText('Upload Center', { exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
@@ -150,9 +157,12 @@ describe('accessibility', () => {
     for (const pending of PENDING) {
       await page.getByRole('button', { name: new RegExp(`^${pending.card}`) }).click();
       await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot', pending.route]);
-      await top(page).getByText('No Pending Uploads').waitFor();
+      const stored = pending.route === '/offlineUpload';
+      await top(page)
+        .getByText(stored ? 'Chassis: A11Y-2' : 'No Pending Uploads')
+        .waitFor();
       await audit.check(pending.card);
-      if (pending.route === '/offlineUpload') {
+      if (pending.route === '/quvOfflineDockRoot') {
         await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
         await page.getByRole('alert').filter({ hasText: 'No Pending Uploads' }).waitFor();
         await audit.check('banner');
