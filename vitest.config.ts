@@ -14,6 +14,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'unit',
+            sequence: { groupOrder: 0 },
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
@@ -24,6 +25,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
+            sequence: { groupOrder: 1 },
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 30_000,
             browser: {
@@ -41,6 +43,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'e2e',
+            sequence: { groupOrder: 2 },
             environment: 'node',
             include: ['e2e/**/*.e2e.test.ts'],
             testTimeout: 120_000,
