@@ -102,8 +102,8 @@ async function openUploadCenter(page: Page): Promise<void> {
 /** From the tap on the card to the frame that shows every row. */
 async function timeOpening(page: Page): Promise<number> {
   const ms = await page.evaluate(async (expected) => {
-    const card = [...document.querySelectorAll<HTMLButtonElement>('.quv-card')].find((element) =>
-      element.textContent?.startsWith('Onboard Pending Upload'),
+    const card = Array.from(document.querySelectorAll<HTMLButtonElement>('.quv-card')).find(
+      (element) => element.textContent?.startsWith('Onboard Pending Upload'),
     );
     if (!card) throw new Error('No Onboard card');
     const start = performance.now();
