@@ -104,16 +104,6 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   },
 }));
 
-vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: {
-    addListener: async (event: string, listener: (...args: unknown[]) => void) => {
-      device.listeners.set(`orientation:${event}`, listener);
-    },
-    orientation: async () => ({ type: 'portrait-secondary' }),
-    lock: async (options: unknown) => device.record('ScreenOrientation.lock')(options),
-  },
-}));
-
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (event: string, listener: () => void) => {
@@ -163,14 +153,10 @@ beforeAll(async () => {
 });
 
 describe('start-up on a device', () => {
-  it('starts crash reporting, restores the profile from the device preferences, keeps the frame upright and takes the hardware back', async () => {
+  it('starts crash reporting, restores the profile from the device preferences, takes the hardware back', async () => {
     const { navigation } = await app.prepareApp();
     await settle();
     expect(called('Sentry.init')).toEqual([`Sentry.init ${JSON.stringify([DSN])}`]);
-    expect(called('ScreenOrientation.lock')).toEqual([
-      `ScreenOrientation.lock ${JSON.stringify([{ orientation: 'portrait-primary' }])}`,
-    ]);
-    expect(device.listeners.has('orientation:screenOrientationChange')).toBe(true);
     expect(called('SecureStorage.clear')).toEqual([]);
     expect(app.restoredProfile()).toBe('Demo Operator');
 

@@ -1,6 +1,5 @@
 import { AppStartUp } from '@/configs/app_startup';
 import { S } from '@/generated/l10n';
-import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { deviceShell, type DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
@@ -12,17 +11,12 @@ export interface PreparedApp {
 }
 
 /**
- * Everything the entry point does before the first frame: the orientation
- * request (not waited for), the catalogue, the start-up sequence, and the
- * navigator tied to the shell's back button and exit.
+ * Everything the entry point does before the first frame: the catalogue,
+ * the start-up sequence, and the navigator tied to the shell's back button
+ * and exit.
  */
 export async function prepareApp(): Promise<PreparedApp> {
   const shell = deviceShell();
-  shell
-    .requestOrientations()
-    .catch((error: unknown) =>
-      crashReporting().recordError(error, { fatal: false, reason: 'requesting the orientations' }),
-    );
   await S.load({ languageCode: 'en' });
   await new AppStartUp().setUp();
 
