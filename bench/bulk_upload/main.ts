@@ -14,7 +14,8 @@ import { startTestServer, type TestServer } from '../../server/test_support';
  * A bulk upload of 200 stored Onboard records with six 300 KB photos each,
  * in the built app against the reference back-end: the time to open the
  * pending list, the page's JS heap while the run goes, and the run's wall
- * time against curl posting the same 200 forms one after another.
+ * time against curl posting the same 200 forms one after another. The heap
+ * is the page's main thread; the SQLite worker has its own.
  */
 const RECORDS = Number(process.env.QUV_BULK_RECORDS ?? 200);
 const PHOTO_BYTES = 300 * 1024;
@@ -152,7 +153,9 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
   const wallMs = performance.now() - start;
   sampling = false;
   await sampler;
-  return { wallMs, baseline, peak };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const retained = await usedHeap(cdp);
+  return { wallMs, baseline, peak, retained };
 }
 
 /** The same forms posted by curl over one connection, one after another. */
@@ -246,6 +249,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  JS heap (page):     ${(app.baseline / MB).toFixed(1)} MB before, ${(app.peak / MB).toFixed(1)} MB peak, growth ${growthMb.toFixed(1)} MB, target < ${TARGET_HEAP_GROWTH_MB} MB`,
+    );
+    console.log(
+      `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
     );
     console.log(`  app upload:         ${(app.wallMs / 1000).toFixed(2)} s`);
     console.log(`  curl, same forms:   ${(curlMs / 1000).toFixed(2)} s`);
