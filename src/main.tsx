@@ -4,6 +4,7 @@ import { prepareApp } from '@/configs/prepare_app';
 import { syncWithHistory } from '@/shared/navigation/history_sync';
 import { Routes } from '@/shared/navigation/route_names';
 import { MyApp } from '@/root/my_app';
+import { watchDatabaseAvailability } from '@/root/database_in_use_notice';
 
 async function main(): Promise<void> {
   const { shell, navigation } = await prepareApp();
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element');
   createRoot(root, frameworkErrorHooks()).render(<MyApp />);
   void navigation.to(Routes.splash);
+  watchDatabaseAvailability();
   if (shell.usesBrowserHistory) syncWithHistory(navigation);
 }
 

@@ -123,6 +123,12 @@ export class S {
   get dashboard(): string {
     return this.lookup('dashboard', 'Dashboard');
   }
+  get databaseInUse(): string {
+    return this.lookup(
+      'databaseInUse',
+      'Quv is already open in another tab or window. Close it there, then reload this page.',
+    );
+  }
   get disabled(): string {
     return this.lookup('disabled', 'disabled');
   }

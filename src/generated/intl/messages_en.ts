@@ -30,6 +30,8 @@ export class MessageLookup {
     damagePicture3: 'Damage Pic 3',
     damagePicture4: 'Damage Pic 4',
     dashboard: 'Dashboard',
+    databaseInUse:
+      'Quv is already open in another tab or window. Close it there, then reload this page.',
     disabled: 'disabled',
     discharged: 'Discharged',
     done: 'Done',

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { databaseFailureMessage } from '@/shared/utils/database_failure';
 import { DialogUtil } from '@/shared/utils/dialog';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showSuccess } from '@/shared/widgets/success_upload';
@@ -51,7 +51,7 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
       await DatabaseHelper.instance.createModel(module.table, record.toJson());
     } catch (error) {
       crashReporting().recordError(error, { fatal: false, reason: 'offline save' });
-      void NotificationMessage.showMessage(S.current.anErrorOccurred);
+      void NotificationMessage.showMessage(databaseFailureMessage(error));
       return;
     }
     clearData();
