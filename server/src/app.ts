@@ -28,7 +28,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
   });
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, settings.connectSources);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   if (settings.faults) registerFaultControls(app, { accounts, tokens, store });
   registerAuthRoutes(app, { accounts, tokens });

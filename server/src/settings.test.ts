@@ -29,6 +29,7 @@ describe('readSettings', () => {
         QUV_ACCOUNTS: JSON.stringify(accounts),
         QUV_DATA_DIR: ':memory:',
         QUV_FAULTS: '1',
+        QUV_CSP_CONNECT_SRC: 'https://crash.example:8443, https://api.example',
       }),
     ).toMatchObject({
       port: 9000,
@@ -37,6 +38,7 @@ describe('readSettings', () => {
       accounts,
       dataDir: ':memory:',
       faults: true,
+      connectSources: ['https://crash.example:8443', 'https://api.example'],
     });
   });
 
@@ -45,6 +47,8 @@ describe('readSettings', () => {
     ['QUV_TOKEN_TTL_SECONDS', '-5'],
     ['QUV_ACCOUNTS', '{not json'],
     ['QUV_ACCOUNTS', '[{"email":"a@b.c"}]'],
+    ['QUV_CSP_CONNECT_SRC', "https://ok.example 'unsafe-inline'"],
+    ['QUV_CSP_CONNECT_SRC', 'https://host.example/path'],
   ])('refuses %s=%s with a clear error', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -26,6 +26,8 @@ export interface ServerSettings {
   faults: boolean;
   /** Serve /records even when the server listens beyond loopback. */
   recordsPage: boolean;
+  /** Origins besides its own that the served app may call (QUV_CSP_CONNECT_SRC). */
+  connectSources: string[];
   /** Fastify's request log; it never carries headers or bodies. */
   log: boolean;
 }
@@ -46,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: env.QUV_FAULTS === '1',
     recordsPage: env.QUV_RECORDS_PAGE === '1',
     log: env.QUV_LOG === '1',
+    connectSources: readOrigins(env.QUV_CSP_CONNECT_SRC),
   };
 }
 
@@ -57,6 +60,22 @@ function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
     throw new Error(`${name} must be a whole number, got "${text}".`);
   }
   return value;
+}
+
+/** A space- or comma-separated list of http(s) origins, each checked. */
+function readOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((item) => {
+      const url = URL.canParse(item) ? new URL(item) : null;
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item.replace(/\/$/, '')) {
+        throw new Error(
+          `QUV_CSP_CONNECT_SRC takes origins such as https://host:port, got "${item}".`,
+        );
+      }
+      return url.origin;
+    });
 }
 
 function readFolder(text: string | undefined, fallback: string): string {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { CONTENT_SECURITY_POLICY } from './static_app';
+import { contentSecurityPolicy } from './static_app';
 
 let dist: string;
 let server: TestServer;
@@ -30,7 +30,7 @@ describe('the served app', () => {
       const response = await get(path);
       expect(response.status).toBe(200);
       expect(await response.text()).toContain('<title>Quv</title>');
-      expect(response.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(response.headers.get('content-security-policy')).toBe(contentSecurityPolicy());
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('cache-control')).toBe('no-cache');
     },
