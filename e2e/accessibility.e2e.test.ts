@@ -196,17 +196,24 @@ describe('accessibility', () => {
 
     await page.getByText('QUV Container', { exact: true }).first().click();
     const movement = top(page).getByRole('combobox', { name: 'Container Movement', exact: true });
-    for (const [open, move, picked] of [
-      ['Enter', 'ArrowDown', 'Gate Out'],
-      ['Space', 'ArrowUp', 'Gate In'],
+    for (const [open, highlighted, move, picked] of [
+      ['Enter', 'Gate In', 'ArrowDown', 'Gate Out'],
+      ['Space', 'Gate Out', 'ArrowUp', 'Gate In'],
     ] as const) {
       await movement.focus();
       await page.keyboard.press(open);
       await page.getByRole('listbox').waitFor();
-      // The list takes the keys once it has put the highlight on an option.
+      // The list takes the keys once it has put the highlight on the first
+      // option, or on the chosen one when there is a choice.
       await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
-        .toBe('option');
+        .poll(() =>
+          page.evaluate(() =>
+            document.activeElement?.getAttribute('role') === 'option'
+              ? document.activeElement.textContent
+              : null,
+          ),
+        )
+        .toBe(highlighted);
       await page.keyboard.press(move);
       await page.keyboard.press('Enter');
       await page.getByRole('listbox').waitFor({ state: 'detached' });

@@ -87,12 +87,14 @@ describe('Upload Center', () => {
       container('CN-3'),
     ]);
     await openUploadCenter(page);
-    expect(await page.locator('.quv-card-title').allTextContents()).toEqual([
-      'Onboard Pending Upload',
-      'Offdock Pending Upload',
-      'Container Pending Upload',
-      'Scrap & Overtime Pending Upload',
-    ]);
+    await expect
+      .poll(() => page.locator('.quv-card-title').allTextContents())
+      .toEqual([
+        'Onboard Pending Upload',
+        'Offdock Pending Upload',
+        'Container Pending Upload',
+        'Scrap & Overtime Pending Upload',
+      ]);
     await screenshot(page, 'upload_center');
 
     await openCard(page, 'Container Pending Upload', '/quvOfflineContainerRoot');

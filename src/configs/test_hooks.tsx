@@ -1,8 +1,10 @@
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
 
 /**
- * Controls that journeys reach through `window.quvTestHooks`. Only builds made
+ * Controls that journeys reach through `window.quvTestHooks`, and the offline
+ * store they seed and read through `window.quvOfflineStore`. Only builds made
  * with `--mode e2e` load this module.
  */
 export interface TestHooks {
@@ -20,5 +22,5 @@ export function installTestHooks(): void {
       sl.get(NavigationService).pushLayer(() => <BrokenLayer message={message} />);
     },
   };
-  Object.assign(globalThis, { quvTestHooks: hooks });
+  Object.assign(globalThis, { quvTestHooks: hooks, quvOfflineStore: DatabaseHelper.instance });
 }

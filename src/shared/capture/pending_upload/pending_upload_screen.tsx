@@ -19,10 +19,7 @@ import {
   PendingUploadsNotice,
   type PendingRow,
 } from '@/shared/capture/pending_upload/pending_upload_state';
-import { installE2eStoreHook } from '@/shared/capture/pending_upload/e2e_store_hook';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
-
-installE2eStoreHook();
 
 interface StoredRecord {
   toJson(): RecordJson;
