@@ -101,6 +101,14 @@ describe('CustomDropdownButton', () => {
     expect(menu.element().getBoundingClientRect().top).toBeGreaterThanOrEqual(
       field.getBoundingClientRect().bottom,
     );
+    // The list takes keys once the highlight sits on its first option.
+    await expect
+      .poll(() =>
+        document.activeElement?.getAttribute('role') === 'option'
+          ? document.activeElement.textContent
+          : null,
+      )
+      .toBe('Discharged');
     await userEvent.keyboard('{ArrowDown}{Enter}');
     await expect.element(trigger).toHaveTextContent('Loading');
 
