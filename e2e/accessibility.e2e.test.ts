@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, type Journey } from './support/harness';
-import { routeStack, signIn } from './sign_in_steps';
+import { pickPhoto, routeStack, signIn } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/accessibility/', import.meta.url));
 let photoPath = '';
@@ -72,17 +72,6 @@ async function backTo(page: Page, stack: string[]): Promise<void> {
   await expect.poll(() => routeStack(page)).toEqual(stack);
 }
 
-async function pickPhoto(page: Page, screen: Locator, slot: string): Promise<void> {
-  const group = screen.getByRole('group', { name: slot, exact: true });
-  await group.getByText('Add photo').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByText('Open gallery', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(photoPath);
-  await group.getByText('Add photo').waitFor({ state: 'detached' });
-}
-
 describe('accessibility', () => {
   it('every screen, dialog and message passes the automated checks', async () => {
     journey = await openJourney();
@@ -129,7 +118,7 @@ describe('accessibility', () => {
     await page.getByText('QUV Offdock', { exact: true }).first().click();
     const offdock = top(page);
     await offdock.getByLabel('Chassis', { exact: true }).fill('A11Y-1');
-    await pickPhoto(page, offdock, "Driver's face");
+    await pickPhoto(page, offdock, "Driver's face", photoPath);
     await server.control.delay('quv-save-offdock', 1_500);
     await offdock.getByRole('button', { name: 'Done', exact: true }).click();
     await page.getByRole('dialog', { name: /loading/i }).waitFor();

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
+import { screenshot, type Journey, type JourneyOptions } from './support/harness';
+import { openSignedIn, pickPhoto } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture/', import.meta.url));
 const PREFIX = 'data:image/jpeg;base64,';
@@ -151,14 +152,8 @@ afterEach(async () => {
   journey = null;
 });
 
-async function signIn(options: Parameters<typeof openJourney>[0] = {}): Promise<Journey> {
-  journey = await openJourney(options);
-  const { page, server } = journey;
-  await passSplash(page);
-  await page.getByLabel('Email address').fill(server.control.demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(server.control.demo.password);
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.locator('.quv-page[data-route="/homeRoot"]').waitFor();
+async function signIn(options: JourneyOptions = {}): Promise<Journey> {
+  journey = await openSignedIn(options);
   return journey;
 }
 
@@ -178,21 +173,10 @@ const doneButton = (screen: Locator): Locator =>
 const numberField = (screen: Locator, module: ModuleCase): Locator =>
   screen.getByLabel(module.numberLabel, { exact: true });
 
-async function pickPhoto(page: Page, screen: Locator, slot: string, photo: Photo): Promise<void> {
-  const group = screen.getByRole('group', { name: slot, exact: true });
-  await group.getByText('Add photo').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByText('Open gallery', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(photo.path);
-  await group.getByText('Add photo').waitFor({ state: 'detached' });
-}
-
 async function fill(page: Page, screen: Locator, input: Input): Promise<void> {
   switch (input.kind) {
     case 'photo':
-      return pickPhoto(page, screen, input.slot, photos[input.photo]!);
+      return pickPhoto(page, screen, input.slot, photos[input.photo]!.path);
     case 'text':
       return screen.getByLabel(input.label, { exact: true }).fill(input.text);
     case 'choice':

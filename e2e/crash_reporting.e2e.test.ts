@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, type Journey } from './support/harness';
-import { routeStack, signIn } from './sign_in_steps';
+import { pickPhoto, routeStack, signIn } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/crash/', import.meta.url));
 let photoPath = '';
@@ -53,14 +53,7 @@ const reported = (envelopes: readonly string[], message: string) =>
 async function openOnboardWithPhoto(page: Page): Promise<void> {
   await page.getByText('QUV Onboard', { exact: true }).first().click();
   const screen = page.locator('.quv-page[data-route="/quvOnboard"]');
-  const group = screen.getByRole('group', { name: "Driver's face", exact: true });
-  await group.getByText('Add photo').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByText('Open gallery', { exact: true }).click(),
-  ]);
-  await chooser.setFiles(photoPath);
-  await group.getByText('Add photo').waitFor({ state: 'detached' });
+  await pickPhoto(page, screen, "Driver's face", photoPath);
 }
 
 describe('crash reporting', () => {

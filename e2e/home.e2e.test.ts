@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { routeStack, signIn, storedSession } from './sign_in_steps';
+import { passSplash, screenshot, type Journey } from './support/harness';
+import { openSignedIn, routeStack, storedSession } from './steps';
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const logoutDialog = (page: Page) =>
   page.getByRole('dialog', { name: 'Are you sure you want to logout?' });
-
-async function signedIn(options: Parameters<typeof openJourney>[0] = {}): Promise<Journey> {
-  const journey = await openJourney(options);
-  await passSplash(journey.page);
-  await signIn(journey.page, journey.server.control.demo);
-  return journey;
-}
 
 describe('home and drawer', () => {
   let journey: Journey;
@@ -22,7 +15,7 @@ describe('home and drawer', () => {
   });
 
   it('shows the profile, toggles the offline switches and signs out after asking', async () => {
-    journey = await signedIn();
+    journey = await openSignedIn();
     const { page, server } = journey;
     await page.getByText('QUV Scrap & Overtime').first().waitFor();
     await screenshot(page, 'home-phone');
@@ -75,7 +68,7 @@ describe('home and drawer', () => {
   });
 
   it('opens the drawer by an edge swipe and closes it with back and the barrier', async () => {
-    journey = await signedIn();
+    journey = await openSignedIn();
     const { page } = journey;
 
     await page.mouse.move(3, 400);
@@ -104,7 +97,7 @@ describe('home and drawer', () => {
   });
 
   it('opens each capture module from its card, whatever its offline mode, and back returns home', async () => {
-    journey = await signedIn();
+    journey = await openSignedIn();
     const { page } = journey;
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await drawer(page).getByRole('button', { name: 'Settings' }).click();
@@ -135,7 +128,7 @@ describe('home and drawer', () => {
   });
 
   it('lays out home, drawer and logout dialog on a landscape tablet', async () => {
-    journey = await signedIn({ landscapeTablet: true });
+    journey = await openSignedIn({ landscapeTablet: true });
     const { page } = journey;
     await page.getByText('QUV Onboard').first().waitFor();
     await screenshot(page, 'home-tablet');

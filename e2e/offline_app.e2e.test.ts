@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, type Journey } from './support/harness';
-import { routeStack, signIn } from './sign_in_steps';
+import { pickPhoto, routeStack, signIn } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/offline_app/', import.meta.url));
 const SLOTS = ["Driver's face", 'Dashboard', 'Vehicle front view', 'Vehicle back view'];
@@ -50,14 +50,7 @@ async function captureOnboard(page: Page): Promise<void> {
   const screen = page.locator('.quv-page[data-route="/quvOnboard"]');
   await screen.getByLabel('Chassis', { exact: true }).fill(CHASSIS);
   for (const [index, slot] of SLOTS.entries()) {
-    const group = screen.getByRole('group', { name: slot, exact: true });
-    await group.getByText('Add photo').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByText('Open gallery', { exact: true }).click(),
-    ]);
-    await chooser.setFiles(photoPaths[index]!);
-    await group.getByText('Add photo').waitFor({ state: 'detached' });
+    await pickPhoto(page, screen, slot, photoPaths[index]!);
   }
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
   const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { fillSignIn, routeStack, signIn, storedSession } from './sign_in_steps';
+import { fillSignIn, routeStack, signIn, storedSession } from './steps';
 
 const banners = (journey: Journey) => journey.page.getByRole('alert');
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { routeStack, signIn } from './sign_in_steps';
+import { routeStack, signIn } from './steps';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
 

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { openJourney, passSplash, type Journey, type JourneyOptions } from './support/harness';
 
 /** Fills the sign-in form and presses Proceed. */
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -50,4 +51,24 @@ export async function storedSession(page: Page) {
       hasToken: tokenKeys.includes('userToken'),
     };
   });
+}
+
+/** Opens a journey, passes the splash and signs in with the demo account. */
+export async function openSignedIn(options: JourneyOptions = {}): Promise<Journey> {
+  const journey = await openJourney(options);
+  await passSplash(journey.page);
+  await signIn(journey.page, journey.server.control.demo);
+  return journey;
+}
+
+/** Picks a photo for one slot of a capture screen from the gallery and waits until the slot holds it. */
+export async function pickPhoto(page: Page, screen: Locator, slot: string, file: string) {
+  const group = screen.getByRole('group', { name: slot, exact: true });
+  await group.getByText('Add photo').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Open gallery', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+  await group.getByText('Add photo').waitFor({ state: 'detached' });
 }
