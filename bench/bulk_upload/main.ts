@@ -7,6 +7,7 @@ import { build } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+import { breakdownLines, installProbes, startRecording, stopRecording } from './probes';
 // eslint-disable-next-line no-restricted-imports
 import { startTestServer, type TestServer } from '../../server/test_support';
 
@@ -97,7 +98,12 @@ async function storeRecords(page: Page): Promise<void> {
 async function openUploadCenter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText('Upload Center', { exact: true }).click();
-  await page.locator('.quv-page[data-route="/uploadHomeRoot"]').waitFor();
+  // The screen loads on first use: wait for its cards, not only its page.
+  await page
+    .locator('.quv-page[data-route="/uploadHomeRoot"] .quv-card', {
+      hasText: 'Onboard Pending Upload',
+    })
+    .waitFor();
 }
 
 /** From the tap on the card to the frame that shows every row. */
@@ -143,6 +149,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
+  await startRecording(page);
   const start = performance.now();
   await page
     .locator('.quv-page')
@@ -151,11 +158,12 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
     .click();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
+  const spans = await stopRecording(page);
   sampling = false;
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const retained = await usedHeap(cdp);
-  return { wallMs, baseline, peak, retained };
+  return { wallMs, baseline, peak, retained, spans };
 }
 
 /** The same forms posted by curl over one connection, one after another. */
@@ -204,6 +212,10 @@ async function main(): Promise<void> {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       baseURL: server.origin,
+    });
+    // tsx names functions through a helper of its own, which the page lacks.
+    await context.addInitScript({
+      content: `var __name = (target) => target; (${installProbes.toString()})();`,
     });
     const page = await context.newPage();
     await page.goto('/');
@@ -254,6 +266,8 @@ async function main(): Promise<void> {
       `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
     );
     console.log(`  app upload:         ${(app.wallMs / 1000).toFixed(2)} s`);
+    console.log('  where each record of the app upload goes (seen from the page):');
+    for (const line of breakdownLines(app.spans, RECORDS, app.wallMs)) console.log(line);
     console.log(`  curl, same forms:   ${(curlMs / 1000).toFixed(2)} s`);
     console.log(`  ratio app / curl:   ${ratio.toFixed(2)}x, target <= ${TARGET_RATIO}x`);
   } finally {
