@@ -128,7 +128,7 @@ export function breakdownLines(
   const kinds = [...totals.entries()].sort(([, a], [, b]) => b.ms - a.ms);
   const measured = kinds.reduce((sum, [, { ms }]) => sum + ms, 0);
   const line = (label: string, count: number, ms: number) =>
-    `    ${label.padEnd(22)} ${(ms / records).toFixed(1).padStart(7)} ms/record  ${((100 * ms) / wallMs).toFixed(0).padStart(3)}%  (${count} calls)`;
+    `    ${label.padEnd(36)} ${(ms / records).toFixed(1).padStart(7)} ms/record  ${((100 * ms) / wallMs).toFixed(0).padStart(3)}%  (${count} calls)`;
   return [
     ...kinds.map(([kind, { count, ms }]) => line(kind, count, ms)),
     line('rest (page scripts)', 0, Math.max(0, wallMs - measured)),

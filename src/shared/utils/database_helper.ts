@@ -171,16 +171,25 @@ export class DatabaseHelper {
     columnsOf(table);
     const db = await this.database;
     const deleted = await db.run(`DELETE FROM "${table}"`);
-    await giveSpaceBack(db);
+    await this.reclaimSpace();
     return deleted;
   }
 
+  /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */
   async deleteModel(table: OfflineTable, id: number): Promise<number> {
     columnsOf(table);
     const db = await this.database;
-    const deleted = await db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
-    await giveSpaceBack(db);
-    return deleted;
+    return db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
+  }
+
+  /**
+   * Gives the free pages back to the file system. It rewrites the end of the
+   * file, so callers that delete row after row run it once when they are done.
+   * Each step of the pragma frees one page: it runs as a query, which steps it to the end.
+   */
+  async reclaimSpace(): Promise<void> {
+    const db = await this.database;
+    await db.query('PRAGMA incremental_vacuum');
   }
 
   /** Column names in table order, "id" first; empty for a table that does not exist. */
@@ -231,11 +240,6 @@ export class DatabaseHelper {
       `      CREATE TABLE ${table} (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n${columns}\n      )\n    `,
     );
   }
-}
-
-// Each step of the pragma frees one page, so it is run as a query, which steps it to the end.
-async function giveSpaceBack(db: SqlExecutor): Promise<void> {
-  await db.query('PRAGMA incremental_vacuum');
 }
 
 function columnsOf(table: OfflineTable): readonly string[] {

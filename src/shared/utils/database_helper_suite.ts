@@ -140,6 +140,8 @@ export function databaseHelperSuite(open: DriverFactory): void {
       const full = await pages();
       expect((full - empty) * pageSize).toBeGreaterThan(1_000_000);
       await helper.deleteModel('quvOnboardMode', ids[0] ?? 0);
+      expect(await pages()).toBe(full);
+      await helper.reclaimSpace();
       expect(await pages()).toBeLessThan(full);
       await helper.deleteAllModels('quvOnboardMode');
       expect(await pages()).toBeLessThanOrEqual(empty + 2);

@@ -194,6 +194,22 @@ describe('PendingUploadCubit', () => {
   );
 
   it.each([
+    { outcome: 'succeeds', arm: undefined, kept: 0 },
+    { outcome: 'fails', arm: { index: 2, run: () => server.control.fail(PATH, 500) }, kept: 1 },
+  ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
+    const { store, pending } = await fixture();
+    const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
+    const big = (chassis: string) => ({ ...row(chassis), dashboard: photo });
+    await seed(store, big('G-1'), big('G-2'), big('G-3'));
+    const holder = pending(arm);
+    await holder.open();
+    await holder.upload();
+    expect(await store.getTableLength(TABLE)).toBe(kept);
+    const db = await store.database;
+    expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+  });
+
+  it.each([
     {
       what: 'its number',
       map: { driver_face: PHOTO } as Record<string, string>,

@@ -15,7 +15,7 @@ import {
 /** What the pending list needs of the offline record store. */
 export type PendingStore = Pick<
   DatabaseHelper,
-  'getTableLength' | 'readSummaries' | 'readModel' | 'deleteModel'
+  'getTableLength' | 'readSummaries' | 'readModel' | 'deleteModel' | 'reclaimSpace'
 >;
 
 /** What the pending list needs of its capture module. */
@@ -44,6 +44,7 @@ export class UnreadableRecordsError extends Error {
  * row just before it is sent and deletes it the moment the back-end accepts
  * it, so a failure leaves exactly the records not yet accepted, and no record
  * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
+ * The freed space goes back to the file system once, when the run ends.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private running = false;
@@ -82,10 +83,23 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
           this.accepted(sent[index]),
         );
       } finally {
+        await this.reclaimSpace();
         await this.refresh();
       }
     } finally {
       this.running = false;
+    }
+  }
+
+  /** Once per run, not per deleted row: giving pages back rewrites the end of the file. */
+  private async reclaimSpace(): Promise<void> {
+    try {
+      await this.store.reclaimSpace();
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `the space of uploaded ${this.module.table} records cannot be given back`,
+      });
     }
   }
 
