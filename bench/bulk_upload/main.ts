@@ -158,12 +158,18 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
     .click();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
+  // The run gives the freed space back once it ends, before the list shows the table empty.
+  await page
+    .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
+    .first()
+    .waitFor({ state: 'detached', timeout: 600_000 });
+  const settledMs = performance.now() - start;
   const spans = await stopRecording(page);
   sampling = false;
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const retained = await usedHeap(cdp);
-  return { wallMs, baseline, peak, retained, spans };
+  return { wallMs, settledMs, baseline, peak, retained, spans };
 }
 
 /** The same forms posted by curl over one connection, one after another. */
@@ -266,8 +272,11 @@ async function main(): Promise<void> {
       `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
     );
     console.log(`  app upload:         ${(app.wallMs / 1000).toFixed(2)} s`);
+    console.log(
+      `  until the list is empty: ${(app.settledMs / 1000).toFixed(2)} s (space given back after the last record)`,
+    );
     console.log('  where each record of the app upload goes (seen from the page):');
-    for (const line of breakdownLines(app.spans, RECORDS, app.wallMs)) console.log(line);
+    for (const line of breakdownLines(app.spans, RECORDS, app.settledMs)) console.log(line);
     console.log(`  curl, same forms:   ${(curlMs / 1000).toFixed(2)} s`);
     console.log(`  ratio app / curl:   ${ratio.toFixed(2)}x, target <= ${TARGET_RATIO}x`);
   } finally {
