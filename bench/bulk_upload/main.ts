@@ -7,7 +7,14 @@ import { build } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { breakdownLines, installProbes, startRecording, stopRecording } from './probes';
+import {
+  breakdownLines,
+  installProbes,
+  lastStatementEnd,
+  pageNow,
+  startRecording,
+  stopRecording,
+} from './probes';
 // eslint-disable-next-line no-restricted-imports
 import { startTestServer, type TestServer } from '../../server/test_support';
 
@@ -150,6 +157,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
     }
   })();
   await startRecording(page);
+  const pageStart = await pageNow(page);
   const start = performance.now();
   await page
     .locator('.quv-page')
@@ -158,18 +166,19 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
     .click();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
-  // The run gives the freed space back once it ends, before the list shows the table empty.
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
     .first()
     .waitFor({ state: 'detached', timeout: 600_000 });
-  const settledMs = performance.now() - start;
+  const listedMs = performance.now() - start;
+  // The run gives the freed space back once it ends: its last statement ends the work.
+  const settledMs = (await lastStatementEnd(page)) - pageStart;
   const spans = await stopRecording(page);
   sampling = false;
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const retained = await usedHeap(cdp);
-  return { wallMs, settledMs, baseline, peak, retained, spans };
+  return { wallMs, listedMs, settledMs, baseline, peak, retained, spans };
 }
 
 /** The same forms posted by curl over one connection, one after another. */
@@ -272,9 +281,8 @@ async function main(): Promise<void> {
       `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
     );
     console.log(`  app upload:         ${(app.wallMs / 1000).toFixed(2)} s`);
-    console.log(
-      `  until the list is empty: ${(app.settledMs / 1000).toFixed(2)} s (space given back after the last record)`,
-    );
+    console.log(`  until the list is empty: ${(app.listedMs / 1000).toFixed(2)} s`);
+    console.log(`  until the space is back: ${(app.settledMs / 1000).toFixed(2)} s`);
     console.log('  where each record of the app upload goes (seen from the page):');
     for (const line of breakdownLines(app.spans, RECORDS, app.settledMs)) console.log(line);
     console.log(`  curl, same forms:   ${(curlMs / 1000).toFixed(2)} s`);

@@ -100,6 +100,25 @@ export async function startRecording(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the page has sent no statement for a second; returns when the last one ended. */
+export async function lastStatementEnd(page: Page): Promise<number> {
+  let seen = -1;
+  for (;;) {
+    const { count, end } = await page.evaluate(() => {
+      const { spans } = (window as unknown as { quvBenchProbes: ProbeLog }).quvBenchProbes;
+      const sql = spans.filter((span) => span.kind.startsWith('sql '));
+      return { count: sql.length, end: sql.at(-1)?.end ?? 0 };
+    });
+    if (count === seen) return end;
+    seen = count;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
 /** Stops recording and returns the total time of each kind of span. */
 export async function stopRecording(
   page: Page,

@@ -183,13 +183,21 @@ export class DatabaseHelper {
   }
 
   /**
-   * Gives the free pages back to the file system. It rewrites the end of the
-   * file, so callers that delete row after row run it once when they are done.
-   * Each step of the pragma frees one page: it runs as a query, which steps it to the end.
+   * Gives the free pages back to the file system. SQLite copies each page it
+   * gives back into the rollback journal, so this costs about as much as
+   * writing the freed rows again: callers that delete row after row run it
+   * once when they are done. It works in slices, each its own statement, so
+   * a save queued meanwhile waits for one slice only, not for all of them.
    */
   async reclaimSpace(): Promise<void> {
     const db = await this.database;
-    await db.query('PRAGMA incremental_vacuum');
+    for (let free = await freePages(db); free > 0;) {
+      // Each step of the pragma frees one page: it runs as a query, which steps it to the end.
+      await db.query(`PRAGMA incremental_vacuum(${RECLAIM_SLICE_PAGES})`);
+      const left = await freePages(db);
+      if (left >= free) return;
+      free = left;
+    }
   }
 
   /** Column names in table order, "id" first; empty for a table that does not exist. */
@@ -240,6 +248,14 @@ export class DatabaseHelper {
       `      CREATE TABLE ${table} (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n${columns}\n      )\n    `,
     );
   }
+}
+
+/** Pages given back per statement: 4 MB at the 64 KB page size of the file. */
+const RECLAIM_SLICE_PAGES = 64;
+
+async function freePages(db: SqlExecutor): Promise<number> {
+  const [row] = await db.query('PRAGMA freelist_count');
+  return Number(row?.freelist_count ?? 0);
 }
 
 function columnsOf(table: OfflineTable): readonly string[] {

@@ -126,7 +126,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
       expect(await helper.createModel('quvOffDockOfflineMode', onboard('6'))).toBe(6);
     }));
 
-  it('gives the space of deleted photos back to the file', () =>
+  it('gives the space of deleted photos back to the file, more than one slice at a time', () =>
     withHelper(async (helper) => {
       const db = await helper.database;
       const pageSize = Number((await db.query('PRAGMA page_size'))[0]?.page_size);
@@ -135,10 +135,10 @@ export function databaseHelperSuite(open: DriverFactory): void {
       const ids = [];
       for (let i = 0; i < 4; i++)
         ids.push(
-          await helper.createModel('quvOnboardMode', onboard(`${i}`, { vkey: photo(300_000) })),
+          await helper.createModel('quvOnboardMode', onboard(`${i}`, { vkey: photo(1_200_000) })),
         );
       const full = await pages();
-      expect((full - empty) * pageSize).toBeGreaterThan(1_000_000);
+      expect((full - empty) * pageSize).toBeGreaterThan(4_500_000);
       await helper.deleteModel('quvOnboardMode', ids[0] ?? 0);
       expect(await pages()).toBe(full);
       await helper.reclaimSpace();

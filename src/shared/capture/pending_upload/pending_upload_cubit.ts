@@ -83,15 +83,15 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
           this.accepted(sent[index]),
         );
       } finally {
-        await this.reclaimSpace();
         await this.refresh();
+        await this.reclaimSpace();
       }
     } finally {
       this.running = false;
     }
   }
 
-  /** Once per run, not per deleted row: giving pages back rewrites the end of the file. */
+  /** Once per run, not per deleted row, and after the list shows the outcome: it takes a while. */
   private async reclaimSpace(): Promise<void> {
     try {
       await this.store.reclaimSpace();
