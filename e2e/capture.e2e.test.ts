@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
 import { screenshot, type Journey, type JourneyOptions } from './support/harness';
-import { openSignedIn, pickPhoto } from './steps';
+import { closeSuccess, openDrawerBySwipe, openSignedIn, pickPhoto, setOfflineMode } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture/', import.meta.url));
 const PREFIX = 'data:image/jpeg;base64,';
@@ -204,32 +204,6 @@ async function storedFields(journey: Journey, path: string) {
   return records.map((record) => Object.fromEntries(record.fields));
 }
 
-async function openDrawerBySwipe(page: Page): Promise<void> {
-  await page.mouse.move(6, 420);
-  await page.mouse.down();
-  await page.mouse.move(80, 420, { steps: 4 });
-  await page.mouse.move(160, 420, { steps: 4 });
-  await page.mouse.up();
-  await page.locator('.quv-drawer').waitFor();
-}
-
-async function setOfflineMode(page: Page, module: ModuleCase, on: boolean): Promise<void> {
-  await openDrawerBySwipe(page);
-  const toggle = page.getByRole('switch', { name: module.offlineSwitch });
-  if (!(await toggle.isVisible())) await page.getByText('Settings', { exact: true }).click();
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
-  await page.keyboard.press('Escape');
-  await page.locator('.quv-drawer').waitFor({ state: 'detached' });
-}
-
-async function closeSuccess(page: Page): Promise<void> {
-  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
-  await success.waitFor();
-  await success.getByRole('button', { name: 'Done' }).click();
-  await success.waitFor({ state: 'detached' });
-}
-
 async function expectEmpty(screen: Locator, module: ModuleCase): Promise<void> {
   await expect.poll(() => numberField(screen, module).inputValue()).toBe('');
   expect(await doneButton(screen).isDisabled()).toBe(true);
@@ -273,7 +247,7 @@ describe.each(modules)('$name capture', (module) => {
     const sent = expectedFields(module, number, [...module.required, ...module.optional]);
     expect(await storedFields(current, module.path)).toEqual([sent]);
 
-    await setOfflineMode(page, module, true);
+    await setOfflineMode(page, module.offlineSwitch, true);
     const offlineNumber = `${module.name.slice(0, 3).toUpperCase()}-2002`;
     await numberField(screen, module).fill(offlineNumber);
     for (const input of module.required) await fill(page, screen, input);
@@ -283,7 +257,7 @@ describe.each(modules)('$name capture', (module) => {
     await expectEmpty(screen, module);
     expect((await server.control.requests()).length).toBe(requestsBefore);
 
-    await setOfflineMode(page, module, false);
+    await setOfflineMode(page, module.offlineSwitch, false);
     await uploadPending(page, module);
     expect(await storedFields(current, module.path)).toEqual([
       sent,
@@ -331,7 +305,7 @@ describe('capture edge cases', () => {
     const module = modules[2]!;
     const screen = await openModule(page, module);
     for (const number of ['TAP-ONLINE', 'TAP-OFFLINE']) {
-      if (number === 'TAP-OFFLINE') await setOfflineMode(page, module, true);
+      if (number === 'TAP-OFFLINE') await setOfflineMode(page, module.offlineSwitch, true);
       await numberField(screen, module).fill(number);
       await fill(page, screen, module.required[0]!);
       await server.control.delay(module.path, 800);
@@ -339,7 +313,7 @@ describe('capture edge cases', () => {
       await closeSuccess(page);
     }
     expect(await storedFields(current, module.path)).toHaveLength(1);
-    await setOfflineMode(page, module, false);
+    await setOfflineMode(page, module.offlineSwitch, false);
     await uploadPending(page, module);
     const numbers = (await storedFields(current, module.path)).map((fields) => fields.chassis);
     expect(numbers).toEqual(['TAP-ONLINE', 'TAP-OFFLINE']);
@@ -376,13 +350,13 @@ describe('capture edge cases', () => {
     const odd = `'; DROP TABLE quvOnboardMode; -- "quoted" 🚢🧾 ${'x'.repeat(10_000)}`;
     const screen = await openModule(page, module);
     for (const offline of [false, true]) {
-      if (offline) await setOfflineMode(page, module, true);
+      if (offline) await setOfflineMode(page, module.offlineSwitch, true);
       await numberField(screen, module).fill(odd);
       for (const input of module.required) await fill(page, screen, input);
       await doneButton(screen).click();
       await closeSuccess(page);
     }
-    await setOfflineMode(page, module, false);
+    await setOfflineMode(page, module.offlineSwitch, false);
     await uploadPending(page, module);
     const numbers = (await storedFields(current, module.path)).map((fields) => fields.chassis);
     expect(numbers).toEqual([odd, odd]);

@@ -72,3 +72,32 @@ export async function pickPhoto(page: Page, screen: Locator, slot: string, file:
   await chooser.setFiles(file);
   await group.getByText('Add photo').waitFor({ state: 'detached' });
 }
+
+/** Opens the drawer with a swipe from the left edge, as on the capture screens. */
+export async function openDrawerBySwipe(page: Page): Promise<void> {
+  await page.mouse.move(6, 420);
+  await page.mouse.down();
+  await page.mouse.move(80, 420, { steps: 4 });
+  await page.mouse.move(160, 420, { steps: 4 });
+  await page.mouse.up();
+  await page.locator('.quv-drawer').waitFor();
+}
+
+/** Sets one offline-mode switch in the drawer's Settings and closes the drawer again. */
+export async function setOfflineMode(page: Page, switchName: string, on: boolean): Promise<void> {
+  await openDrawerBySwipe(page);
+  const toggle = page.getByRole('switch', { name: switchName });
+  if (!(await toggle.isVisible())) await page.getByText('Settings', { exact: true }).click();
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
+  await page.keyboard.press('Escape');
+  await page.locator('.quv-drawer').waitFor({ state: 'detached' });
+}
+
+/** Closes the success view with its Done button. */
+export async function closeSuccess(page: Page): Promise<void> {
+  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
+  await success.waitFor();
+  await success.getByRole('button', { name: 'Done' }).click();
+  await success.waitFor({ state: 'detached' });
+}

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { routeStack, signIn } from './steps';
+import { closeSuccess, pickPhoto, routeStack, setOfflineMode, signIn } from './steps';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
 
@@ -15,7 +19,15 @@ interface StoreHook {
 }
 
 const onboard = (chassis: string) => ({ chassis, driver_face: PHOTO });
-const container = (number: string) => ({ container_number: number, damage_pic1: PHOTO });
+
+const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/upload_center/', import.meta.url));
+let damagePhoto = '';
+
+beforeAll(async () => {
+  await mkdir(FIXTURES, { recursive: true });
+  damagePhoto = join(FIXTURES, 'damage.jpg');
+  await writeFile(damagePhoto, await cameraPhoto({ width: 160, height: 120 }));
+});
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -46,6 +58,25 @@ function tableLength(page: Page, table: Table): Promise<number> {
       (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore.getTableLength(name),
     table,
   );
+}
+
+/** Stores Container records through the capture screen with its offline mode on. */
+async function captureContainersOffline(page: Page, numbers: readonly string[]): Promise<void> {
+  await page.getByText('QUV Container', { exact: true }).first().click();
+  const screen = page.locator('.quv-page[data-route="/quvContainerRoot"]');
+  await screen.getByLabel('Container Number', { exact: true }).waitFor();
+  await setOfflineMode(page, 'Container Offline Mode', true);
+  for (const number of numbers) {
+    await screen.getByLabel('Container Number', { exact: true }).fill(number);
+    await pickPhoto(page, screen, 'Damage Pic 1', damagePhoto);
+    await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
+    await page.getByRole('option', { name: 'Gate In', exact: true }).click();
+    await screen.getByLabel('Remarks', { exact: true }).fill(`Dent on ${number}`);
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    await closeSuccess(page);
+  }
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
 }
 
 async function openUploadCenter(page: Page): Promise<void> {
@@ -81,11 +112,8 @@ describe('Upload Center', () => {
   it('lists stored records per module, keeps what a failed run did not send and empties on success', async () => {
     const { page, server } = await signedIn();
     await store(page, 'quvOnboardMode', [onboard('ON-1'), onboard('ON-2'), onboard('ON-3')]);
-    await store(page, 'quvContainerOfflineMode', [
-      container('CN-1'),
-      container('CN-2'),
-      container('CN-3'),
-    ]);
+    await captureContainersOffline(page, ['CN-1', 'CN-2', 'CN-3']);
+    expect(await server.control.records('quv-save-container')).toEqual([]);
     await openUploadCenter(page);
     await expect
       .poll(() => page.locator('.quv-card-title').allTextContents())
