@@ -209,6 +209,33 @@ describe('PendingUploadCubit', () => {
     expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
   });
 
+  it('a retry tapped as soon as the list shows a failed run is taken while the space is given back', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('H-1'), row('H-2'));
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reclaim = store.reclaimSpace.bind(store);
+    store.reclaimSpace = async () => {
+      await held;
+      await reclaim();
+    };
+    const holder = pending({ index: 1, run: () => server.control.fail(PATH, 500) });
+    await holder.open();
+    const listed = new Promise<void>((resolve) =>
+      holder.subscribe((state) => {
+        if (state instanceof PendingUploadsReady && state.count === 1) resolve();
+      }),
+    );
+    const first = holder.upload();
+    await listed;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const retry = holder.upload();
+    release();
+    await Promise.all([first, retry]);
+    expect(await receivedChassis()).toEqual(['H-1', 'H-2']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+
   it.each([
     {
       what: 'its number',

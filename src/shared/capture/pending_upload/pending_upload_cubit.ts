@@ -69,29 +69,37 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   async upload(): Promise<void> {
     if (this.running) return;
     this.running = true;
+    let ran = false;
     try {
-      await this.loading;
-      const { rows, count } = this.state;
-      if (rows.length === 0) {
-        this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
-        return;
-      }
-      this.emit(new PendingUploadsSending(rows, count));
-      const sent: number[] = [];
-      try {
-        await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
-          this.accepted(sent[index]),
-        );
-      } finally {
-        await this.refresh();
-        await this.reclaimSpace();
-      }
+      ran = await this.run();
     } finally {
       this.running = false;
     }
+    // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
+    if (ran) await this.reclaimSpace();
   }
 
-  /** Once per run, not per deleted row, and after the list shows the outcome: it takes a while. */
+  /** True when records were sent, whatever the outcome; false when there was nothing to send. */
+  private async run(): Promise<boolean> {
+    await this.loading;
+    const { rows, count } = this.state;
+    if (rows.length === 0) {
+      this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
+      return false;
+    }
+    this.emit(new PendingUploadsSending(rows, count));
+    const sent: number[] = [];
+    try {
+      await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
+        this.accepted(sent[index]),
+      );
+    } finally {
+      await this.refresh();
+    }
+    return true;
+  }
+
+  /** Once per run, not per deleted row. */
   private async reclaimSpace(): Promise<void> {
     try {
       await this.store.reclaimSpace();
