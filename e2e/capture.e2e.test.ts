@@ -163,7 +163,7 @@ const screenOf = (page: Page, module: ModuleCase): Locator =>
 async function openModule(page: Page, module: ModuleCase): Promise<Locator> {
   await page.getByText(module.title, { exact: true }).first().click();
   const screen = screenOf(page, module);
-  await screen.waitFor();
+  await doneButton(screen).waitFor();
   return screen;
 }
 
