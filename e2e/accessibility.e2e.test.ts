@@ -72,6 +72,14 @@ async function backTo(page: Page, stack: string[]): Promise<void> {
   await expect.poll(() => routeStack(page)).toEqual(stack);
 }
 
+function highlightedOption(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    document.activeElement?.getAttribute('role') === 'option'
+      ? document.activeElement.textContent
+      : null,
+  );
+}
+
 describe('accessibility', () => {
   it('every screen, dialog and message passes the automated checks', async () => {
     journey = await openJourney();
@@ -192,18 +200,20 @@ describe('accessibility', () => {
       await movement.focus();
       await page.keyboard.press(open);
       await page.getByRole('listbox').waitFor();
-      // The list takes the keys once it has put the highlight on the first
-      // option, or on the chosen one when there is a choice.
+      // The list is placed below the field after it opens, and only then puts
+      // the highlight on the first option (or the chosen one) and takes keys.
       await expect
-        .poll(() =>
-          page.evaluate(() =>
-            document.activeElement?.getAttribute('role') === 'option'
-              ? document.activeElement.textContent
-              : null,
-          ),
-        )
-        .toBe(highlighted);
-      await page.keyboard.press(move);
+        .poll(async () => ((await page.getByRole('listbox').boundingBox())?.y ?? -1) >= 0)
+        .toBe(true);
+      await expect.poll(() => highlightedOption(page)).toBe(highlighted);
+      // The arrow stops at the list's ends, so pressing it again is harmless
+      // if the list moved its highlight back while it settled.
+      await expect
+        .poll(async () => {
+          if ((await highlightedOption(page)) !== picked) await page.keyboard.press(move);
+          return highlightedOption(page);
+        })
+        .toBe(picked);
       await page.keyboard.press('Enter');
       await page.getByRole('listbox').waitFor({ state: 'detached' });
       await expect.poll(() => movement.textContent()).toContain(picked);

@@ -83,11 +83,26 @@ export async function openDrawerBySwipe(page: Page): Promise<void> {
   await page.locator('.quv-drawer').waitFor();
 }
 
+/** Opens the drawer's Settings section and waits until it has grown to its full height. */
+export async function openSettings(page: Page): Promise<void> {
+  const settings = page
+    .locator('.quv-drawer')
+    .getByRole('button', { name: 'Settings', exact: true });
+  if ((await settings.getAttribute('aria-expanded')) !== 'true') await settings.click();
+  await expect
+    .poll(() =>
+      page
+        .locator('.quv-settings-section')
+        .evaluate((section) => section.getBoundingClientRect().height === section.scrollHeight),
+    )
+    .toBe(true);
+}
+
 /** Sets one offline-mode switch in the drawer's Settings and closes the drawer again. */
 export async function setOfflineMode(page: Page, switchName: string, on: boolean): Promise<void> {
   await openDrawerBySwipe(page);
+  await openSettings(page);
   const toggle = page.getByRole('switch', { name: switchName });
-  if (!(await toggle.isVisible())) await page.getByText('Settings', { exact: true }).click();
   if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
   await page.keyboard.press('Escape');
