@@ -28,11 +28,8 @@ import {
 } from '@/shared/network/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
 
-type Fields = [string, string][];
-type Control = TestServer['control'] & { records(path?: string): Promise<{ fields: Fields }[]> };
-
 let server: TestServer;
-const control = () => server.control as Control;
+const control = () => server.control;
 const sent = async (path: string) => (await control().records(path)).map((record) => record.fields);
 
 beforeAll(async () => {

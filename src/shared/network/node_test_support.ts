@@ -17,7 +17,11 @@ export interface TestServer {
     delay(path: string, ms: number, count?: number): Promise<void>;
     drop(path: string, count?: number): Promise<void>;
     reset(): Promise<void>;
-    requests(): Promise<{ authorization: string | null; contentType: string | null }[]>;
+    /** Received forms, their fields in received order. */
+    records(path?: string): Promise<{ fields: [string, string][] }[]>;
+    requests(): Promise<
+      { path: string; authorization: string | null; contentType: string | null }[]
+    >;
     token(email: string, expiresInSeconds: number): Promise<string>;
   };
   stop(): Promise<void>;

@@ -30,20 +30,12 @@ const TABLE = 'quvOnboardMode';
 const PATH = 'quv-save';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-/** The back-end's log of received forms, fields in received order. */
-type Server = Omit<TestServer, 'control'> & {
-  control: Omit<TestServer['control'], 'requests'> & {
-    records(path: string): Promise<{ fields: [string, string][] }[]>;
-    requests(): Promise<{ path: string }[]>;
-  };
-};
-
-let server: Server;
+let server: TestServer;
 let app: NodeApp;
 let files = 0;
 
 beforeAll(async () => {
-  server = (await startTestServer()) as unknown as Server;
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
