@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
+import { screenshot, type Journey } from './support/harness';
+import { openSignedIn } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/photos/', import.meta.url));
 const PREFIX = 'data:image/jpeg;base64,';
@@ -33,13 +34,8 @@ afterEach(async () => {
 });
 
 async function openOffdock(): Promise<{ page: Page; journey: Journey }> {
-  journey = await openJourney();
-  const { page, server } = journey;
-  await passSplash(page);
-  await page.getByLabel('Email address').fill(server.control.demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(server.control.demo.password);
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.locator('.quv-page[data-route="/homeRoot"]').waitFor();
+  journey = await openSignedIn();
+  const { page } = journey;
   await page.getByText('QUV Offdock', { exact: true }).first().click();
   await page.locator(OFFDOCK).waitFor();
   return { page, journey };
