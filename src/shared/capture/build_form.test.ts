@@ -5,21 +5,25 @@ import { scrapFormOrder } from '@/modules/quv_scrap/services/api_service';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { buildForm } from '@/shared/capture/build_form';
 
-const fields = (form: FormData) => [...form.entries()];
+/** The fields as a receiving server reads them back. */
+async function fields(body: Blob): Promise<[string, FormDataEntryValue][]> {
+  const form = await new Response(body, { headers: { 'content-type': body.type } }).formData();
+  return [...form.entries()];
+}
 
 describe('buildForm', () => {
-  it('sends only the required fields of a minimal record, in order, as text', () => {
+  it('sends only the required fields of a minimal record, in order, as text', async () => {
     const form = buildForm(
       containerFormOrder,
       new ContainerModel({ containerNumber: 'C1', damagePic1: 'data:x' }),
     );
-    expect(fields(form)).toEqual([
+    expect(await fields(form)).toEqual([
       ['container_number', 'C1'],
       ['damage_pic1', 'data:x'],
     ]);
   });
 
-  it('follows the endpoint order, not the record order, and keeps empty strings', () => {
+  it('follows the endpoint order, not the record order, and keeps empty strings', async () => {
     const record = new ScrapUploadModel({
       chassis: 'S',
       frontView: 'f',
@@ -29,7 +33,7 @@ describe('buildForm', () => {
       location: 'L',
       section: 'A',
     });
-    expect(fields(buildForm(scrapFormOrder, record))).toEqual([
+    expect(await fields(buildForm(scrapFormOrder, record))).toEqual([
       ['chassis', 'S'],
       ['front_view', 'f'],
       ['location', 'L'],

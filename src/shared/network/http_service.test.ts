@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserProfile } from '@/modules/auth/models/user_profile';
 import { HttpService } from '@/shared/network/http_service';
+import { multipartBody } from '@/shared/network/multipart_body';
 import {
   prepareNodeApp,
   settle,
@@ -37,10 +38,8 @@ async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
   return error as TransportFailure;
 }
 
-function form(fields: Record<string, string>): FormData {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(fields)) data.append(name, value);
-  return data;
+function form(fields: Record<string, string>): Blob {
+  return multipartBody(Object.entries(fields));
 }
 
 describe('HttpService headers', () => {
@@ -65,10 +64,12 @@ describe('HttpService headers', () => {
   it('sends a form as multipart/form-data with its boundary, not as JSON', async () => {
     const token = await server.control.token(server.control.demo.email, 600);
     void UserTokenManager.insertAccessToken(token);
-    await failureOf(http().post('quv-save', form({ chasis_number: 'ABC' })));
+    const body = form({ chasis_number: 'ABC' });
+    await failureOf(http().post('quv-save', body));
     const [logged] = await server.control.requests();
     expect(logged?.authorization).toBe(`Bearer ${token}`);
     expect(logged?.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(logged?.contentType).toBe(body.type);
   });
 });
 

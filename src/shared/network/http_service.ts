@@ -51,8 +51,8 @@ export class HttpService {
     );
   }
 
-  /** Sends a map as JSON, or a `FormData` as a multipart form. */
-  post(path: string, data: FormData | object): Promise<HttpResponse> {
+  /** Sends a map as JSON, or a multipart body (`multipartBody`) as it is. */
+  post(path: string, data: Blob | object): Promise<HttpResponse> {
     return this.call(path, 'POST', data);
   }
 
@@ -60,7 +60,7 @@ export class HttpService {
     return this.call(path, 'GET');
   }
 
-  private call(path: string, method: 'GET' | 'POST', data?: FormData | object) {
+  private call(path: string, method: 'GET' | 'POST', data?: Blob | object) {
     const request = this.send(path, method, data);
     let limit: ReturnType<typeof setTimeout> | undefined;
     const limitReached = new Promise<never>((_, reject) => {
@@ -75,7 +75,7 @@ export class HttpService {
   private async send(
     path: string,
     method: 'GET' | 'POST',
-    data?: FormData | object,
+    data?: Blob | object,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = new CallPhaseTimer(this.settings, () => controller.abort());

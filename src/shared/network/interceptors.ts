@@ -26,8 +26,12 @@ export class HeaderInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await UserTokenManager.getAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    // A form keeps the multipart type and boundary the client gives it.
-    if (!(config.data instanceof FormData)) config.headers.set('Content-Type', this.contentType);
+    // A multipart body names its own type, with the boundary its parts are cut by.
+    const body: unknown = config.data;
+    config.headers.set(
+      'Content-Type',
+      body instanceof Blob && body.type ? body.type : this.contentType,
+    );
     return config;
   }
 
