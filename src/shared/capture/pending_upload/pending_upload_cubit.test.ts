@@ -201,6 +201,21 @@ describe('PendingUploadCubit', () => {
     expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
   });
 
+  it('reads each next row while the record before it is on its way', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('R-1'), row('R-2'), row('R-3'));
+    const events: string[] = [];
+    const readModel = store.readModel.bind(store);
+    const deleteModel = store.deleteModel.bind(store);
+    store.readModel = (table, id) => (events.push(`read ${id}`), readModel(table, id));
+    store.deleteModel = (table, id) => (events.push(`delete ${id}`), deleteModel(table, id));
+    const holder = pending();
+    await holder.open();
+    await holder.upload();
+    expect(events).toEqual(['read 1', 'read 2', 'delete 1', 'read 3', 'delete 2', 'delete 3']);
+    expect(await receivedChassis()).toEqual(['R-1', 'R-2', 'R-3']);
+  });
+
   it('a retry tapped as soon as the list shows a failed run is taken while the space is given back', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('H-1'), row('H-2'));

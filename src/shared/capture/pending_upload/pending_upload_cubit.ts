@@ -115,17 +115,32 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     if (id !== undefined) await this.store.deleteModel(this.module.table, id);
   }
 
-  /** Yields one record at a time, read just before it is sent. */
+  /**
+   * Yields one record at a time. The next row is read while the current one
+   * is being sent, so the network never waits on the store; at most two full
+   * records are held at once.
+   */
   private async *records(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<R> {
     const skipped: number[] = [];
-    for (const { id } of rows) {
-      if (this.unreadable.has(id)) {
-        skipped.push(id);
-        continue;
-      }
-      const row = await this.store.readModel(this.module.table, id);
-      if (row === null) continue;
-      const record = this.recordOf(id, row);
+    const readable = rows.filter(({ id }) => {
+      if (this.unreadable.has(id)) skipped.push(id);
+      return !this.unreadable.has(id);
+    });
+    const read = (index: number) => {
+      const id = readable[index]?.id;
+      if (id === undefined) return null;
+      const row = this.store.readModel(this.module.table, id);
+      // A run that stops early never awaits the row read ahead: its failure is nobody's.
+      row.catch(() => undefined);
+      return { id, row };
+    };
+    let next = read(0);
+    for (let index = 0; next !== null; index++) {
+      const { id, row } = next;
+      next = read(index + 1);
+      const stored = await row;
+      if (stored === null) continue;
+      const record = this.recordOf(id, stored);
       if (record === null) {
         skipped.push(id);
         continue;
