@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -15,23 +15,28 @@ import {
   startRecording,
   stopRecording,
 } from './probes';
-// eslint-disable-next-line no-restricted-imports
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { PHOTO_BYTES, PHOTO_KEYS, timeBareChromium, timeCurl } from './references';
+import { startServerProcess, type ServerProcess } from './server_process';
 
 /**
- * A bulk upload of 200 stored Onboard records with six 300 KB photos each,
- * in the built app against the reference back-end: the time to open the
- * pending list, the page's JS heap while the run goes, and the run's wall
- * time against curl posting the same 200 forms one after another. The heap
- * is the page's main thread; the SQLite worker has its own.
+ * A bulk upload of stored Onboard records with six 410 KB photo payloads
+ * each, in the built app against the reference back-end, at each record
+ * count of QUV_BULK_RECORDS (200 and 400 unless set). The browser runs on a
+ * fresh profile on disk, as on a device: an incognito context keeps the
+ * origin's storage in memory behind inter-process calls and measures another
+ * store. Printed: the pending list's first open (after a restart of the
+ * page) and the median of later ones, the page's JS heap during the run, and
+ * the run's wall time against a bare page of the same Chromium and against
+ * curl posting the same bodies. Uploads are counted from the back-end's
+ * request log. The heap is the page's main thread; the SQLite worker has its own.
  */
-const RECORDS = Number(process.env.QUV_BULK_RECORDS ?? 200);
-const PHOTO_BYTES = 300 * 1024;
-const PHOTO_KEYS = ['driver_face', 'dashboard', 'vkey', 'frontview', 'backview', 'chassis_capture'];
+const RECORD_COUNTS = (process.env.QUV_BULK_RECORDS ?? '200,400').split(',').map(Number);
+const UPLOAD_PATH = '/api/quv-save';
 const OPEN_RUNS = 5;
 const TARGET_OPEN_MS = 300;
 const TARGET_HEAP_GROWTH_MB = 50;
-const TARGET_RATIO = 1.2;
+const TARGET_BARE_RATIO = 1.1;
+const TARGET_CURL_RATIO = 1.5;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = join(ROOT, 'bench/.out/bulk_upload');
 const MB = 1024 * 1024;
@@ -51,21 +56,7 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** One photo payload: a JPEG header and random bytes, as Base64 under the JPEG prefix. */
-function photoPayload(seed: number): string {
-  const bytes = Buffer.alloc(PHOTO_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 17) & 0xff;
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}
-
-function recordFields(index: number, photos: readonly string[]): Record<string, string> {
-  const fields: Record<string, string> = { chassis: `BENCH-${index + 1}` };
-  PHOTO_KEYS.forEach((key, slot) => (fields[key] = photos[slot]!));
-  return fields;
-}
-
-async function signIn(page: Page, server: TestServer): Promise<void> {
+async function signIn(page: Page, server: ServerProcess): Promise<void> {
   await page.getByLabel('Email address').fill(server.control.demo.email);
   await page.getByLabel('Password', { exact: true }).fill(server.control.demo.password);
   await page.getByRole('button', { name: 'Proceed' }).click();
@@ -73,7 +64,7 @@ async function signIn(page: Page, server: TestServer): Promise<void> {
 }
 
 /** Stores the records through the app's own store, building the photos in the page. */
-async function storeRecords(page: Page): Promise<void> {
+async function storeRecords(page: Page, records: number): Promise<void> {
   await page.evaluate(
     async ({ count, keys, bytes }) => {
       const store = (
@@ -98,7 +89,7 @@ async function storeRecords(page: Page): Promise<void> {
         await store.createModel('quvOnboardMode', map);
       }
     },
-    { count: RECORDS, keys: PHOTO_KEYS, bytes: PHOTO_BYTES },
+    { count: records, keys: PHOTO_KEYS, bytes: PHOTO_BYTES },
   );
 }
 
@@ -114,7 +105,7 @@ async function openUploadCenter(page: Page): Promise<void> {
 }
 
 /** From the tap on the card to the frame that shows every row. */
-async function timeOpening(page: Page): Promise<number> {
+async function timeOpening(page: Page, records: number): Promise<number> {
   const ms = await page.evaluate(async (expected) => {
     const card = Array.from(document.querySelectorAll<HTMLButtonElement>('.quv-card')).find(
       (element) => element.textContent?.startsWith('Onboard Pending Upload'),
@@ -129,7 +120,7 @@ async function timeOpening(page: Page): Promise<number> {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     return performance.now() - start;
-  }, RECORDS);
+  }, records);
   await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
   await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
   return ms;
@@ -140,11 +131,11 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function timeAppUpload(page: Page, cdp: CDPSession) {
+async function timeAppUpload(page: Page, cdp: CDPSession, records: number) {
   await page.getByRole('button', { name: /^Onboard Pending Upload/ }).click();
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
-    .nth(RECORDS - 1)
+    .nth(records - 1)
     .waitFor();
   await cdp.send('HeapProfiler.collectGarbage');
   const baseline = await usedHeap(cdp);
@@ -181,98 +172,82 @@ async function timeAppUpload(page: Page, cdp: CDPSession) {
   return { wallMs, listedMs, settledMs, baseline, peak, retained, spans };
 }
 
-/** The same forms posted by curl over one connection, one after another. */
-async function timeCurl(server: TestServer, token: string): Promise<number> {
-  const photos = PHOTO_KEYS.map((_, slot) => photoPayload(slot));
-  const lines: string[] = [];
-  for (let index = 0; index < RECORDS; index++) {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(recordFields(index, photos))) form.append(key, value);
-    const request = new Request('http://localhost/', { method: 'POST', body: form });
-    const body = join(OUT, `body_${index}.bin`);
-    await writeFile(body, Buffer.from(await request.arrayBuffer()));
-    if (index > 0) lines.push('next');
-    lines.push(
-      `url = "${server.apiUrl}quv-save"`,
-      `header = "Authorization: Bearer ${token}"`,
-      `header = "Content-Type: ${request.headers.get('content-type')}"`,
-      `data-binary = "@${body}"`,
-      'output = "/dev/null"',
-      'silent',
-      'fail',
-    );
+/** Waits for `expected` more accepted uploads in the back-end's log than `before`. */
+async function expectAccepted(
+  server: ServerProcess,
+  before: number,
+  expected: number,
+  who: string,
+) {
+  for (let waited = 0; waited < 5000; waited += 50) {
+    if (server.count('POST', UPLOAD_PATH, 200) - before >= expected) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const config = join(OUT, 'curl.config');
-  await writeFile(config, lines.join('\n') + '\n');
-  const start = performance.now();
-  // The back-end runs in this process: curl must run beside it, not block it.
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const curl = spawn('curl', ['-K', config], { stdio: 'inherit' });
-    curl.on('error', reject);
-    curl.on('exit', resolve);
-  });
-  const ms = performance.now() - start;
-  if (code !== 0) throw new Error(`curl ended with ${code}`);
-  return ms;
+  const accepted = server.count('POST', UPLOAD_PATH, 200) - before;
+  if (accepted !== expected)
+    throw new Error(`${who}: the back-end logged ${accepted} uploads, not ${expected}`);
 }
 
-async function main(): Promise<void> {
-  await mkdir(OUT, { recursive: true });
-  const dist = join(OUT, 'app');
-  step('building the app');
-  await buildApp(dist);
-  const server = await startTestServer({ staticDir: dist });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+async function benchAt(records: number, server: ServerProcess): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), 'quv-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 375, height: 812 },
+    baseURL: server.origin,
+  });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      baseURL: server.origin,
-    });
+    const page = context.pages()[0] ?? (await context.newPage());
     // tsx names functions through a helper of its own, which the page lacks.
-    await context.addInitScript({
+    // The probes go on the app's page only: the bare sender runs unwrapped.
+    await page.addInitScript({
       content: `var __name = (target) => target; (${installProbes.toString()})();`,
     });
-    const page = await context.newPage();
     await page.goto('/');
     await page.locator('.quv-page[data-route="/auth"]').waitFor({ timeout: 15_000 });
-    step('signing in');
+    step(`${records} records: signing in and storing`);
     await signIn(page, server);
     const storing = performance.now();
-    await storeRecords(page);
+    await storeRecords(page, records);
     console.error(
-      `stored ${RECORDS} records in ${((performance.now() - storing) / 1000).toFixed(1)} s`,
+      `stored ${records} records in ${((performance.now() - storing) / 1000).toFixed(1)} s`,
     );
+    // The first open of the list is timed as an operator meets it: with the app just started.
+    await page.reload();
+    await page.locator('.quv-page[data-route="/homeRoot"]').waitFor({ timeout: 30_000 });
     await openUploadCenter(page);
     step('opening the pending list');
-
     const openings: number[] = [];
-    for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page));
+    for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page, records));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     step('uploading from the app');
-    const app = await timeAppUpload(page, cdp);
-    const accepted = (await server.control.records('quv-save')).length;
-    if (accepted !== RECORDS)
-      throw new Error(`The back-end holds ${accepted} records, not ${RECORDS}`);
+    const before = server.count('POST', UPLOAD_PATH, 200);
+    const app = await timeAppUpload(page, cdp, records);
+    await expectAccepted(server, before, records, 'the app');
+    await server.control.reset();
+
+    const token = await server.control.token(server.control.demo.email, 3600);
+    step('uploading from a bare page');
+    const bareBefore = server.count('POST', UPLOAD_PATH, 200);
+    const bareMs = await timeBareChromium(context, server.origin, token, records);
+    await expectAccepted(server, bareBefore, records, 'the bare page');
     await server.control.reset();
 
     step('uploading with curl');
-    const curlMs = await timeCurl(
-      server,
-      await server.control.token(server.control.demo.email, 3600),
-    );
-    const curlAccepted = (await server.control.records('quv-save')).length;
-    if (curlAccepted !== RECORDS)
-      throw new Error(`curl stored ${curlAccepted} records, not ${RECORDS}`);
+    const curlBefore = server.count('POST', UPLOAD_PATH, 200);
+    const curlMs = await timeCurl(server.apiUrl, token, records, OUT);
+    await expectAccepted(server, curlBefore, records, 'curl');
+    await server.control.reset();
 
     const growthMb = (app.peak - app.baseline) / MB;
-    const ratio = app.wallMs / curlMs;
+    const [first = Number.NaN, ...later] = openings;
     console.log(
-      `bulk upload: ${RECORDS} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each`,
+      `bulk upload: ${records} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each (on-disk profile)`,
     );
     console.log(
-      `  open pending list:  median ${median(openings).toFixed(0)} ms of ${OPEN_RUNS} (${openings.map((ms) => ms.toFixed(0)).join(', ')}), target < ${TARGET_OPEN_MS} ms`,
+      `  open pending list:  first ${first.toFixed(0)} ms, median ${median(later).toFixed(0)} ms of the next ${later.length} (${later.map((ms) => ms.toFixed(0)).join(', ')}), target < ${TARGET_OPEN_MS} ms`,
     );
     console.log(
       `  JS heap (page):     ${(app.baseline / MB).toFixed(1)} MB before, ${(app.peak / MB).toFixed(1)} MB peak, growth ${growthMb.toFixed(1)} MB, target < ${TARGET_HEAP_GROWTH_MB} MB`,
@@ -280,16 +255,44 @@ async function main(): Promise<void> {
     console.log(
       `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
     );
-    console.log(`  app upload:         ${(app.wallMs / 1000).toFixed(2)} s`);
+    console.log(
+      `  app upload:         ${(app.wallMs / 1000).toFixed(2)} s (${(app.wallMs / records).toFixed(1)} ms/record)`,
+    );
     console.log(`  until the list is empty: ${(app.listedMs / 1000).toFixed(2)} s`);
     console.log(`  until the space is back: ${(app.settledMs / 1000).toFixed(2)} s`);
     console.log('  where each record of the app upload goes (seen from the page):');
-    for (const line of breakdownLines(app.spans, RECORDS, app.settledMs)) console.log(line);
-    console.log(`  curl, same forms:   ${(curlMs / 1000).toFixed(2)} s`);
-    console.log(`  ratio app / curl:   ${ratio.toFixed(2)}x, target <= ${TARGET_RATIO}x`);
+    for (const line of breakdownLines(app.spans, records, app.settledMs)) console.log(line);
+    console.log(
+      `  bare Chromium, same bodies: ${(bareMs / 1000).toFixed(2)} s (${(bareMs / records).toFixed(1)} ms/record)`,
+    );
+    console.log(
+      `  curl, same bodies:  ${(curlMs / 1000).toFixed(2)} s (${(curlMs / records).toFixed(1)} ms/record)`,
+    );
+    console.log(
+      `  ratio app / bare Chromium: ${(app.wallMs / bareMs).toFixed(2)}x, target <= ${TARGET_BARE_RATIO}x`,
+    );
+    console.log(
+      `  ratio app / curl:   ${(app.wallMs / curlMs).toFixed(2)}x, target <= ${TARGET_CURL_RATIO}x`,
+    );
+    console.log(`  ratio bare Chromium / curl: ${(bareMs / curlMs).toFixed(2)}x`);
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir(OUT, { recursive: true });
+  const dist = join(OUT, 'app');
+  step('building the app');
+  await buildApp(dist);
+  const data = await mkdtemp(join(tmpdir(), 'quv-bench-server-'));
+  const server = await startServerProcess(ROOT, dist, data);
+  try {
+    for (const records of RECORD_COUNTS) await benchAt(records, server);
+  } finally {
+    await server.stop();
+    await rm(data, { recursive: true, force: true });
   }
 }
 

@@ -35,8 +35,11 @@ describe('DatabaseHelper over the OPFS worker', () => {
     const reopened = new DatabaseHelper(() => openWebSqlDriver(options));
     try {
       expect(await reopened.getTableLength('quvOnboardMode')).toBe(0);
-      const [check] = await (await reopened.database).query('PRAGMA integrity_check');
-      expect(check).toEqual({ integrity_check: 'ok' });
+      const db = await reopened.database;
+      expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+      expect(await db.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
+      expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
     } finally {
       await reopened.close();
     }

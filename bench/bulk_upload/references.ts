@@ -1,0 +1,131 @@
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+
+/**
+ * The two references a bulk run is measured against, both posting the same
+ * forms one after another over one connection: curl (the machine's floor)
+ * and a bare page of the same Chromium (the runtime's own floor: no app, no
+ * store, the bodies already in memory).
+ */
+export const PHOTO_BYTES = 300 * 1024;
+export const PHOTO_KEYS = [
+  'driver_face',
+  'dashboard',
+  'vkey',
+  'frontview',
+  'backview',
+  'chassis_capture',
+];
+
+/** One photo payload: a JPEG header and patterned bytes, as Base64 under the JPEG prefix. */
+function photoPayload(slot: number): string {
+  const bytes = Buffer.alloc(PHOTO_BYTES);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + slot * 17) & 0xff;
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+export async function timeCurl(
+  apiUrl: string,
+  token: string,
+  records: number,
+  out: string,
+): Promise<number> {
+  const photos = PHOTO_KEYS.map((_, slot) => photoPayload(slot));
+  const lines: string[] = [];
+  for (let index = 0; index < records; index++) {
+    const form = new FormData();
+    form.append('chassis', `BENCH-${index + 1}`);
+    PHOTO_KEYS.forEach((key, slot) => form.append(key, photos[slot]!));
+    const request = new Request('http://localhost/', { method: 'POST', body: form });
+    const body = join(out, `body_${index}.bin`);
+    await writeFile(body, Buffer.from(await request.arrayBuffer()));
+    if (index > 0) lines.push('next');
+    lines.push(
+      `url = "${apiUrl}quv-save"`,
+      `header = "Authorization: Bearer ${token}"`,
+      `header = "Content-Type: ${request.headers.get('content-type')}"`,
+      `data-binary = "@${body}"`,
+      'output = "/dev/null"',
+      'silent',
+      'fail',
+    );
+  }
+  const config = join(out, 'curl.config');
+  await writeFile(config, lines.join('\n') + '\n');
+  const start = performance.now();
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const curl = spawn('curl', ['-K', config], { stdio: 'inherit' });
+    curl.on('error', reject);
+    curl.on('exit', resolve);
+  });
+  const ms = performance.now() - start;
+  if (code !== 0) throw new Error(`curl ended with ${code}`);
+  return ms;
+}
+
+/** The same bodies from a blank page of the app's origin: built, then sent by XHR one at a time. */
+export async function timeBareChromium(
+  context: BrowserContext,
+  origin: string,
+  token: string,
+  records: number,
+): Promise<number> {
+  const page = await context.newPage();
+  const blank = `${origin}/__bench_blank`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }),
+  );
+  await page.goto(blank);
+  // An active route intercepts every request, uploads included, and slows them several times over.
+  await page.unrouteAll();
+  // tsx names functions through a helper of its own, which the page lacks.
+  await page.evaluate('globalThis.__name = (target) => target');
+  try {
+    return await page.evaluate(
+      async ({ count, keys, bytes, token, url }) => {
+        const photos = keys.map((_, slot) => {
+          const raw = new Uint8Array(bytes);
+          for (let i = 0; i < raw.length; i++) raw[i] = (i * 31 + slot * 17) & 0xff;
+          raw.set([0xff, 0xd8, 0xff, 0xe0], 0);
+          let text = '';
+          for (let i = 0; i < raw.length; i += 0x8000)
+            text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
+          return `data:image/jpeg;base64,${btoa(text)}`;
+        });
+        const boundary = '----barebenchboundary0123456789abcdef';
+        const part = (name: string) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+        const send = (body: Blob) =>
+          new Promise<void>((resolve, reject) => {
+            const xhr = new XMLHttpRequest();
+            xhr.open('POST', url);
+            xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+            xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${boundary}`);
+            xhr.onloadend = () =>
+              xhr.status === 200 ? resolve() : reject(new Error(`status ${xhr.status}`));
+            xhr.send(body);
+          });
+        const start = performance.now();
+        for (let index = 0; index < count; index++) {
+          const parts = [part('chassis'), `BENCH-${index + 1}`, '\r\n'];
+          keys.forEach((key, slot) => parts.push(part(key), photos[slot]!, '\r\n'));
+          parts.push(`--${boundary}--\r\n`);
+          await send(new Blob(parts));
+        }
+        return performance.now() - start;
+      },
+      {
+        count: records,
+        keys: PHOTO_KEYS,
+        bytes: PHOTO_BYTES,
+        token,
+        url: `${origin}/api/quv-save`,
+      },
+    );
+  } finally {
+    await page.close();
+  }
+}
