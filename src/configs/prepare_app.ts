@@ -3,7 +3,7 @@ import { S } from '@/generated/l10n';
 import { deviceShell, type DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
-import { routes } from '@/shared/navigation/routes';
+import { routes } from '@/app/routes';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;

@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
-import { updateGate } from '@/pwa/update_gate';
-import { debugLog } from '@/shared/utils/debug_log';
+import { updateGate } from '@/shared/utils/update_gate';
+import { debugLog } from '@/platform/debug_log';
 
 interface NativeShellGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
