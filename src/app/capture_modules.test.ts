@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { captureModules } from '@/app/capture_modules';
+import { routes } from '@/app/routes';
+import { Routes } from '@/shared/navigation/route_names';
+import { offlineTables } from '@/shared/utils/database_helper';
+
+describe('the capture module list', () => {
+  it("gives the offline store's tables, each module's columns its record keys in record order", () => {
+    const tables = captureModules.map(({ table }) => [table.name, table.columns]);
+    expect(Object.fromEntries(tables)).toEqual(offlineTables);
+    expect(tables).toHaveLength(Object.keys(offlineTables).length);
+  });
+
+  it('names every route once, and every name opens a screen', () => {
+    const names = [
+      ...Object.values(Routes),
+      ...captureModules.flatMap(({ routes: { capture, pending } }) => [capture, pending]),
+    ];
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => routes(name) === null)).toEqual([]);
+    expect(routes('/nowhere')).toBeNull();
+  });
+
+  it('gives each module its own offline switch, holder and endpoint', () => {
+    for (const key of ['offlineMode', 'cubit'] as const) {
+      expect(new Set(captureModules.map((module) => module[key])).size).toBe(captureModules.length);
+    }
+    const endpoints = captureModules.map(({ upload }) => upload.endpoint);
+    expect(new Set(endpoints).size).toBe(captureModules.length);
+  });
+});
