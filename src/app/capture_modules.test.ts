@@ -29,3 +29,23 @@ describe('the capture module list', () => {
     expect(new Set(endpoints).size).toBe(captureModules.length);
   });
 });
+
+interface ServerEndpoint {
+  readonly path: string;
+  readonly fields: readonly string[];
+}
+
+// The reference back-end is a project of its own; the app's sources load it only at test time.
+const SERVER_ENDPOINTS = '@/../server/src/upload_endpoints';
+
+describe('the capture modules and the reference back-end', () => {
+  it('has an endpoint for each module that takes its form in the same order', async () => {
+    const { UPLOAD_ENDPOINTS } = (await import(/* @vite-ignore */ SERVER_ENDPOINTS)) as {
+      UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
+    };
+    for (const { upload } of captureModules) {
+      const endpoint = UPLOAD_ENDPOINTS.find(({ path }) => path === upload.endpoint);
+      expect(endpoint?.fields, upload.endpoint).toEqual(upload.formOrder);
+    }
+  });
+});
