@@ -49,3 +49,24 @@ describe('the capture modules and the reference back-end', () => {
     }
   });
 });
+
+describe('the module folders', () => {
+  it('each module description is on the list', () => {
+    const described = import.meta.glob<Record<string, unknown>>(
+      '/src/modules/quv_*/quv_*_module.ts',
+      {
+        eager: true,
+      },
+    );
+    const exported = Object.values(described).flatMap((file) =>
+      Object.values(file).filter((value) => captureModuleLike(value)),
+    );
+    expect(exported.length).toBeGreaterThan(0);
+    const listed: readonly unknown[] = captureModules;
+    expect(exported.filter((module) => !listed.includes(module))).toEqual([]);
+  });
+});
+
+function captureModuleLike(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'routes' in value && 'register' in value;
+}
