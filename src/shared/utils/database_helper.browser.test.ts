@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '@/platform/sql';
 import { openWebSqlDriver } from '@/platform/sql/web_sql_driver';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { databaseHelperSuite } from '@/shared/utils/database_helper_suite';
+import { databaseHelperSuite } from '@/test_support/database_helper_suite';
 
 // Each open gets its own Worker holding the OPFS pool, and each test file its own small pool;
 // the suite closes every helper it opens.

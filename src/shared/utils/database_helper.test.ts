@@ -4,7 +4,7 @@ import { scrapUploadModelFields } from '@/modules/quv_scrap/models/scrap_upload_
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { uploadModelFields } from '@/shared/models/upload_model';
 import { offlineTables } from '@/shared/utils/database_helper';
-import { databaseHelperSuite } from '@/shared/utils/database_helper_suite';
+import { databaseHelperSuite } from '@/test_support/database_helper_suite';
 
 describe('DatabaseHelper over SQLite in this process', () => {
   databaseHelperSuite(openNodeSqlDriver);
