@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { containerModelFields } from '@/modules/quv_container/models/container_model';
 import { scrapUploadModelFields } from '@/modules/quv_scrap/models/scrap_upload_model';
@@ -7,7 +8,13 @@ import { offlineTables } from '@/shared/utils/database_helper';
 import { databaseHelperSuite } from '@/test_support/database_helper_suite';
 
 describe('DatabaseHelper over SQLite in this process', () => {
-  databaseHelperSuite(openNodeSqlDriver);
+  databaseHelperSuite(
+    openNodeSqlDriver,
+    async () =>
+      new Uint8Array(
+        await readFile(new URL('../../test_support/fixtures/quv_v1.db', import.meta.url)),
+      ),
+  );
 
   it.each([
     ['quvContainerOfflineMode', containerModelFields],
