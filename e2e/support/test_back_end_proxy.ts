@@ -9,19 +9,19 @@ import { startTestServer, type TestServer } from '../../server/test_support';
  * reach whatever else listens on this machine.
  */
 export function testBackEndProxy(): Plugin {
-  let starting: Promise<TestServer> | null = null;
+  let backEnd: TestServer | null = null;
   return {
     name: 'quv-test-back-end-proxy',
     apply: 'serve',
-    async config() {
-      starting ??= startTestServer();
-      const { origin } = await starting;
-      return { server: { proxy: { '/api': origin } } };
+    async configureServer(server) {
+      backEnd = await startTestServer();
+      // Read by the proxy middleware, which is set up after this hook.
+      server.config.server.proxy = { ...server.config.server.proxy, '/api': backEnd.origin };
     },
     async closeBundle() {
-      const closing = starting;
-      starting = null;
-      await (await closing)?.close();
+      const closing = backEnd;
+      backEnd = null;
+      await closing?.close();
     },
   };
 }
