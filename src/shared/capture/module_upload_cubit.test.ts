@@ -2,12 +2,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QuvContainerCubit } from '@/modules/quv_container/cubit/quv_container_cubit';
+import { BulkUploadingContainerDocumentsFailed } from '@/modules/quv_container/cubit/quv_container_state';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
 import { QuvContainerApiService } from '@/modules/quv_container/services/api_service';
 import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
 import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
 import {
+  QuvOnboardInitial,
   UploadingDocuments,
   UploadingDocumentsFailed,
 } from '@/modules/quv_onboard/cubit/quv_onboard_state';
@@ -341,17 +343,29 @@ describe('registration and the module table', () => {
     setupQuvOnboard(sl);
     const cubit = sl.get(QuvOnboardCubit);
     expect(cubit).toBeInstanceOf(QuvOnboardCubit);
-    expect(cubit.state.constructor.name).toBe('QuvOnboardInitial');
+    expect(cubit.state).toBeInstanceOf(QuvOnboardInitial);
     expect(cubit.apiService.httpService).toBeInstanceOf(HttpService);
   });
 
-  it('state classes keep their names', () => {
-    expect(new UploadingDocuments().constructor.name).toBe('UploadingDocuments');
-    expect(new captureModules.container.bulk.failed('x').constructor.name).toBe(
-      'BulkUploadingContainerDocumentsFailed',
+  it('every state the screens tell apart with instanceof is a class of its own, with its role', () => {
+    const classes = Object.values(captureModules).flatMap(
+      (module): [new (message: string) => ModuleState, ModuleState['role']][] => [
+        [module.initial, 'initial'],
+        [module.single.uploading, 'uploading'],
+        [module.single.success, 'success'],
+        [module.single.failed, 'failed'],
+        [module.bulk.uploading, 'bulkUploading'],
+        [module.bulk.success, 'bulkSuccess'],
+        [module.bulk.failed, 'bulkFailed'],
+      ],
     );
-    expect(captureModules.scrap.single.uploading.name).toBe('UploadingQuvScrapDocument');
-    expect(captureModules.offdock.bulk.success.name).toBe('BulkUploadingQuvOffdockDocumentSuccess');
+    for (const [StateClass, role] of classes) {
+      const state = new StateClass('x');
+      expect(state.role).toBe(role);
+      expect(classes.filter(([other]) => state instanceof other)).toEqual([[StateClass, role]]);
+    }
+    expect(captureModules.onboard.single.uploading).toBe(UploadingDocuments);
+    expect(captureModules.container.bulk.failed).toBe(BulkUploadingContainerDocumentsFailed);
   });
 
   it('drives a registered holder through the table', async () => {
