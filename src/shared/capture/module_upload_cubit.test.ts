@@ -23,30 +23,20 @@ import type { ModuleState, RecordSource } from '@/shared/capture/module_upload_c
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  startTestServer,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
 
-let server: TestServer;
-const control = () => server.control;
+const env = withTestBackEnd();
+
+const control = () => env.server.control;
 const sent = async (path: string) => (await control().records(path)).map((record) => record.fields);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await prepareNodeApp();
-  await server.start();
-  await control().reset();
   await UserTokenManager.insertAccessToken(await control().token(control().demo.email, 3600));
 });
 
 const photo = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
-const http = (baseUrl = server.apiUrl) => new HttpService({ baseUrl });
+const http = (baseUrl = env.server.apiUrl) => new HttpService({ baseUrl });
 
 /** The four modules as the tests drive them: single and bulk runs over the real back-end. */
 interface ModuleUnderTest {
@@ -238,7 +228,7 @@ describe('single upload outcomes (Onboard)', () => {
     ['a dropped connection', (s) => s.control.drop('quv-save'), 'failed: No internet connection.'],
     ['a stopped back-end', (s) => s.stop(), 'failed: No internet connection.'],
   ])('%s', async (_name, fault, outcome) => {
-    await fault(server);
+    await fault(env.server);
     const { states, single } = onboard.make();
     await single(minimalVehicle('O1'));
     expect(roles(states)).toEqual(['uploading', outcome]);

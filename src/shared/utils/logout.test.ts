@@ -7,7 +7,7 @@ import {
 } from '@/modules/home/widgets/drawer/offline_modes';
 import { UserProfile } from '@/modules/auth/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
-import { prepareNodeApp, settle, type NodeApp } from '@/shared/network/node_test_support';
+import { prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
 import { LogoutUtil } from '@/shared/utils/logout';
 import { LocalStorageUtils, UserTokenManager } from '@/shared/utils/storage';
 

@@ -6,7 +6,7 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/shared/navigation/route_names';
 import { HttpService } from '@/shared/network/http_service';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const email = () => page.getByLabelText('Email address');
 const password = () => page.getByLabelText('Password', { exact: true });

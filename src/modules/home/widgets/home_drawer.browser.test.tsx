@@ -9,7 +9,7 @@ import {
 } from '@/modules/home/widgets/drawer/offline_modes';
 import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/shared/navigation/route_names';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const flags = [
   isQuvOnboardOfflineMode,
