@@ -1,7 +1,8 @@
+import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
 // The @/ alias covers src/ only; the test back-end lives in server/.
 // eslint-disable-next-line no-restricted-imports
-import { startTestServer, type TestServer } from '../../server/test_support';
+import type { TestServer } from '../../server/test_support';
 
 /**
  * Sends the dev server's /api/ to a reference back-end of its own on a free
@@ -14,7 +15,11 @@ export function testBackEndProxy(): Plugin {
     name: 'quv-test-back-end-proxy',
     apply: 'serve',
     async configureServer(server) {
-      backEnd = await startTestServer();
+      // Loaded when a dev server starts, rather than bundled into every load of the config.
+      const support = (await tsImport('../../server/test_support.ts', import.meta.url)) as {
+        startTestServer(): Promise<TestServer>;
+      };
+      backEnd = await support.startTestServer();
       // Read by the proxy middleware, which is set up after this hook.
       server.config.server.proxy = { ...server.config.server.proxy, '/api': backEnd.origin };
     },
