@@ -123,7 +123,13 @@ export async function closeSuccess(page: Page): Promise<void> {
   await success.waitFor({ state: 'detached' });
 }
 
-/** The screen fits its viewport: no horizontal scrolling, every visible control inside it. */
-export async function expectLaidOut(page: Page): Promise<void> {
-  expect(await layoutProblems(page)).toEqual({ horizontalOverflow: 0, controlsOutside: [] });
+/**
+ * The screen fits its viewport: no horizontal scrolling, every visible control
+ * inside it (with `belowAllowed`, a control may also lie below the bottom edge).
+ */
+export async function expectLaidOut(page: Page, { belowAllowed = false } = {}): Promise<void> {
+  expect(await layoutProblems(page, belowAllowed)).toEqual({
+    horizontalOverflow: 0,
+    controlsOutside: [],
+  });
 }

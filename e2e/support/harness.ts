@@ -158,9 +158,13 @@ export interface LayoutProblems {
   readonly controlsOutside: string[];
 }
 
-/** What breaks the layout of the current screen: horizontal scrolling, and controls outside the viewport. */
-export function layoutProblems(page: Page): Promise<LayoutProblems> {
-  return page.evaluate(() => {
+/**
+ * What breaks the layout of the current screen: horizontal scrolling, and
+ * controls outside the viewport (with `belowAllowed`, controls that only reach
+ * below its bottom edge, where a vertical scroll brings them, are left out).
+ */
+export function layoutProblems(page: Page, belowAllowed = false): Promise<LayoutProblems> {
+  return page.evaluate((belowAllowed) => {
     const width = window.innerWidth;
     const height = window.innerHeight;
     const controls = document.querySelectorAll<HTMLElement>(
@@ -173,13 +177,25 @@ export function layoutProblems(page: Page): Promise<LayoutProblems> {
       )
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0)
-      .filter(({ box }) => box.left < 0 || box.top < 0 || box.right > width || box.bottom > height)
+      .filter(
+        ({ box }) =>
+          box.left < 0 ||
+          box.top < 0 ||
+          box.right > width ||
+          (!belowAllowed && box.bottom > height),
+      )
       .map(({ control, box }) => {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        const labelledBy = control.getAttribute('aria-labelledby')?.split(' ') ?? [];
+        const name =
+          control.getAttribute('aria-label') ??
+          (labelledBy.map((id) => document.getElementById(id)?.textContent).join(' ') ||
+            control.textContent?.trim() ||
+            control.getAttribute('role') ||
+            '');
         const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(',');
         return `${control.tagName.toLowerCase()} "${name.slice(0, 40)}" at ${at}`;
       });
     const horizontalOverflow = Math.max(0, document.documentElement.scrollWidth - width);
     return { horizontalOverflow, controlsOutside };
-  });
+  }, belowAllowed);
 }
