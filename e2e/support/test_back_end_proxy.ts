@@ -10,23 +10,21 @@ import type { TestServer } from '../../server/test_support';
  * reach whatever else listens on this machine.
  */
 export function testBackEndProxy(): Plugin {
-  let backEnd: TestServer | null = null;
   return {
     name: 'quv-test-back-end-proxy',
     apply: 'serve',
     async configureServer(server) {
+      // Only the server that listens serves the pages; a middleware-only one never proxies.
+      const { httpServer } = server;
+      if (!httpServer) return;
       // Loaded when a dev server starts, rather than bundled into every load of the config.
       const support = (await tsImport('../../server/test_support.ts', import.meta.url)) as {
         startTestServer(): Promise<TestServer>;
       };
-      backEnd = await support.startTestServer();
+      const backEnd = await support.startTestServer();
+      httpServer.once('close', () => void backEnd.close());
       // Read by the proxy middleware, which is set up after this hook.
       server.config.server.proxy = { ...server.config.server.proxy, '/api': backEnd.origin };
-    },
-    async closeBundle() {
-      const closing = backEnd;
-      backEnd = null;
-      await closing?.close();
     },
   };
 }
