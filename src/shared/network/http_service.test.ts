@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { HttpService } from '@/shared/network/http_service';
 import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { CallTimeLimitError, TransportFailure } from '@/shared/network/transport_failure';
