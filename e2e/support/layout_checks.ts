@@ -32,7 +32,7 @@ export async function controlFaults(page: Page): Promise<string[]> {
     return marked.length;
 
     function topLayerControls(query: string): HTMLElement[] {
-      return [...document.querySelectorAll<HTMLElement>(query)].filter(
+      return Array.from(document.querySelectorAll<HTMLElement>(query)).filter(
         (element) =>
           element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
           !element.closest('[inert], [aria-hidden="true"], [hidden]') &&
@@ -79,9 +79,11 @@ function faultsOf(control: Element, minimum: number): string[] {
     box.right <= innerWidth + 0.5 &&
     box.bottom <= innerHeight + 0.5;
   if (!inside) faults.push(`${what} lies outside the viewport at ${rect(box)}`);
+  // A barrier fills the screen under its dialog: it is reached wherever the dialog is not.
+  const barrier = box.width >= innerWidth - 1 && box.height >= innerHeight - 1;
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   const reached = hit !== null && (element.contains(hit) || hit.contains(element));
-  if (inside && !reached) faults.push(`${what} is covered or clipped at its centre`);
+  if (inside && !reached && !barrier) faults.push(`${what} is covered or clipped at its centre`);
   if (box.width < minimum - 0.5 || box.height < minimum - 0.5) {
     faults.push(`${what} is ${rect(box)}, smaller than ${minimum} x ${minimum}`);
   }
@@ -117,4 +119,68 @@ function faultsOf(control: Element, minimum: number): string[] {
     }
     return boxes;
   }
+}
+
+/** Body text must stay readable and never grow into a headline. */
+export const BODY_TEXT_PX = { min: 14, max: 24 } as const;
+
+/**
+ * Text sizes on the page's top layer: the text of inputs and buttons lies
+ * within the body-text range, and no text outside a heading is larger than it.
+ */
+export async function textSizeFaults(page: Page): Promise<string[]> {
+  return page.evaluate(({ min, max }) => {
+    const faults: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!holder || seen.has(holder) || !node.textContent?.trim()) continue;
+      seen.add(holder);
+      if (!holder.checkVisibility() || holder.closest('[inert], [aria-hidden="true"]')) continue;
+      const size = parseFloat(getComputedStyle(holder).fontSize);
+      const text = `"${node.textContent.trim().slice(0, 30)}" is ${size.toFixed(1)} px`;
+      if (size > max + 0.05 && !holder.closest('h1, h2, h3, [role="heading"]')) {
+        faults.push(`${text}, larger than body text (${max} px)`);
+      }
+      if (holder.closest('button, [role="button"]')?.matches('.quv-button') && size < min - 0.05) {
+        faults.push(`${text}, smaller than body text (${min} px)`);
+      }
+    }
+    for (const field of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) {
+      if (!field.checkVisibility() || field.closest('[inert], [aria-hidden="true"]')) continue;
+      const size = parseFloat(getComputedStyle(field).fontSize);
+      if (size < min - 0.05 || size > max + 0.05) {
+        faults.push(`field "${field.getAttribute('aria-label') ?? field.id}" types ${size} px`);
+      }
+    }
+    return faults;
+  }, BODY_TEXT_PX);
+}
+
+/**
+ * For every control (and banner) that shows an icon beside text: the icon's
+ * height over the text's font size, keyed by the control's name. Compared
+ * between screen sizes it shows whether icons scale with the text next to them.
+ */
+export async function iconTextRatios(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const ratios: Record<string, number> = {};
+    const holders = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], [role="alert"], .quv-card',
+    );
+    for (const holder of Array.from(holders)) {
+      if (!holder.checkVisibility() || holder.closest('[inert], [aria-hidden="true"]')) continue;
+      const icon = holder.querySelector('img, svg');
+      const text = Array.from(holder.querySelectorAll<HTMLElement>('span, p, div')).find(
+        (element: HTMLElement) =>
+          element.childElementCount === 0 && element.textContent?.trim() && element !== holder,
+      );
+      if (!icon || !text) continue;
+      const name = holder.getAttribute('aria-label') ?? holder.textContent?.trim().slice(0, 40);
+      const height = icon.getBoundingClientRect().height;
+      if (name && height > 0) ratios[name] = height / parseFloat(getComputedStyle(text).fontSize);
+    }
+    return ratios;
+  });
 }
