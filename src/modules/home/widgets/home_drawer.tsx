@@ -41,7 +41,9 @@ export function HomeDrawer() {
           {Array.from(userProfile?.name ?? '')[0]?.toUpperCase()}
         </div>
         <div style={{ height: h(16) }} />
-        <p style={{ fontSize: t(20) }}>{userProfile?.name ?? ''}</p>
+        <p role="heading" aria-level={2} style={{ fontSize: t(20) }}>
+          {userProfile?.name ?? ''}
+        </p>
         <div style={{ height: h(8) }} />
         <p style={{ fontSize: t(12) }}>{capitalize(userProfile?.type ?? '')}</p>
         <div style={{ height: h(8) }} />

@@ -77,11 +77,7 @@ export function PendingUploadScreen<
     </button>
   );
   return (
-    <div
-      className="quv-pending-screen"
-      style={{ background: AppColors.scaffoldBackgroundColor }}
-      data-pending-count={state.count}
-    >
+    <div className="quv-pending-screen" data-pending-count={state.count}>
       <QuvAppBar title={title(s, state.count)} action={uploadAction} />
       <div className="quv-pending-body">
         {state.rows.length === 0 ? (
