@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/test_support';
 import { cameraPhoto } from './fixtures/pictures';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
-import { passSplash, type Journey } from './support/harness';
+import { passSplash, screenshot, type Journey } from './support/harness';
 import { controlFaults, iconTextRatios, textSizeFaults } from './support/layout_checks';
 import { walkEveryScreen } from './support/screen_walk';
 import { pickPhoto, signIn } from './steps';
@@ -64,6 +64,8 @@ async function walk(width: number, height: number): Promise<SizeReport> {
   const report: SizeReport = { faults: [], ratios: {} };
   try {
     await walkEveryScreen(journey, photo, async (name) => {
+      // Kept under e2e/.artifacts for looking at each size.
+      await screenshot(journey.page, `size_${width}x${height}_${name}`);
       const faults = [
         ...(await controlFaults(journey.page)),
         ...(await textSizeFaults(journey.page)),

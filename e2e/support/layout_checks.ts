@@ -43,7 +43,6 @@ export async function controlFaults(page: Page): Promise<string[]> {
   const faults: string[] = [];
   for (let index = 0; index < count; index++) {
     const control = page.locator(`[data-layout-check="${index}"]`);
-    await control.scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
     faults.push(...(await control.evaluate(faultsOf, MIN_TARGET_PX)));
   }
   await page.evaluate(() =>
@@ -72,12 +71,11 @@ function faultsOf(control: Element, minimum: number): string[] {
     element.tagName.toLowerCase();
   const what = `${element.tagName.toLowerCase()} "${name}"`;
   const faults: string[] = [];
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const box = element.getBoundingClientRect();
+  // Scroll offsets snap to whole pixels, so a scrolled-in control may stand out by less than one.
   const inside =
-    box.left >= -0.5 &&
-    box.top >= -0.5 &&
-    box.right <= innerWidth + 0.5 &&
-    box.bottom <= innerHeight + 0.5;
+    box.left > -1 && box.top > -1 && box.right < innerWidth + 1 && box.bottom < innerHeight + 1;
   if (!inside) faults.push(`${what} lies outside the viewport at ${rect(box)}`);
   // A barrier fills the screen under its dialog: it is reached wherever the dialog is not.
   const barrier = box.width >= innerWidth - 1 && box.height >= innerHeight - 1;
@@ -98,7 +96,7 @@ function faultsOf(control: Element, minimum: number): string[] {
   return faults;
 
   function rect(r: DOMRect): string {
-    return `${Math.round(r.width)} x ${Math.round(r.height)} (${Math.round(r.left)}, ${Math.round(r.top)})`;
+    return `${r.width.toFixed(1)} x ${r.height.toFixed(1)} (${r.left.toFixed(1)}, ${r.top.toFixed(1)})`;
   }
 
   /** The nearest non-inline box around each piece of text inside the control (and the control). */
