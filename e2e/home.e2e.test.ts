@@ -129,13 +129,12 @@ describe('home and drawer', () => {
     journey = await openSignedIn({ landscapeTablet: true });
     const { page } = journey;
     await page.getByText('QUV Onboard').first().waitFor();
-    // Sizes scale with the width, so on this wide screen the second row of cards lies below the fold.
-    await expectLaidOut(page, { belowAllowed: true });
+    await expectLaidOut(page);
     await screenshot(page, 'home-tablet');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await openSettings(page);
     await animationsDone(page);
-    // Likewise the drawer's last rows.
+    // The drawer scrolls: with Settings open, its last rows may lie below the fold.
     await expectLaidOut(page, { belowAllowed: true });
     await screenshot(page, 'drawer-tablet');
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
