@@ -28,7 +28,7 @@ function switchToWalOnceWritten(db: WasmEngine): void {
   walPending = false;
 }
 
-async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
+async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
@@ -41,6 +41,7 @@ async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
       ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
       : error;
   }
+  if (contents) await pool.importDb(`/${fileName}`, contents);
   engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
   // No shared memory in the pool: WAL needs the exclusive lock, set before anything reads the
   // file (a file in WAL mode does not open without it). Only this Worker ever holds the file.
