@@ -65,10 +65,10 @@ async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
       };
       const module: PendingModule<UploadModel> = {
         ...base,
-        async bulkUpload(records, onAccepted) {
+        async bulkUpload(forms, onAccepted) {
           await fire(0);
-          await base.bulkUpload(records, async (record, index) => {
-            await onAccepted(record, index);
+          await base.bulkUpload(forms, async (index) => {
+            await onAccepted(index);
             await fire(index + 1);
           });
         },
@@ -202,9 +202,12 @@ describe('PendingUploadCubit', () => {
     const { store, pending } = await fixture();
     await seed(store, row('R-1'), row('R-2'), row('R-3'));
     const events: string[] = [];
-    const readModel = store.readModel.bind(store);
+    const readModelBlob = store.readModelBlob.bind(store);
     const deleteModel = store.deleteModel.bind(store);
-    store.readModel = (table, id) => (events.push(`read ${id}`), readModel(table, id));
+    store.readModelBlob = (table, id, layout) => (
+      events.push(`read ${id}`),
+      readModelBlob(table, id, layout)
+    );
     store.deleteModel = (table, id) => (events.push(`delete ${id}`), deleteModel(table, id));
     const holder = pending();
     await holder.open();

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { SqlDriver, SqlExecutor } from '@/platform/sql';
+import { multipartBody, multipartLayout, randomBoundary } from '@/shared/network/multipart_body';
 import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
 import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
 import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
@@ -139,6 +140,34 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
         section: null,
       });
       expect(await helper.readModel('quvScrapOfflineMode', b + 10)).toBeNull();
+    }));
+
+  it('lays a stored row out as its form, byte for byte the form of the texts it holds', () =>
+    withHelper(async (helper) => {
+      const table = 'quvContainerOfflineMode';
+      const stored = {
+        container_number: 'C-1',
+        damage_pic1: photo(200_000),
+        activity: '',
+        remarks: 'Schäden am Heck\nline\r\nbreak\rend 破損 🚚 '.repeat(3000),
+      };
+      const order = ['container_number', 'damage_pic1', 'damage_pic2', 'activity', 'remarks'];
+      const id = await helper.createModel(table, stored);
+      const boundary = randomBoundary();
+      const read = await helper.readModelBlob(table, id, multipartLayout(order, boundary));
+      const expected = multipartBody(Object.entries(stored), boundary);
+      expect(read?.blob.size).toBe(expected.size);
+      expect(await read?.blob.text()).toBe(await expected.text());
+      expect(read?.blob.type).toBe(expected.type);
+      expect(read?.storageClasses).toMatchObject({
+        container_number: 'text',
+        damage_pic1: 'text',
+        damage_pic2: 'null',
+        activity: 'text',
+      });
+      // Long texts come back whole both ways, line breaks as stored.
+      expect(await helper.readModel(table, id)).toMatchObject(stored);
+      expect(await helper.readModelBlob(table, id + 1, multipartLayout(order))).toBeNull();
     }));
 
   it('deletes all rows or one row, and ids keep rising after a delete', () =>

@@ -3,6 +3,7 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
+import { layOutBlob } from '@/platform/sql/blob_layout';
 import { serialDriver, type RawSqlConnection } from '@/platform/sql/serial_driver';
 import type { SqlDriver, SqlRow, SqlValue } from '@/platform/sql/sql_driver';
 
@@ -37,6 +38,15 @@ function deviceConnection(
     query,
     insert: async (sql, params) => (await run(sql, params)).lastId ?? 0,
     run: async (sql, params) => (await run(sql, params)).changes ?? 0,
+    // The plugin hands cells over as texts: the Blob is laid out of them.
+    readBlob: async (sql, params, layout) => {
+      const [row] = await query(sql, params);
+      if (!row) return null;
+      return layOutBlob(layout, (name) => {
+        const value = row[name];
+        return value === null || value === undefined ? null : String(value);
+      });
+    },
     // The plugin has no cursor: inside the caller's transaction, one row per query keeps memory flat.
     iterate: async function* (sql, params = []) {
       for (let offset = 0; ; offset++) {

@@ -1,6 +1,7 @@
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
 import type { RawSqlConnection } from '@/platform/sql/serial_driver';
+import { decodeRow, type WireRow } from '@/platform/sql/utf8_text';
 
 /** A connection that hands each statement to a `WasmEngine`, in this process or in a Worker. */
 export function engineConnection(
@@ -18,9 +19,11 @@ export function engineConnection(
     execute: async (sql, params) => {
       await execute(sql, params);
     },
-    query: async (sql, params) => (await query(sql, params)) as SqlRow[],
+    query: async (sql, params) => ((await query(sql, params)) as WireRow[]).map(decodeRow),
     insert: async (sql, params) => (await insert(sql, params)) as number,
     run: async (sql, params) => (await run(sql, params)) as number,
+    readBlob: async (sql, params, layout) =>
+      (await send({ op: 'readBlob', sql, params, layout })) as Blob | null,
     iterate: (sql, params = []) => rows(send, sql, params),
     close: async () => {
       await send({ op: 'close' });
@@ -36,9 +39,9 @@ async function* rows(
   const cursor = (await send({ op: 'cursorOpen', sql, params })) as number;
   try {
     for (;;) {
-      const row = (await send({ op: 'cursorNext', cursor })) as SqlRow | null;
+      const row = (await send({ op: 'cursorNext', cursor })) as WireRow | null;
       if (row === null) return;
-      yield row;
+      yield decodeRow(row);
     }
   } finally {
     await send({ op: 'cursorClose', cursor });

@@ -1,3 +1,4 @@
+export type { BlobLayout, BlobPiece } from '@/platform/sql/blob_layout';
 export { DatabaseBusyError } from '@/platform/sql/sql_driver';
 export type {
   SqlDriver,

@@ -19,6 +19,6 @@ export async function openNodeSqlDriver(
   module ??= sqlite3InitModule();
   const sqlite3 = await module;
   if (contents) sqlite3.capi.sqlite3_js_posix_create_file(`/${fileName}`, contents);
-  const engine = new WasmEngine(new sqlite3.oo1.DB(`/${fileName}`, 'c'));
+  const engine = new WasmEngine(sqlite3, new sqlite3.oo1.DB(`/${fileName}`, 'c'));
   return serialDriver(engineConnection(async (request) => engine.handle(request)));
 }

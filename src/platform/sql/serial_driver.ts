@@ -22,6 +22,7 @@ export function serialDriver(connection: RawSqlConnection): SqlDriver {
     query: (sql, params) => queued(() => connection.query(sql, params)),
     insert: (sql, params) => queued(() => connection.insert(sql, params)),
     run: (sql, params) => queued(() => connection.run(sql, params)),
+    readBlob: (sql, params, layout) => queued(() => connection.readBlob(sql, params, layout)),
   };
   return {
     ...executor,

@@ -1,3 +1,5 @@
+import type { BlobLayout } from '@/platform/sql/blob_layout';
+
 /**
  * The small SQLite port the offline record store is written against. Every
  * value travels as a bound parameter; SQL text never holds outside input.
@@ -16,6 +18,12 @@ export interface SqlExecutor {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one UPDATE or DELETE and returns how many rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs one query and lays its first row out as a Blob (see `BlobLayout`),
+   * its cells taken as bytes where the driver holds them so; null when the
+   * query returns no row.
+   */
+  readBlob(sql: string, params: readonly SqlValue[], layout: BlobLayout): Promise<Blob | null>;
 }
 
 /** Inside a transaction rows can also be taken one at a time. */

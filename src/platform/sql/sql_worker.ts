@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenRequest, WorkerReply, WorkerRequest } from '@/platform/sql/sql_worker_protocol';
 import type { SqlRow } from '@/platform/sql/sql_driver';
+import { transferablesOf } from '@/platform/sql/utf8_text';
 import { WasmEngine } from '@/platform/sql/wasm_engine';
 
 /**
@@ -42,7 +43,9 @@ async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise
       : error;
   }
   if (contents) await pool.importDb(`/${fileName}`, contents);
-  engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  engine = new WasmEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`), {
+    longTextsAsBytes: true,
+  });
   // No shared memory in the pool: WAL needs the exclusive lock, set before anything reads the
   // file (a file in WAL mode does not open without it). Only this Worker ever holds the file.
   engine.handle({ op: 'execute', sql: 'PRAGMA locking_mode = EXCLUSIVE', params: [] });
@@ -71,11 +74,14 @@ async function handle({ request }: WorkerRequest): Promise<unknown> {
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id } = event.data;
   let reply: WorkerReply;
+  let transfer: ArrayBuffer[] = [];
   try {
-    reply = { id, ok: true, result: await handle(event.data) };
+    const result = await handle(event.data);
+    reply = { id, ok: true, result };
+    transfer = transferablesOf(result);
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     reply = { id, ok: false, error: { name, message } };
   }
-  self.postMessage(reply);
+  self.postMessage(reply, transfer);
 };

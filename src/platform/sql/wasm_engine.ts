@@ -1,15 +1,27 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { layOutBlob, type BlobLayout } from '@/platform/sql/blob_layout';
+import {
+  BYTES_FROM_LENGTH,
+  isUtf8Text,
+  type WireRow,
+  type WireValue,
+} from '@/platform/sql/utf8_text';
 
 /** One statement (or one cursor step) for the wasm build, as a message can carry it. */
 export type SqlRequest =
   | {
       op: 'execute' | 'query' | 'insert' | 'run' | 'cursorOpen';
       sql: string;
-      params: readonly SqlValue[];
+      params: readonly WireValue[];
     }
+  | { op: 'readBlob'; sql: string; params: readonly WireValue[]; layout: BlobLayout }
   | { op: 'cursorNext' | 'cursorClose'; cursor: number }
   | { op: 'close' };
+
+export interface WasmEngineOptions {
+  /** Hand long texts out as bytes (`Utf8Text`), for a caller on the other side of a message. */
+  readonly longTextsAsBytes?: boolean;
+}
 
 /**
  * Runs requests against one open database of the wasm build. The same code
@@ -19,7 +31,11 @@ export class WasmEngine {
   private readonly cursors = new Map<number, PreparedStatement>();
   private nextCursor = 1;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly options: WasmEngineOptions = {},
+  ) {}
 
   handle(request: SqlRequest): unknown {
     switch (request.op) {
@@ -34,6 +50,8 @@ export class WasmEngine {
       case 'run':
         this.step(request.sql, request.params, false);
         return this.db.changes();
+      case 'readBlob':
+        return this.readBlob(request.sql, request.params, request.layout);
       case 'cursorOpen':
         return this.openCursor(request.sql, request.params);
       case 'cursorNext':
@@ -51,34 +69,101 @@ export class WasmEngine {
   }
 
   /** Runs one statement to its end; some (such as incremental_vacuum) do their work one step at a time. */
-  private step(sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
-    const statement = this.db.prepare(sql);
+  private step(sql: string, params: readonly WireValue[], collect: boolean): WireRow[] {
+    const statement = this.prepare(sql, params);
     try {
-      if (params.length > 0) statement.bind([...params]);
-      const rows: SqlRow[] = [];
-      while (statement.step()) if (collect) rows.push(statement.get({}) as SqlRow);
+      const rows: WireRow[] = [];
+      while (statement.step()) if (collect) rows.push(this.rowOf(statement));
       return rows;
     } finally {
       statement.finalize();
     }
   }
 
-  private openCursor(sql: string, params: readonly SqlValue[]): number {
+  private readBlob(sql: string, params: readonly WireValue[], layout: BlobLayout): Blob | null {
+    const { capi } = this.sqlite3;
+    const statement = this.prepare(sql, params);
+    try {
+      if (!statement.step()) return null;
+      const names = statement.getColumnNames();
+      return layOutBlob(layout, (name) => {
+        const index = names.indexOf(name);
+        if (index < 0) throw new RangeError(`The query has no column "${name}"`);
+        return capi.sqlite3_column_type(statement.pointer ?? 0, index) === capi.SQLITE_NULL
+          ? null
+          : this.cellBytes(statement, index);
+      });
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  /** Prepares and binds; a text given as bytes is bound as text, not as a blob. */
+  private prepare(sql: string, params: readonly WireValue[]): PreparedStatement {
+    const { capi } = this.sqlite3;
     const statement = this.db.prepare(sql);
     try {
-      if (params.length > 0) statement.bind([...params]);
+      params.forEach((value, index) => {
+        if (!isUtf8Text(value)) return void statement.bind(index + 1, value);
+        const { utf8 } = value;
+        const pointer = statement.pointer;
+        if (pointer === undefined) throw new Error('The statement is closed');
+        this.db.checkRc(
+          capi.sqlite3_bind_text(
+            pointer,
+            index + 1,
+            utf8,
+            utf8.byteLength,
+            capi.SQLITE_WASM_DEALLOC,
+          ),
+        );
+      });
+      return statement;
     } catch (error) {
       statement.finalize();
       throw error;
     }
+  }
+
+  private rowOf(statement: PreparedStatement): WireRow {
+    if (!this.options.longTextsAsBytes) return statement.get({}) as WireRow;
+    const { capi } = this.sqlite3;
+    const pointer = statement.pointer ?? 0;
+    const row: WireRow = {};
+    for (let index = 0; index < statement.columnCount; index++) {
+      const long =
+        capi.sqlite3_column_type(pointer, index) === capi.SQLITE_TEXT &&
+        capi.sqlite3_column_bytes(pointer, index) >= BYTES_FROM_LENGTH;
+      row[capi.sqlite3_column_name(pointer, index) ?? String(index)] = long
+        ? { utf8: this.cellBytes(statement, index) }
+        : (statement.get(index) as WireValue);
+    }
+    return row;
+  }
+
+  /**
+   * A cell's bytes (a text's UTF-8), copied out of the engine's memory: a
+   * later read may grow that memory, and a view of it would then be empty.
+   */
+  private cellBytes(statement: PreparedStatement, index: number): Uint8Array<ArrayBuffer> {
+    const { capi, wasm } = this.sqlite3;
+    const pointer = statement.pointer;
+    if (pointer === undefined) throw new Error('The statement is closed');
+    const start = Number(capi.sqlite3_column_blob(pointer, index));
+    const length = capi.sqlite3_column_bytes(pointer, index);
+    return wasm.heap8u().slice(start, start + length);
+  }
+
+  private openCursor(sql: string, params: readonly WireValue[]): number {
+    const statement = this.prepare(sql, params);
     const id = this.nextCursor++;
     this.cursors.set(id, statement);
     return id;
   }
 
-  private stepCursor(id: number): SqlRow | null {
+  private stepCursor(id: number): WireRow | null {
     const statement = this.cursors.get(id);
     if (!statement) throw new Error(`No open cursor ${id}`);
-    return statement.step() ? (statement.get({}) as SqlRow) : null;
+    return statement.step() ? this.rowOf(statement) : null;
   }
 }

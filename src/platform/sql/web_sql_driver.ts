@@ -2,6 +2,7 @@ import { engineConnection } from '@/platform/sql/engine_connection';
 import { serialDriver } from '@/platform/sql/serial_driver';
 import { DatabaseBusyError, type SqlDriver } from '@/platform/sql/sql_driver';
 import type { OpenRequest, WorkerReply } from '@/platform/sql/sql_worker_protocol';
+import { encodeLongTexts } from '@/platform/sql/utf8_text';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
 export interface WebSqlOptions {
@@ -62,7 +63,10 @@ function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => P
     new Promise((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
+      if (!('params' in request)) return void worker.postMessage({ id, request });
+      // Photo texts go over as bytes the Worker owns from then on: no copy on either side.
+      const { values, transfer } = encodeLongTexts(request.params);
+      worker.postMessage({ id, request: { ...request, params: values } }, transfer);
     });
 }
 

@@ -8,14 +8,19 @@ export interface ModuleUpload<K extends string = string> {
   readonly formOrder: readonly K[];
 }
 
-/** Sends one record of a capture module as a multipart form. */
+/**
+ * Sends one record of a capture module as a multipart form: a record, or
+ * its form as the offline store laid it out (a Blob of `formOrder`'s
+ * `multipartLayout`).
+ */
 export class ModuleApiService<R extends CaptureRecord> {
   constructor(
     readonly httpService: HttpService,
     readonly target: ModuleUpload,
   ) {}
 
-  upload(record: R): Promise<HttpResponse> {
-    return this.httpService.post(this.target.endpoint, buildForm(this.target.formOrder, record));
+  upload(record: R | Blob): Promise<HttpResponse> {
+    const form = record instanceof Blob ? record : buildForm(this.target.formOrder, record);
+    return this.httpService.post(this.target.endpoint, form);
   }
 }

@@ -28,11 +28,11 @@ export interface ModuleStates<S> {
   readonly bulk: UploadStateFamily<S>;
 }
 
-/** A plain list, or rows fed one at a time from the offline table. */
-export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
+/** A plain list, or stored forms fed one at a time from the offline table. */
+export type RecordSource<R> = Iterable<R | Blob> | AsyncIterable<R | Blob>;
 
 /** Told of each record the back-end accepted, before the next one is sent. */
-export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
+export type OnAccepted<R> = (record: R | Blob, index: number) => void | Promise<void>;
 
 /**
  * The upload runs shared by the four capture modules. Every run emits its

@@ -1,3 +1,5 @@
+import { layOutBlob, type BlobLayout } from '@/platform/sql/blob_layout';
+
 /**
  * A multipart/form-data body of text fields, built as one `Blob` of its
  * parts. Each part is encoded as the browser encodes a `FormData` text field
@@ -13,16 +15,38 @@ export function multipartBody(
   fields: Iterable<readonly [name: string, value: string]>,
   boundary: string = randomBoundary(),
 ): Blob {
-  const parts: string[] = [];
-  for (const [name, value] of fields) {
-    parts.push(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n`,
-      withCrlf(value),
-      '\r\n',
-    );
-  }
-  parts.push(`--${boundary}--\r\n`);
-  return new Blob(parts, { type: `multipart/form-data; boundary=${boundary}` });
+  const list = [...fields];
+  const values = list.map(([, value]) => value).values();
+  return layOutBlob(
+    multipartLayout(
+      list.map(([name]) => name),
+      boundary,
+    ),
+    () => values.next().value ?? null,
+  );
+}
+
+/**
+ * The same body for fields whose values are filled in by whoever holds
+ * them (a stored row, say): one piece per name, in order; a field without a
+ * value is left out.
+ */
+export function multipartLayout(
+  names: readonly string[],
+  boundary: string = randomBoundary(),
+): BlobLayout {
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    pieces: [
+      ...names.map((name) => ({
+        before: `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n`,
+        cell: name,
+        after: '\r\n',
+        crlf: true,
+      })),
+      `--${boundary}--\r\n`,
+    ],
+  };
 }
 
 /** 32 random hex digits after a prefix: never part of Base64 text, and vanishingly unlikely elsewhere. */
@@ -31,13 +55,10 @@ export function randomBoundary(): string {
   return `----quvformboundary${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
-const LINE_BREAK = /\r\n|\r|\n/g;
-
-function withCrlf(text: string): string {
-  // Photo payloads hold no line break: skip the copy a replace would make of them.
-  return /[\r\n]/.test(text) ? text.replace(LINE_BREAK, '\r\n') : text;
-}
-
 function escapeName(name: string): string {
-  return withCrlf(name).replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+  return name
+    .replace(/\r\n|\r|\n/g, '\r\n')
+    .replace(/\n/g, '%0A')
+    .replace(/\r/g, '%0D')
+    .replace(/"/g, '%22');
 }

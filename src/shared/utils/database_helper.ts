@@ -1,5 +1,6 @@
 import {
   openPlatformSqlDriver,
+  type BlobLayout,
   type SqlDriver,
   type SqlExecutor,
   type SqlRow,
@@ -57,6 +58,12 @@ export const offlineTables = {
 } as const satisfies Record<string, readonly string[]>;
 
 export type OfflineTable = keyof typeof offlineTables;
+
+/** A stored row as a Blob, and the storage class of each of its columns. */
+export interface StoredBlob {
+  readonly storageClasses: Readonly<Record<string, string>>;
+  readonly blob: Blob;
+}
 
 export interface RecordSummary {
   id: number;
@@ -159,6 +166,35 @@ export class DatabaseHelper {
         row[column] = cell?.value ?? null;
       }
       return row;
+    });
+  }
+
+  /**
+   * One row laid out as a Blob (its cells by column name), with each
+   * column's storage class ("text", "null", ...) so the caller can tell
+   * whether the row holds a record without reading its texts. The web
+   * driver builds the Blob in its Worker: no photo text reaches this thread.
+   * Null when the id is not stored.
+   */
+  async readModelBlob(
+    table: OfflineTable,
+    id: number,
+    layout: BlobLayout,
+  ): Promise<StoredBlob | null> {
+    const columns = columnsOf(table).map((column) => `"${column}"`);
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [storageClasses] = await tx.query(
+        `SELECT ${columns.map((column) => `typeof(${column}) AS ${column}`).join(', ')} FROM "${table}" WHERE id = ?`,
+        [id],
+      );
+      if (!storageClasses) return null;
+      const blob = await tx.readBlob(
+        `SELECT ${columns.join(', ')} FROM "${table}" WHERE id = ?`,
+        [id],
+        layout,
+      );
+      return blob && { storageClasses: storageClasses as Record<string, string>, blob };
     });
   }
 

@@ -11,7 +11,8 @@ export function pendingModuleOf<R extends CaptureRecord>(
   return {
     table: module.table.name,
     numberKey: module.capture.number.key,
+    formOrder: module.upload.formOrder,
     fromJson: module.fromJson,
-    bulkUpload: (records, onAccepted) => cubit.bulkUpload(records, onAccepted),
+    bulkUpload: (forms, onAccepted) => cubit.bulkUpload(forms, (_, index) => onAccepted(index)),
   };
 }

@@ -1,8 +1,9 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import { multipartLayout } from '@/shared/network/multipart_body';
 import { Cubit } from '@/shared/state/cubit';
-import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
+import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
 import {
   PendingUploadsLoading,
   PendingUploadsNotice,
@@ -15,18 +16,21 @@ import {
 /** What the pending list needs of the offline record store. */
 export type PendingStore = Pick<
   DatabaseHelper,
-  'getTableLength' | 'readSummaries' | 'readModel' | 'deleteModel' | 'reclaimSpace'
+  'getTableLength' | 'readSummaries' | 'readModelBlob' | 'deleteModel' | 'reclaimSpace'
 >;
 
 /** What the pending list needs of its capture module. */
 export interface PendingModule<R> {
   readonly table: OfflineTable;
   readonly numberKey: string;
+  /** The back-end's field order, which lays a stored row out as its form. */
+  readonly formOrder: readonly string[];
+  /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
   fromJson(row: unknown): R;
-  /** Sends the records one at a time; completes when the run is over, never fails. */
+  /** Sends the forms one at a time; completes when the run is over, never fails. */
   bulkUpload(
-    records: AsyncIterable<R>,
-    onAccepted: (record: R, index: number) => Promise<void>,
+    forms: AsyncIterable<Blob>,
+    onAccepted: (index: number) => Promise<void>,
   ): Promise<void>;
 }
 
@@ -40,8 +44,9 @@ export class UnreadableRecordsError extends Error {
 
 /**
  * The pending-upload screen's state: the module's stored records, read as
- * ids and numbers only, and one bulk upload at a time. A run reads each full
- * row just before it is sent and deletes it the moment the back-end accepts
+ * ids and numbers only, and one bulk upload at a time. A run has the store
+ * lay each row out as its form just before it is sent (the photos never
+ * come to this thread as text) and deletes it the moment the back-end accepts
  * it, so a failure leaves exactly the records not yet accepted, and no record
  * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
  * The freed space goes back to the file system once, when the run ends.
@@ -90,9 +95,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     this.emit(new PendingUploadsSending(rows, count));
     const sent: number[] = [];
     try {
-      await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
-        this.accepted(sent[index]),
-      );
+      await this.module.bulkUpload(this.forms(rows, sent), (index) => this.accepted(sent[index]));
     } finally {
       await this.refresh();
     }
@@ -116,11 +119,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /**
-   * Yields one record at a time. The next row is read while the current one
-   * is being sent, so the network never waits on the store; at most two full
-   * records are held at once.
+   * Yields one form at a time. The next row is read while the current one
+   * is being sent, so the network never waits on the store; at most two
+   * forms are held at once.
    */
-  private async *records(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<R> {
+  private async *forms(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<Blob> {
     const skipped: number[] = [];
     const readable = rows.filter(({ id }) => {
       if (this.unreadable.has(id)) skipped.push(id);
@@ -129,7 +132,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const read = (index: number) => {
       const id = readable[index]?.id;
       if (id === undefined) return null;
-      const row = this.store.readModel(this.module.table, id);
+      const row = this.store.readModelBlob(
+        this.module.table,
+        id,
+        multipartLayout(this.module.formOrder),
+      );
       // A run that stops early never awaits the row read ahead: its failure is nobody's.
       row.catch(() => undefined);
       return { id, row };
@@ -140,23 +147,33 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       next = read(index + 1);
       const stored = await row;
       if (stored === null) continue;
-      const record = this.recordOf(id, stored);
-      if (record === null) {
+      if (!this.holdsRecord(id, stored)) {
         skipped.push(id);
         continue;
       }
       sent.push(id);
-      yield record;
+      yield stored.blob;
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
   }
 
-  private recordOf(id: number, row: Record<string, unknown>): R | null {
+  /**
+   * The module's own reading rules judge the row by its shape: each text
+   * cell stands in as an empty text, anything else as what it is not.
+   */
+  private holdsRecord(id: number, { storageClasses }: StoredBlob): boolean {
+    const shape = Object.fromEntries(
+      Object.entries(storageClasses).map(([column, storage]) => [
+        column,
+        storage === 'text' ? '' : storage === 'null' ? null : { storage },
+      ]),
+    );
     try {
-      return this.module.fromJson(row);
+      this.module.fromJson(shape);
+      return true;
     } catch (error) {
       this.markUnreadable(id, error);
-      return null;
+      return false;
     }
   }
 

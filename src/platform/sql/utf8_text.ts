@@ -1,0 +1,63 @@
+import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+
+/**
+ * A text carried between the page and the database Worker as its UTF-8
+ * bytes. A message transfers the bytes instead of copying the text twice
+ * (once to send it, once to receive it), and the engine writes them to
+ * SQLite, or reads them from it, without a JS string in between.
+ */
+export interface Utf8Text {
+  readonly utf8: Uint8Array;
+}
+
+/** A bound value as a message carries it. */
+export type WireValue = SqlValue | Utf8Text;
+export type WireRow = Record<string, WireValue>;
+
+/**
+ * Texts from this length on travel as bytes. Below it the copy costs less
+ * than encoding: only photo payloads are this long.
+ */
+export const BYTES_FROM_LENGTH = 64 * 1024;
+
+export function isUtf8Text(value: unknown): value is Utf8Text {
+  return typeof value === 'object' && value !== null && 'utf8' in value;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The values with each long text as bytes, and the buffers a message can transfer. */
+export function encodeLongTexts(values: readonly WireValue[]): {
+  values: WireValue[];
+  transfer: ArrayBuffer[];
+} {
+  const transfer: ArrayBuffer[] = [];
+  const encoded = values.map((value) => {
+    if (typeof value !== 'string' || value.length < BYTES_FROM_LENGTH) return value;
+    const utf8 = encoder.encode(value);
+    transfer.push(utf8.buffer);
+    return { utf8 };
+  });
+  return { values: encoded, transfer };
+}
+
+/** A row with each text given as bytes turned back into a string. */
+export function decodeRow(row: WireRow): SqlRow {
+  const decoded: SqlRow = {};
+  for (const [name, value] of Object.entries(row))
+    decoded[name] = isUtf8Text(value) ? decoder.decode(value.utf8) : value;
+  return decoded;
+}
+
+/** The buffers of the byte texts in a result (rows, one row or anything else), for a message to transfer. */
+export function transferablesOf(result: unknown): ArrayBuffer[] {
+  const rows: unknown[] = Array.isArray(result) ? result : [result];
+  return rows.flatMap((row) =>
+    typeof row === 'object' && row !== null
+      ? Object.values(row).flatMap((value) =>
+          isUtf8Text(value) ? [value.utf8.buffer as ArrayBuffer] : [],
+        )
+      : [],
+  );
+}
