@@ -43,6 +43,7 @@ function deviceConnection(
       const [row] = await query(sql, params);
       if (!row) return null;
       return layOutBlob(layout, (name) => {
+        if (!Object.hasOwn(row, name)) throw new RangeError(`The query has no column "${name}"`);
         const value = row[name];
         return value === null || value === undefined ? null : String(value);
       });

@@ -64,7 +64,7 @@ function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => P
       const id = nextId++;
       waiting.set(id, { resolve, reject });
       if (!('params' in request)) return void worker.postMessage({ id, request });
-      // Photo texts go over as bytes the Worker owns from then on: no copy on either side.
+      // Photo texts are encoded once and handed over as bytes: the message copies nothing.
       const { values, transfer } = encodeLongTexts(request.params);
       worker.postMessage({ id, request: { ...request, params: values } }, transfer);
     });
