@@ -90,6 +90,12 @@ export class S {
   get chassisNoIsRequired(): string {
     return this.lookup('chassisNoIsRequired', 'Chassis No Is Required');
   }
+  get checkDigitMismatch(): string {
+    return this.lookup(
+      'checkDigitMismatch',
+      'Check digit does not match. Check the container number.',
+    );
+  }
   get connectionError(): string {
     return this.lookup('connectionError', 'Connection error.');
   }
@@ -132,6 +138,15 @@ export class S {
   get disabled(): string {
     return this.lookup('disabled', 'disabled');
   }
+  get discard(): string {
+    return this.lookup('discard', 'Discard');
+  }
+  get discardRecordQuestion(): string {
+    return this.lookup(
+      'discardRecordQuestion',
+      'Discard this record? What you entered will be lost.',
+    );
+  }
   get discharged(): string {
     return this.lookup('discharged', 'Discharged');
   }
@@ -170,6 +185,9 @@ export class S {
   }
   get imageTypes(): string {
     return this.lookup('imageTypes', 'PNG, JPG (max. 800x400px)');
+  }
+  get keepEditing(): string {
+    return this.lookup('keepEditing', 'Keep editing');
   }
   get key(): string {
     return this.lookup('key', 'Key');
