@@ -2,6 +2,7 @@ import {
   ContainerModel,
   containerModelFields,
 } from '@/modules/quv_container/models/container_model';
+import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
 import { isQuvContainerOfflineMode } from '@/modules/home/widgets/drawer/offline_modes';
 import { captureModules } from '@/shared/capture/capture_modules';
 import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
@@ -24,6 +25,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerModel> = {
     emptyMessage: 'containerNoIsRequired',
     action: 'next',
     required: true,
+    warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
   },
   photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
   dropdowns: [

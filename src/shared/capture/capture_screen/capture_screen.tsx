@@ -2,6 +2,7 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/modules/home/widgets/screen_frame';
 import { useCaptureInProgress } from '@/pwa/use_capture_in_progress';
+import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { RecordJson } from '@/shared/models/record_fields';
@@ -22,7 +23,8 @@ import '@/shared/capture/capture_screen/capture_screen.css';
 /**
  * A capture screen drawn from its description: the number field, the photo
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
- * form lives as long as the screen's route; leaving discards it.
+ * form lives as long as the screen's route; back on a form with anything in
+ * it asks before discarding it.
  */
 export function CaptureScreen<R extends { toJson(): RecordJson }>({
   description,
@@ -39,6 +41,7 @@ export function CaptureScreen<R extends { toJson(): RecordJson }>({
   );
   const submit = useCaptureSubmit(description, clearData);
   useCaptureInProgress(hasCaptureInput(form));
+  useDiscardGuard(hasCaptureInput(form));
 
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
