@@ -21,7 +21,9 @@ export const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
 export const maxScale = 5;
 export const doubleTapScale = 2.5;
 
-const clampTo = (value: number, limit: number): number => Math.min(Math.max(value, -limit), limit);
+/** `value` within ±`limit`; zero comes out as 0, never -0. */
+const clampTo = (value: number, limit: number): number =>
+  Math.min(Math.max(value, -limit), limit) || 0;
 
 /** Keeps the scale between fitted and `maxScale`, and the stage covered where the photo is larger. */
 function fitted(zoom: Zoom, stage: Size): Zoom {
