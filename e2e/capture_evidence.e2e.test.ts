@@ -93,18 +93,36 @@ describe('capture evidence', () => {
 
     await show.click();
     const image = preview(page).locator('img');
-    await image.dblclick({ force: true, position: { x: 187, y: 406 } });
-    await expect
-      .poll(() => image.evaluate((element) => element.style.transform))
-      .toContain('scale(2.5)');
+    const scale = async () =>
+      Number(
+        /scale\(([\d.]+)\)/.exec(await image.evaluate((element) => element.style.transform))?.[1],
+      );
+    await page.touchscreen.tap(187, 406);
+    await page.touchscreen.tap(187, 406);
+    await expect.poll(scale).toBe(2.5);
     await expect
       .poll(() => preview(page).evaluate((element) => element.getAnimations().length))
       .toBe(0);
     await screenshot(page, 'capture_photo_preview_zoomed');
-    await image.dblclick({ force: true });
-    await expect
-      .poll(() => image.evaluate((element) => element.style.transform))
-      .toContain('scale(1)');
+    await page.touchscreen.tap(187, 406);
+    await page.touchscreen.tap(187, 406);
+    await expect.poll(scale).toBe(1);
+
+    // Two fingers spread from 80 to 200 pixels apart: the photo grows by the same ratio.
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: 187 - spread / 2, y: 406, id: 1 },
+      { x: 187 + spread / 2, y: 406, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(80) });
+    for (const spread of [120, 160, 200]) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(spread),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeCloseTo(2.5, 1);
   });
 
   it('asks before discarding a filled form on back, keeps everything on Keep editing, and leaves on Discard', async () => {
