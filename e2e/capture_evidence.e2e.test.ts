@@ -72,7 +72,7 @@ describe('capture evidence', () => {
     await pickPhoto(page, screen, 'Damage Pic 1', photo);
     const show = damageSlot(screen).getByRole('button', { name: 'Show photo' });
 
-    const closers: readonly ((page: Page) => Promise<void>)[] = [
+    const closers: readonly ((page: Page) => Promise<unknown>)[] = [
       (page) => page.keyboard.press('Escape'),
       (page) => page.goBack(),
       (page) => preview(page).getByRole('button', { name: 'Close' }).click(),
