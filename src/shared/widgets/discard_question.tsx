@@ -6,7 +6,7 @@ import { NavigationService } from '@/shared/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { h, u } from '@/shared/widgets/units';
+import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
 function DiscardQuestion({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
@@ -15,7 +15,7 @@ function DiscardQuestion({ onKeep, onDiscard }: { onKeep: () => void; onDiscard:
     <div className="quv-feedback" style={{ padding: `${h(30)} ${u(20)} ${h(24)}` }}>
       <p
         className="quv-feedback-title"
-        style={{ color: AppColors.quvMidNight[100], fontSize: u(14) }}
+        style={{ color: AppColors.quvMidNight[100], fontSize: t(14) }}
       >
         {s.discardRecordQuestion}
       </p>

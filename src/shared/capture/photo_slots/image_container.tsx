@@ -2,13 +2,11 @@ import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { QuvCacheImage } from '@/shared/widgets/cached_image';
 import { PhotoImage } from '@/shared/widgets/photo_image';
-import { r, u } from '@/shared/widgets/units';
+import { r, t, u } from '@/shared/widgets/units';
 
 /** The accessible names of the two controls, read by screen readers only, like the toolkit's own labels. */
 const REMOVE_LABEL = 'Remove photo';
 const SHOW_LABEL = 'Show photo';
-/** The remove icon's tap target, in pixels. */
-const removeTarget = 44;
 
 export interface ImageContainerProps {
   onTap: () => void;
@@ -26,8 +24,8 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
     <div
       style={{
         position: 'relative',
-        width: u(70),
-        height: u(70),
+        width: t(70),
+        height: t(70),
         marginRight: u(10),
         marginBottom: u(10),
       }}
@@ -62,8 +60,8 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
           <PhotoImage
             photo={path}
             style={{
-              width: u(50),
-              height: u(50),
+              width: t(50),
+              height: t(50),
               borderRadius: r(50),
               objectFit: 'cover',
               display: 'block',
@@ -73,8 +71,8 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
         <span
           style={{
             position: 'absolute',
-            width: u(60),
-            height: u(60),
+            width: t(60),
+            height: t(60),
             borderRadius: r(5),
             background: AppColors.quvMidNight[80],
             opacity: 0.5,
@@ -85,17 +83,9 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
         type="button"
         aria-label={REMOVE_LABEL}
         onClick={onRemove}
+        className="quv-photo-remove"
         style={{
           position: 'absolute',
-          // A 44-pixel target centred on the icon, whose corner sits 1 pixel beyond the box's.
-          top: `calc(${u(10)} - ${removeTarget / 2 + 1}px)`,
-          right: `calc(${u(10)} - ${removeTarget / 2 + 1}px)`,
-          width: removeTarget,
-          height: removeTarget,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
           border: 'none',
           background: 'none',
           cursor: 'pointer',
@@ -113,9 +103,9 @@ function CancelIcon({ size, color }: { size: number; color: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
-      width={u(size)}
-      height={u(size)}
-      style={{ width: u(size), height: u(size) }}
+      width={t(size)}
+      height={t(size)}
+      style={{ width: t(size), height: t(size) }}
       aria-hidden="true"
     >
       <path
