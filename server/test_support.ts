@@ -4,7 +4,12 @@ import { ControlClient } from './control_client';
 import { buildServer } from './src/app';
 import { readSettings, type ServerSettings } from './src/settings';
 
-export { ControlClient, type LoggedRequest } from './control_client';
+export {
+  ControlClient,
+  type FaultSpec,
+  type LoggedRequest,
+  type ReceivedRecord,
+} from './control_client';
 export type { StoredRecord } from './src/record_store';
 
 export interface TestServer {
@@ -21,6 +26,28 @@ export interface TestServer {
 }
 
 const HOST = '127.0.0.1';
+
+/** Bytes of a 1 x 1 JPEG picture: the smallest photo the back-end accepts. */
+const TEST_JPEG_BASE64 =
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/' +
+  '2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAAR' +
+  'CAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAA' +
+  'AAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCEAROv/9k=';
+
+/** A photo field's value as the app sends it: a small real JPEG picture. */
+export const TEST_PHOTO = `data:image/jpeg;base64,${TEST_JPEG_BASE64}`;
+
+/**
+ * A different small JPEG photo per tag (the tag rides in a comment segment),
+ * for tests that tell photos apart.
+ */
+export function testPhoto(tag: string): string {
+  const jpeg = Buffer.from(TEST_JPEG_BASE64, 'base64');
+  const text = Buffer.from(tag, 'utf8');
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, text.length + 2]), text]);
+  const tagged = Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
+  return `data:image/jpeg;base64,${tagged.toString('base64')}`;
+}
 
 /** A reference back-end on a free loopback port with faults on and its data in memory. */
 export async function startTestServer(

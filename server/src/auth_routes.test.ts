@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { idOfEmail } from './accounts';
 
 let server: TestServer;
 
@@ -38,7 +39,7 @@ describe('api-login', () => {
     expect(response.status).toBe(200);
     const { token } = (await response.json()) as { token: string };
     const { exp, sub } = claims(token);
-    expect(sub).toBe('1');
+    expect(sub).toBe(String(idOfEmail(email)));
     expect(typeof exp).toBe('number');
     expect(exp as number).toBeGreaterThan(Date.now() / 1000 + 43_000);
   });
@@ -48,7 +49,7 @@ describe('api-login', () => {
     const { token } = (await response.json()) as { token: string };
     const me = await profile(`Bearer ${token}`);
     expect(await me.json()).toEqual({
-      id: 2,
+      id: idOfEmail('ade@quv.local'),
       name: 'Ade Bello',
       type: 'supervisor',
       email: 'ade@quv.local',
@@ -77,7 +78,7 @@ describe('api-user', () => {
     const response = await profile(`Bearer ${token}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
-      id: 1,
+      id: idOfEmail('demo@quv.local'),
       name: 'Demo Operator',
       type: 'operator',
       email: 'demo@quv.local',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
 
 let server: TestServer;
 
@@ -44,7 +44,13 @@ describe('fault controls', () => {
   it('logs the /api/ requests with their headers', async () => {
     await profile();
     expect(await server.control.requests()).toEqual([
-      { method: 'GET', path: '/api/api-user', authorization: 'Bearer x', contentType: null },
+      {
+        method: 'GET',
+        path: '/api/api-user',
+        authorization: 'Bearer x',
+        contentType: null,
+        idempotencyKey: null,
+      },
     ]);
   });
 
@@ -53,7 +59,7 @@ describe('fault controls', () => {
     const token = await server.control.token(server.control.demo.email, 60);
     const form = new FormData();
     form.append('chassis', 'C1');
-    form.append('driver_face', 'data:image/jpeg;base64,/9j/');
+    form.append('driver_face', TEST_PHOTO);
     await fetch(`${server.apiUrl}quv-save`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
