@@ -32,7 +32,8 @@ export class TokenIssuer {
         requiredClaims: ['exp', 'sub'],
       });
       // Only the form issue() writes: no sign, exponent, padding or leading zero.
-      return SUBJECT.test(payload.sub ?? '') ? Number(payload.sub) : null;
+      const { sub } = payload as { sub: unknown };
+      return typeof sub === 'string' && SUBJECT.test(sub) ? Number(sub) : null;
     } catch {
       return null;
     }
