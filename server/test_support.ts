@@ -37,15 +37,27 @@ const TEST_JPEG_BASE64 =
 /** A photo field's value as the app sends it: a small real JPEG picture. */
 export const TEST_PHOTO = `data:image/jpeg;base64,${TEST_JPEG_BASE64}`;
 
+const COMMENT_MAX = 65_533;
+
+/** A JPEG comment segment holding the bytes. */
+function comment(bytes: Buffer): Buffer {
+  const head = Buffer.from([0xff, 0xfe, 0, 0]);
+  head.writeUInt16BE(bytes.length + 2, 2);
+  return Buffer.concat([head, bytes]);
+}
+
 /**
  * A different small JPEG photo per tag (the tag rides in a comment segment),
- * for tests that tell photos apart.
+ * for tests that tell photos apart; `fillBytes` more bytes of comments make
+ * it as large as a test needs.
  */
-export function testPhoto(tag: string): string {
+export function testPhoto(tag: string, fillBytes = 0): string {
   const jpeg = Buffer.from(TEST_JPEG_BASE64, 'base64');
-  const text = Buffer.from(tag, 'utf8');
-  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, text.length + 2]), text]);
-  const tagged = Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
+  const segments = [comment(Buffer.from(tag, 'utf8'))];
+  for (let left = fillBytes; left > 0; left -= COMMENT_MAX) {
+    segments.push(comment(Buffer.alloc(Math.min(left, COMMENT_MAX), 0x41)));
+  }
+  const tagged = Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
   return `data:image/jpeg;base64,${tagged.toString('base64')}`;
 }
 

@@ -13,6 +13,8 @@ interface Account extends Profile {
   passwordDigest: Buffer;
 }
 
+/** The demo account is one fixed account whatever its e-mail: its id is 1. */
+export const DEMO_ID = 1;
 export const DEMO_NAME = 'Demo Operator';
 export const DEMO_TYPE = 'operator';
 
@@ -33,6 +35,7 @@ export class AccountBook {
         password: settings.demoPassword,
         name: DEMO_NAME,
         type: DEMO_TYPE,
+        id: DEMO_ID,
       },
       ...settings.accounts,
     ];
@@ -80,9 +83,9 @@ export class AccountBook {
   }
 }
 
-/** A positive 31-bit id that stays the same for the same e-mail, whatever its case. */
+/** A 31-bit id above the demo's that stays the same for the same e-mail, whatever its case. */
 export function idOfEmail(email: string): number {
-  return digest(email.trim().toLowerCase()).readUInt32BE(0) >>> 1 || 1;
+  return Math.max(DEMO_ID + 1, digest(email.trim().toLowerCase()).readUInt32BE(0) >>> 1);
 }
 
 function digest(text: string): Buffer {

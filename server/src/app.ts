@@ -13,7 +13,7 @@ import { KeysInProgress } from './idempotency';
 import { LoginThrottle } from './login_throttle';
 import { RecordStore } from './record_store';
 import { registerRecordsPage } from './records_page';
-import { registerRequestLog } from './request_log';
+import { OneLinePerRequest } from './request_log';
 import type { ServerSettings } from './settings';
 import { registerPagePolicy, registerStaticApp } from './static_app';
 import { TokenIssuer } from './tokens';
@@ -26,7 +26,7 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.log,
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
     // Checked every second, so the time-outs hold to about a second.
@@ -39,7 +39,6 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = await RecordStore.open(settings.dataDir);
   app.addHook('onClose', () => store.close());
 
-  if (settings.log) registerRequestLog(app);
   registerErrorAnswers(app);
   registerCommonHeaders(app);
   registerPagePolicy(app, settings.connectSources);

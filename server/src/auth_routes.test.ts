@@ -39,7 +39,7 @@ describe('api-login', () => {
     expect(response.status).toBe(200);
     const { token } = (await response.json()) as { token: string };
     const { exp, sub } = claims(token);
-    expect(sub).toBe(String(idOfEmail(email)));
+    expect(sub).toBe('1');
     expect(typeof exp).toBe('number');
     expect(exp as number).toBeGreaterThan(Date.now() / 1000 + 43_000);
   });
@@ -78,7 +78,7 @@ describe('api-user', () => {
     const response = await profile(`Bearer ${token}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
-      id: idOfEmail('demo@quv.local'),
+      id: 1,
       name: 'Demo Operator',
       type: 'operator',
       email: 'demo@quv.local',
@@ -149,19 +149,16 @@ describe('tokens and account ids', () => {
   });
 
   it.each([
-    ['no exp', () => ({ sub: String(idOfEmail('demo@quv.local')) })],
+    ['no exp', () => ({ sub: String(1) })],
     ['no subject', () => ({ exp: Math.floor(Date.now() / 1000) + 600 })],
     [
       'a subject with a leading zero',
-      () => ({ sub: `0${idOfEmail('demo@quv.local')}`, exp: Math.floor(Date.now() / 1000) + 600 }),
+      () => ({ sub: `0${1}`, exp: Math.floor(Date.now() / 1000) + 600 }),
     ],
-    [
-      'a subject as a number',
-      () => ({ sub: idOfEmail('demo@quv.local'), exp: Math.floor(Date.now() / 1000) + 600 }),
-    ],
+    ['a subject as a number', () => ({ sub: 1, exp: Math.floor(Date.now() / 1000) + 600 })],
     [
       'a subject with a decimal point',
-      () => ({ sub: `${idOfEmail('demo@quv.local')}.0`, exp: Math.floor(Date.now() / 1000) + 600 }),
+      () => ({ sub: `${1}.0`, exp: Math.floor(Date.now() / 1000) + 600 }),
     ],
   ])('refuses a token with %s', async (_case, claims) => {
     const strict = await startTestServer({ jwtSecret: SECRET });

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
- * One log line per request once it is over: method, path (never the query,
- * headers or body) and status, or "request dropped" when the connection ended
- * before an answer.
+ * The request log: one line per request once it is over, with method, path
+ * (never the query, headers or body) and status, or "request dropped" when
+ * the connection ended before an answer.
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
     const started = performance.now();
     reply.raw.once('close', () => {
       const answered = reply.raw.writableFinished;
@@ -19,5 +19,7 @@ export function registerRequestLog(app: FastifyInstance): void {
         answered ? 'request completed' : 'request dropped',
       );
     });
-  });
+  }
+
+  override requestCompleted(): void {}
 }

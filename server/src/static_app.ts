@@ -48,6 +48,8 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): void
     app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,
+      // Source maps stay with the build for symbolicating crash reports; they are not served.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
         res.setHeader(

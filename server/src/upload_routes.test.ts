@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
-import { idOfEmail } from './accounts';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
 const PHOTO = TEST_PHOTO;
@@ -47,7 +46,7 @@ describe.each(UPLOAD_ENDPOINTS)('POST /api/$path', (endpoint) => {
     expect(record).toMatchObject({
       id,
       path: endpoint.path,
-      accountId: idOfEmail(server.control.demo.email),
+      accountId: 1,
       idempotencyKey: null,
       fields,
     });

@@ -24,6 +24,7 @@ import { HttpService } from '@/shared/network/http_service';
 import {
   prepareNodeApp,
   startTestServer,
+  testPhoto,
   type TestServer,
 } from '@/shared/network/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   await UserTokenManager.insertAccessToken(await control().token(control().demo.email, 3600));
 });
 
-const photo = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
+const photo = (tag: string) => testPhoto(tag);
 const http = (baseUrl = server.apiUrl) => new HttpService({ baseUrl });
 
 /** The four modules as the tests drive them: single and bulk runs over the real back-end. */

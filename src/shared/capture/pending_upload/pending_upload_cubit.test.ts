@@ -5,6 +5,8 @@ import { HttpService, type HttpSettings } from '@/shared/network/http_service';
 import {
   prepareNodeApp,
   startTestServer,
+  TEST_PHOTO,
+  testPhoto,
   type NodeApp,
   type TestServer,
 } from '@/shared/network/node_test_support';
@@ -28,7 +30,7 @@ import type { UploadModel } from '@/shared/models/upload_model';
 
 const TABLE = 'quvOnboardMode';
 const PATH = 'quv-save';
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const PHOTO = TEST_PHOTO;
 
 let server: TestServer;
 let app: NodeApp;
@@ -190,7 +192,7 @@ describe('PendingUploadCubit', () => {
     { outcome: 'fails', arm: { index: 2, run: () => server.control.fail(PATH, 500) }, kept: 1 },
   ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
     const { store, pending } = await fixture();
-    const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
+    const photo = testPhoto('big', 225_000);
     const big = (chassis: string) => ({ ...row(chassis), dashboard: photo });
     await seed(store, big('G-1'), big('G-2'), big('G-3'));
     const holder = pending(arm);
