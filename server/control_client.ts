@@ -96,6 +96,15 @@ export class ControlClient {
     return requests;
   }
 
+  /** How long the server's event loop was held up since the last call (then starts over). */
+  async eventLoopDelay(): Promise<{ p50Ms: number; p99Ms: number; maxMs: number }> {
+    return (await this.call('POST', 'event-loop', {})) as {
+      p50Ms: number;
+      p99Ms: number;
+      maxMs: number;
+    };
+  }
+
   /** A token for the account; a negative lifetime gives one that has already expired. */
   async token(email: string, expiresInSeconds: number): Promise<string> {
     const { token } = (await this.call('POST', 'token', { email, expiresInSeconds })) as {

@@ -159,6 +159,8 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
     for (let i = 0; i < IDLE_LOGINS; i++) idle.push((await login(server.origin)).ms);
     const { token } = await login(server.origin);
     const rssBefore = await peakRssMb(server.child.pid!);
+    const control = new ControlClient(server.origin, DEMO);
+    await control.eventLoopDelay();
 
     step(`${label}: sending ${count} uploads`);
     const started = performance.now();
@@ -174,6 +176,7 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
     const results = await uploads;
     const wallMs = performance.now() - started;
     const peak = await peakRssMb(server.child.pid!);
+    const loop = await control.eventLoopDelay();
     const { stored, intact } = await checkStored(server, results);
     const ok = results.filter((upload) => upload.status === 200).length;
 
@@ -198,6 +201,9 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
     );
     console.log(
       `  server RSS before ${rssBefore.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (target < ${TARGET_RSS_MB} MB)`,
+    );
+    console.log(
+      `  server event loop held up p50 ${loop.p50Ms} ms, p99 ${loop.p99Ms} ms, max ${loop.maxMs} ms`,
     );
     console.log(
       `  records sent ${count}, stored ${stored}, stored once with identical bytes ${intact}`,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AccountBook } from './accounts';
 import { HttpError } from './http_error';
 import { IDEMPOTENCY_KEY_HEADER } from './idempotency';
@@ -98,6 +99,21 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
   });
 
   app.get('/__control/requests', async () => ({ requests }));
+
+  // How long the event loop was held up since the last call, for the load benchmark.
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  loopDelay.enable();
+  app.addHook('onClose', async () => loopDelay.disable());
+  app.post('/__control/event-loop', async () => {
+    const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+    const answer = {
+      p50Ms: ms(loopDelay.percentile(50)),
+      p99Ms: ms(loopDelay.percentile(99)),
+      maxMs: ms(loopDelay.max),
+    };
+    loopDelay.reset();
+    return answer;
+  });
 
   app.post('/__control/token', async (request) => {
     const { email, expiresInSeconds } = (request.body ?? {}) as Record<string, unknown>;

@@ -151,13 +151,15 @@ export class IncomingPhoto {
 
   private decode(base64: string, final = false): Buffer {
     const decoded = Buffer.from(base64, 'base64');
-    const again = decoded.toString('base64');
-    // A padded end may come only last; unpadded, the last group is 2 or 3 characters.
+    // The decoder skips characters that are not Base64 and stops at padding,
+    // so a shorter result than the length promises means a bad payload.
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
     const valid =
       !this.padded &&
-      (again === base64 || (final && base64.length > 1 && again.replace(/=+$/, '') === base64));
+      (final ? base64.length % 4 !== 1 : base64.length % 4 === 0) &&
+      decoded.length === Math.floor(((base64.length - padding) * 3) / 4);
     if (!valid) throw this.notJpegDataUri();
-    this.padded = base64.endsWith('=');
+    this.padded = padding > 0;
     return decoded;
   }
 
