@@ -1,8 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './http_error';
+import { PhotoWriter } from './photo_writer';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
 
 /** A stored photo: the file named by the SHA-256 of its bytes. */
@@ -23,6 +24,10 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  * when it closes.
  */
 export class PhotoFiles {
+  private readonly writer = new PhotoWriter();
+  // Reused: the writer threads would otherwise hold each photo's memory until they collect garbage.
+  private readonly spareBuffers: SharedArrayBuffer[] = [];
+
   private constructor(
     private readonly dir: string,
     private readonly temporary: boolean,
@@ -39,12 +44,16 @@ export class PhotoFiles {
   /** A photo field's value as it streams in: `data:image/jpeg;base64,` and Base64. */
   async receive(field: string): Promise<IncomingPhoto> {
     const path = join(this.dir, 'incoming', randomUUID());
-    return new IncomingPhoto(field, path, await open(path, 'wx'));
+    const shared = this.spareBuffers.pop() ?? new SharedArrayBuffer(WRITE_BYTES);
+    const handle = await this.writer.open(path, shared);
+    return new IncomingPhoto(field, path, this.writer, handle, shared, () =>
+      this.spareBuffers.push(shared),
+    );
   }
 
   /** Gives a received photo its final name. */
   async keep(photo: ReceivedPhoto): Promise<void> {
-    await rename(photo.path, this.fileOf(photo.ref.sha256));
+    await this.writer.rename(photo.path, this.fileOf(photo.ref.sha256));
   }
 
   async discard(photo: ReceivedPhoto): Promise<void> {
@@ -66,6 +75,7 @@ export class PhotoFiles {
   }
 
   async close(): Promise<void> {
+    await this.writer.close();
     if (this.temporary) await rm(this.dir, { recursive: true, force: true });
   }
 
@@ -87,25 +97,30 @@ export interface ReceivedPhoto {
 }
 
 /**
- * Decodes one photo field as its text arrives, hashing and writing the bytes
- * in small pieces: it never holds more than a few hundred kB of the photo.
+ * Decodes one photo field as its text arrives and hands the bytes, a few
+ * hundred kB at a time, to the writer thread that hashes and stores them: it
+ * never holds more than that of the photo.
  */
 export class IncomingPhoto {
-  private readonly hash = createHash('sha256');
   private head = Buffer.alloc(0);
   private base64Carry = '';
   private padded = false;
-  private pending: Buffer[] = [];
+  private readonly pending: Buffer;
   private pendingBytes = 0;
-  private bytes = 0;
   private first = Buffer.alloc(0);
   private last = Buffer.alloc(0);
 
   constructor(
     private readonly field: string,
     private readonly path: string,
-    private readonly handle: FileHandle,
-  ) {}
+    private readonly writer: PhotoWriter,
+    private readonly handle: number,
+    shared: SharedArrayBuffer,
+    /** Called once the writer is done with the shared memory. */
+    private readonly release: () => void,
+  ) {
+    this.pending = Buffer.from(shared);
+  }
 
   async write(chunk: Buffer): Promise<void> {
     let text = chunk;
@@ -135,18 +150,14 @@ export class IncomingPhoto {
     if (!isJpeg) {
       throw new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
     }
-    await this.handle.sync();
-    await this.handle.close();
-    return {
-      field: this.field,
-      path: this.path,
-      ref: { sha256: this.hash.digest('hex'), bytes: this.bytes },
-    };
+    const ref = await this.writer.finish(this.handle);
+    this.release();
+    return { field: this.field, path: this.path, ref };
   }
 
   async abort(): Promise<void> {
-    await this.handle.close().catch(() => undefined);
-    await rm(this.path, { force: true });
+    await this.writer.abort(this.handle, this.path);
+    this.release();
   }
 
   private decode(base64: string, final = false): Buffer {
@@ -165,23 +176,22 @@ export class IncomingPhoto {
 
   private async add(bytes: Buffer): Promise<void> {
     if (bytes.length === 0) return;
-    this.hash.update(bytes);
-    this.bytes += bytes.length;
     if (this.first.length < 3) {
       this.first = Buffer.concat([this.first, bytes.subarray(0, 3 - this.first.length)]);
     }
     this.last = Buffer.concat([this.last, bytes.subarray(-2)]).subarray(-2);
-    this.pending.push(bytes);
-    this.pendingBytes += bytes.length;
-    if (this.pendingBytes >= WRITE_BYTES) await this.flush();
+    for (let at = 0; at < bytes.length;) {
+      const copied = bytes.copy(this.pending, this.pendingBytes, at);
+      at += copied;
+      this.pendingBytes += copied;
+      if (this.pendingBytes === WRITE_BYTES) await this.flush();
+    }
   }
 
   private async flush(): Promise<void> {
     if (this.pendingBytes === 0) return;
-    const data = Buffer.concat(this.pending);
-    this.pending = [];
+    await this.writer.write(this.handle, this.pendingBytes);
     this.pendingBytes = 0;
-    await this.handle.write(data);
   }
 
   private notJpegDataUri(): HttpError {

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PhotoFiles, type PhotoRef, type ReceivedPhoto } from './photo_files';
-import { SqlError, SqlThread } from './sql_thread';
+import { SqlThread } from './sql_thread';
+import { WorkerError } from './worker_calls';
 
 /** A text field's value, or the photo file a photo field was written to. */
 export type StoredValue = string | PhotoRef;
@@ -113,7 +114,7 @@ export class RecordStore {
       );
       return lastInsertRowid;
     } catch (error) {
-      if (error instanceof SqlError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (error instanceof WorkerError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new DuplicateKeyError();
       }
       throw error;

@@ -1,43 +1,13 @@
-import { Worker } from 'node:worker_threads';
+import { WorkerCalls } from './worker_calls';
 
 type Params = Record<string, unknown> | unknown[];
 
-interface Answer {
-  id: number;
-  result?: unknown;
-  error?: { message: string; code?: string };
-}
-
-/** An error of the database thread, with SQLite's code (e.g. SQLITE_CONSTRAINT_UNIQUE). */
-export class SqlError extends Error {
-  constructor(
-    message: string,
-    readonly code: string | undefined,
-  ) {
-    super(message);
-  }
-}
-
 /** A SQLite connection on its own thread; each call answers once the thread has run it. */
 export class SqlThread {
-  private readonly worker: Worker;
-  private readonly waiting = new Map<number, (answer: Answer) => void>();
-  private nextId = 1;
+  private readonly calls: WorkerCalls;
 
   constructor(file: string, pragmas: readonly string[]) {
-    this.worker = new Worker(new URL('./sql_worker.js', import.meta.url), {
-      workerData: { file, pragmas },
-    });
-    this.worker.on('message', (answer: Answer) => {
-      this.waiting.get(answer.id)?.(answer);
-      this.waiting.delete(answer.id);
-    });
-    this.worker.on('error', (error) => {
-      for (const settle of this.waiting.values()) {
-        settle({ id: 0, error: { message: error.message } });
-      }
-      this.waiting.clear();
-    });
+    this.calls = new WorkerCalls(new URL('./sql_worker.js', import.meta.url), { file, pragmas });
   }
 
   exec(sql: string): Promise<void> {
@@ -58,16 +28,10 @@ export class SqlThread {
 
   async close(): Promise<void> {
     await this.call('close', '');
-    await this.worker.terminate();
+    await this.calls.terminate();
   }
 
   private call(mode: string, sql: string, params?: Params): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, ({ result, error }) =>
-        error ? reject(new SqlError(error.message, error.code)) : resolve(result),
-      );
-      this.worker.postMessage({ id, mode, sql, params });
-    });
+    return this.calls.call({ mode, sql, params });
   }
 }
