@@ -183,7 +183,7 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
     const idleP99 = percentile(idle, 99);
     const duringP99 = percentile(during, 99);
     const ratio = duringP99 / idleP99;
-    const bodyMb = (photoChars * 6) / MB;
+    const bodyMb = (photoChars * 6) / 1e6;
     console.log(
       `server_load ${label}: ${count} uploads of ${bodyMb.toFixed(1)} MB in ${(wallMs / 1000).toFixed(1)} s`,
     );
