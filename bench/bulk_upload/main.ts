@@ -78,6 +78,7 @@ async function storeRecords(page: Page, records: number): Promise<void> {
         const raw = new Uint8Array(bytes);
         for (let i = 0; i < raw.length; i++) raw[i] = (i * 31 + slot * 17) & 0xff;
         raw.set([0xff, 0xd8, 0xff, 0xe0], 0);
+        raw.set([0xff, 0xd9], raw.length - 2);
         let text = '';
         for (let i = 0; i < raw.length; i += 0x8000)
           text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
