@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/test_support';
+import { startTestServer, testPhoto, type TestServer } from '../server/test_support';
 import { fillSignIn } from './steps';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { passSplash } from './support/harness';
@@ -18,7 +18,8 @@ import { passSplash } from './support/harness';
  */
 const KILLS = Number(process.env.QUV_CRASH_KILLS ?? 8);
 const TABLE = 'quvOnboardMode';
-const photo = (size: number) => `data:image/jpeg;base64,/9j/${'Q'.repeat(size)}`;
+/** A JPEG whose data URI is about `size` characters long. */
+const photo = (size: number) => testPhoto('crash', Math.round((size * 3) / 4));
 
 interface StoreHook {
   createModel(table: string, map: Record<string, string>): Promise<number>;
@@ -145,9 +146,10 @@ describe('the offline store when the app is killed', () => {
   it('keeps every saved row whole, killed in the middle of saves', async () => {
     const before = (await storedState(page)).numbers;
     const saved: string[] = [];
+    const bigPhoto = photo(2_000_000);
     for (let kill_ = 0; kill_ < KILLS; kill_++) {
       const number = `S-${kill_}`;
-      const map = { chassis: number, driver_face: photo(2_000_000), dashboard: photo(2_000_000) };
+      const map = { chassis: number, driver_face: bigPhoto, dashboard: bigPhoto };
       void store(page, [map]).catch(() => undefined);
       await new Promise((done) => setTimeout(done, Math.random() * 120));
       await kill(page);
@@ -169,7 +171,7 @@ describe('the offline store when the app is killed', () => {
         },
         [TABLE, number] as const,
       );
-      for (const row of whole) expect(row.size).toBe(2 * (2_000_000 + 27));
+      for (const row of whole) expect(row.size).toBe(2 * bigPhoto.length);
     }
   }, 300_000);
 });
