@@ -13,6 +13,8 @@ export interface BarcodeReader {
 }
 
 let loading: Promise<BarcodeReader> | null = null;
+const WARM_UP_WIDTH = 1280;
+const WARM_UP_HEIGHT = 720;
 
 /**
  * The decoder, its module and wasm loaded and compiled on the first call only,
@@ -37,6 +39,9 @@ async function loadReader(): Promise<BarcodeReader> {
     fireImmediately: true,
   });
   const detector = new BarcodeDetector({ formats: [...ONE_D_FORMATS] });
+  // The decoder's first look costs several times a later one (its code warms up);
+  // a blank frame of the camera's size takes that cost before the camera shows anything.
+  await detector.detect(new ImageData(WARM_UP_WIDTH, WARM_UP_HEIGHT));
   return {
     async read(image) {
       const found = await detector.detect(image);
