@@ -139,7 +139,7 @@ function clamp(value: number): number {
   return value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
 }
 
-/** The photo's JPEG bytes: about 5 MB, EXIF orientation 6, with the capture time and camera tags. */
+/** The photo's JPEG bytes: about 4 MB, EXIF orientation 6, with the capture time and camera tags. */
 export async function cameraLikePhoto(): Promise<Buffer> {
   return sharp(scene(CAMERA_WIDTH, CAMERA_HEIGHT), {
     raw: { width: CAMERA_WIDTH, height: CAMERA_HEIGHT, channels: 3 },

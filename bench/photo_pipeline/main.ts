@@ -123,23 +123,27 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'photoBench' in window);
     type Bench = {
       payload(url: string): Promise<PayloadRun>;
-      stages(url: string): Promise<Record<CompressStage, number>>;
+      stages(url: string, withoutScaledDecoder: boolean): Promise<Record<CompressStage, number>>;
     };
     const payload = (url: string) =>
       page.evaluate((u) => (window as unknown as { photoBench: Bench }).photoBench.payload(u), url);
-    const stages = () =>
-      page.evaluate(() =>
-        (window as unknown as { photoBench: Bench }).photoBench.stages('/large.jpg'),
+    const stages = (withoutScaledDecoder = false) =>
+      page.evaluate(
+        (without) =>
+          (window as unknown as { photoBench: Bench }).photoBench.stages('/large.jpg', without),
+        withoutScaledDecoder,
       );
 
     // One of each first: Worker start, code caches, the decoders' first use.
     await payload('/large.jpg');
     await stages();
+    await stages(true);
     await sharpPipeline(large);
     floor(floorBinary, largePath, 6);
 
     const app: PayloadRun[] = [];
     const appStages: Record<CompressStage, number>[] = [];
+    const bitmapStages: Record<CompressStage, number>[] = [];
     const sharpRuns: number[] = [];
     const floorRuns: FloorRun[] = [];
     const fullFloorRuns: FloorRun[] = [];
@@ -147,6 +151,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       app.push(await payload('/large.jpg'));
       appStages.push(await stages());
+      bitmapStages.push(await stages(true));
       sharpRuns.push((await timed(() => sharpPipeline(large))).ms);
       floorRuns.push(floor(floorBinary, largePath, 6));
       fullFloorRuns.push(floor(floorBinary, largePath, 8));
@@ -165,6 +170,19 @@ async function main(): Promise<void> {
       console.info(
         `    ${stage.padEnd(7)} ${spread(
           appStages.map((run) => run[stage]),
+          stage === 'exif' ? 2 : 0,
+        )}`,
+      );
+    const stageSum = (run: Record<CompressStage, number>) =>
+      STAGES.reduce((sum, stage) => sum + run[stage], 0);
+    console.info(`  compression alone, scaled decoder:     ${spread(appStages.map(stageSum))}`);
+    console.info(
+      `  compression alone, bitmap path (where no scaled decoder): ${spread(bitmapStages.map(stageSum))}`,
+    );
+    for (const stage of STAGES)
+      console.info(
+        `    ${stage.padEnd(7)} ${spread(
+          bitmapStages.map((run) => run[stage]),
           stage === 'exif' ? 2 : 0,
         )}`,
       );

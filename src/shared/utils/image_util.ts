@@ -17,7 +17,7 @@ import { MIN_HEIGHT, MIN_WIDTH } from '@/shared/utils/image_worker/target_size';
  * screen.
  */
 
-/** Files of this many bytes or more are compressed; smaller ones travel unchanged. */
+/** Files of this many bytes or more are compressed; smaller JPEGs travel unchanged. */
 export const SIZE_THRESHOLD = 1_048_576;
 export const IMAGE_PAYLOAD_PREFIX = 'data:image/jpeg;base64,';
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
