@@ -1,6 +1,5 @@
-import type { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { buildForm } from '@/shared/capture/build_form';
-import type { HttpResponse, HttpService } from '@/shared/network/http_service';
+import type { ContainerModel, ContainerKey } from '@/modules/quv_container/models/container_model';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
 
 /** The back-end's field order for a Container record. */
 export const containerFormOrder = [
@@ -13,12 +12,8 @@ export const containerFormOrder = [
   'container_movement',
   'barging_activity',
   'remarks',
-] as const;
+] as const satisfies readonly ContainerKey[];
 
-export class QuvContainerApiService {
-  constructor(readonly httpService: HttpService) {}
-
-  uploadContainerDocuments(record: ContainerModel): Promise<HttpResponse> {
-    return this.httpService.post('quv-save-container', buildForm(containerFormOrder, record));
-  }
+export class QuvContainerApiService extends ModuleApiService<ContainerModel> {
+  readonly uploadContainerDocuments = this.upload;
 }

@@ -7,12 +7,10 @@ import { databaseFailureMessage } from '@/shared/utils/database_failure';
 import { DialogUtil } from '@/shared/utils/dialog';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showSuccess } from '@/shared/widgets/success_upload';
-import type {
-  CaptureScreenDescription,
-  CaptureValues,
-} from '@/shared/capture/capture_screen/capture_description';
+import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
-import type { RecordJson } from '@/shared/models/record_fields';
+import type { CaptureRecord } from '@/shared/models/record_fields';
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each
@@ -21,17 +19,16 @@ import type { RecordJson } from '@/shared/models/record_fields';
  * and the failure banner. A submit in progress ignores further presses (no
  * second row, no second upload); a failure keeps every input.
  */
-export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
-  description: CaptureScreenDescription<R>,
+export function useCaptureSubmit(
+  module: CaptureModule,
   clearData: () => void,
 ): (values: CaptureValues) => void {
-  const { module } = description;
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
 
   useCubitListener(cubit, (state: ModuleState) => {
     if (!submitting.current) return;
-    const { uploading, success, failed } = module.single;
+    const { uploading, success, failed } = module.states.single;
     if (isA(state, success)) {
       submitting.current = false;
       clearData();
@@ -46,9 +43,9 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
     }
   });
 
-  const saveToDevice = async (record: R): Promise<void> => {
+  const saveToDevice = async (record: CaptureRecord): Promise<void> => {
     try {
-      await DatabaseHelper.instance.createModel(module.table, record.toJson());
+      await DatabaseHelper.instance.createModel(module.table.name, record.toJson());
     } catch (error) {
       crashReporting().recordError(error, { fatal: false, reason: 'offline save' });
       void NotificationMessage.showMessage(databaseFailureMessage(error));
@@ -60,14 +57,14 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
 
   return (values) => {
     if (submitting.current) return;
-    const record = description.record(values);
+    const record = module.record(values);
     submitting.current = true;
-    if (description.offlineMode.value) {
+    if (module.offlineMode.value) {
       void saveToDevice(record).finally(() => {
         submitting.current = false;
       });
     } else {
-      void module.upload(cubit, record);
+      void cubit.upload(record);
     }
   };
 }
