@@ -18,7 +18,7 @@ import {
   paddedTo,
   withExifOrientation,
   withExifTags,
-} from '@/shared/utils/image_worker/test_pictures';
+} from '@/test_support/test_pictures';
 
 function base64Of(bytes: Uint8Array): string {
   return (bytes as Uint8Array & { toBase64(): string }).toBase64();
