@@ -160,7 +160,9 @@ async function decodeScaledFrame(
   let decoder: ImageDecoder | null = null;
   try {
     decoder = new ImageDecoder({
-      data: blob.stream(),
+      // All the bytes at once: given a stream, the engine picks the frame's pixel format by
+      // how fast the bytes arrive, and the same photo would not always compress the same.
+      data: await blob.arrayBuffer(),
       type: 'image/jpeg',
       desiredWidth: desired.width,
       desiredHeight: desired.height,
