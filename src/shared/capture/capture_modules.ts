@@ -11,6 +11,7 @@ import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model'
 import type {
   ModuleState,
   ModuleStates,
+  KeyedRecord,
   ModuleUploadCubit,
   OnAccepted,
   RecordSource,
@@ -38,8 +39,12 @@ export interface CaptureModuleDescription<
   readonly initial: ModuleStates<S>['initial'];
   readonly single: UploadStateFamily<S>;
   readonly bulk: UploadStateFamily<S>;
-  upload(cubit: C, record: R): Promise<void>;
-  bulkUpload(cubit: C, records: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<void>;
+  upload(cubit: C, record: R, idempotencyKey: string): Promise<void>;
+  bulkUpload(
+    cubit: C,
+    records: RecordSource<KeyedRecord<R>>,
+    onAccepted?: OnAccepted<KeyedRecord<R>>,
+  ): Promise<void>;
 }
 
 function describeModule<
@@ -59,7 +64,7 @@ export const captureModules = {
     table: 'quvContainerOfflineMode',
     numberKey: 'container_number',
     fromJson: ContainerModel.fromJson,
-    upload: (cubit, record) => cubit.uploadContainerDocuments(record),
+    upload: (cubit, record, key) => cubit.uploadContainerDocuments(record, key),
     bulkUpload: (cubit, records, onAccepted) =>
       cubit.bulkUploadContainerDocument(records, onAccepted),
   }),
@@ -67,7 +72,7 @@ export const captureModules = {
     table: 'quvScrapOfflineMode',
     numberKey: 'chassis',
     fromJson: ScrapUploadModel.fromJson,
-    upload: (cubit, record) => cubit.uploadQuvScrapDocuments(record),
+    upload: (cubit, record, key) => cubit.uploadQuvScrapDocuments(record, key),
     bulkUpload: (cubit, records, onAccepted) =>
       cubit.bulkUploadQuvScrapDocument(records, onAccepted),
   }),
@@ -75,7 +80,7 @@ export const captureModules = {
     table: 'quvOffDockOfflineMode',
     numberKey: 'chassis',
     fromJson: UploadModel.fromJson,
-    upload: (cubit, record) => cubit.uploadQuvOffdockDocuments(record),
+    upload: (cubit, record, key) => cubit.uploadQuvOffdockDocuments(record, key),
     bulkUpload: (cubit, records, onAccepted) =>
       cubit.bulkUploadQuvOffdockDocument(records, onAccepted),
   }),
@@ -83,7 +88,7 @@ export const captureModules = {
     table: 'quvOnboardMode',
     numberKey: 'chassis',
     fromJson: UploadModel.fromJson,
-    upload: (cubit, record) => cubit.uploadDocuments(record),
+    upload: (cubit, record, key) => cubit.uploadDocuments(record, key),
     bulkUpload: (cubit, records, onAccepted) => cubit.bulkUploadDocument(records, onAccepted),
   }),
 } as const;

@@ -17,7 +17,12 @@ import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { QuvScrapApiService } from '@/modules/quv_scrap/services/api_service';
 import { captureModules } from '@/shared/capture/capture_modules';
-import type { ModuleState, RecordSource } from '@/shared/capture/module_upload_cubit';
+import type {
+  KeyedRecord,
+  ModuleState,
+  OnAccepted,
+  RecordSource,
+} from '@/shared/capture/module_upload_cubit';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
@@ -62,6 +67,16 @@ interface ModuleUnderTest {
   order: string[];
 }
 
+/** Each record with a key of its own, as the screens hand them over. */
+async function* keyed<R>(records: RecordSource<R>): AsyncGenerator<KeyedRecord<R>> {
+  for await (const record of records) yield { record, idempotencyKey: crypto.randomUUID() };
+}
+
+/** Tells the test of each accepted record itself, not of its key. */
+function unkeyed<R>(onAccepted?: OnAccepted<R>): OnAccepted<KeyedRecord<R>> | undefined {
+  return onAccepted && ((accepted, index) => onAccepted(accepted.record, index));
+}
+
 function watch<S extends ModuleState>(cubit: { subscribe(listener: (state: S) => void): unknown }) {
   const states: ModuleState[] = [];
   cubit.subscribe((state) => states.push(state));
@@ -96,8 +111,9 @@ const modules: Record<string, ModuleUnderTest> = {
       const cubit = new QuvContainerCubit(new QuvContainerApiService(http(baseUrl)));
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel),
-        bulk: (rs, cb) => cubit.bulkUploadContainerDocument(rs as RecordSource<ContainerModel>, cb),
+        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadContainerDocument(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
       };
     },
     full: new ContainerModel({
@@ -130,9 +146,12 @@ const modules: Record<string, ModuleUnderTest> = {
       const cubit = new QuvScrapCubit(new QuvScrapApiService(http(baseUrl)));
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel),
+        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel, crypto.randomUUID()),
         bulk: (rs, cb) =>
-          cubit.bulkUploadQuvScrapDocument(rs as RecordSource<ScrapUploadModel>, cb),
+          cubit.bulkUploadQuvScrapDocument(
+            keyed(rs as RecordSource<ScrapUploadModel>),
+            unkeyed(cb),
+          ),
       };
     },
     full: new ScrapUploadModel({
@@ -154,8 +173,9 @@ const modules: Record<string, ModuleUnderTest> = {
       const cubit = new QuvOffdockCubit(new QuvOffdockApiService(http(baseUrl)));
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel),
-        bulk: (rs, cb) => cubit.bulkUploadQuvOffdockDocument(rs as RecordSource<UploadModel>, cb),
+        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadQuvOffdockDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -168,8 +188,9 @@ const modules: Record<string, ModuleUnderTest> = {
       const cubit = new QuvOnboardCubit(new QuvOnboardApiService(http(baseUrl)));
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadDocuments(r as UploadModel),
-        bulk: (rs, cb) => cubit.bulkUploadDocument(rs as RecordSource<UploadModel>, cb),
+        single: (r) => cubit.uploadDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -278,8 +299,8 @@ describe('answers the back-end does not normally give', () => {
     service.uploadDocuments = async () => ({ status: undefined as unknown as number, data: null });
     const cubit = new QuvOnboardCubit(service);
     const states = watch(cubit);
-    await cubit.uploadDocuments(minimalVehicle('X'));
-    await cubit.bulkUploadDocument([minimalVehicle('X'), minimalVehicle('Y')]);
+    await cubit.uploadDocuments(minimalVehicle('X'), 'key-x');
+    await cubit.bulkUploadDocument(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
     expect(roles(states)).toEqual([
       'uploading',
       'failed: An error occurred.',
@@ -317,10 +338,15 @@ describe('bulk sources (Onboard)', () => {
   });
 
   it('sends the list as it was when the run started, although its caller changes it', async () => {
-    const records = [minimalVehicle('L1'), minimalVehicle('L2')];
-    const { states, bulk } = onboard.make();
-    await bulk(records, () => {
-      records.push(minimalVehicle('late'));
+    const withKey = (chassis: string) => ({
+      record: minimalVehicle(chassis),
+      idempotencyKey: crypto.randomUUID(),
+    });
+    const records = [withKey('L1'), withKey('L2')];
+    const cubit = new QuvOnboardCubit(new QuvOnboardApiService(http()));
+    const states = watch(cubit);
+    await cubit.bulkUploadDocument(records, () => {
+      records.push(withKey('late'));
     });
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
     expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(['L1', 'L2']);
@@ -361,10 +387,12 @@ describe('registration and the module table', () => {
     await module.upload(
       cubit,
       module.fromJson({ chassis: 'T1', front_view: photo('t'), location: 'Yard', id: 3 }),
+      'key-t1',
     );
-    await module.bulkUpload(cubit, [
-      module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' }),
-    ]);
+    await module.bulkUpload(
+      cubit,
+      keyed([module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' })]),
+    );
     expect(states[1]).toBeInstanceOf(module.single.success);
     expect(states[3]).toBeInstanceOf(module.bulk.success);
     expect(module.table).toBe('quvScrapOfflineMode');

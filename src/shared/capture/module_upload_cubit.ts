@@ -26,6 +26,12 @@ export interface ModuleStates<S> {
   readonly bulk: UploadStateFamily<S>;
 }
 
+/** A record and the key that every try of it carries, so the back-end stores it once. */
+export interface KeyedRecord<R> {
+  readonly record: R;
+  readonly idempotencyKey: string;
+}
+
 /** A plain list, or rows fed one at a time from the offline table. */
 export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
 
@@ -41,17 +47,17 @@ export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
 export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<S> {
   protected constructor(
     private readonly states: ModuleStates<S>,
-    private readonly send: (record: R) => Promise<HttpResponse>,
+    private readonly send: (record: R, idempotencyKey: string) => Promise<HttpResponse>,
   ) {
     super(new states.initial());
   }
 
-  protected async uploadOne(record: R): Promise<void> {
+  protected async uploadOne(record: R, idempotencyKey: string): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.send(record))
+      outcome = isAccepted(await this.send(record, idempotencyKey))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -60,7 +66,10 @@ export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<
     this.emit(outcome);
   }
 
-  protected async uploadMany(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<void> {
+  protected async uploadMany(
+    source: RecordSource<KeyedRecord<R>>,
+    onAccepted?: OnAccepted<KeyedRecord<R>>,
+  ): Promise<void> {
     const { uploading, success, failed } = this.states.bulk;
     this.emit(new uploading());
     let outcome: S;
@@ -75,13 +84,16 @@ export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<
   }
 
   /** True when every record was accepted; false at the first answer outside 200-299. */
-  private async sendEach(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<boolean> {
+  private async sendEach(
+    source: RecordSource<KeyedRecord<R>>,
+    onAccepted?: OnAccepted<KeyedRecord<R>>,
+  ): Promise<boolean> {
     // A caller's list may change while the run waits on the network: send what it held at the start.
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
-    for await (const record of records) {
-      if (!isAccepted(await this.send(record))) return false;
-      await onAccepted?.(record, index++);
+    for await (const keyed of records) {
+      if (!isAccepted(await this.send(keyed.record, keyed.idempotencyKey))) return false;
+      await onAccepted?.(keyed, index++);
     }
     return true;
   }

@@ -5,6 +5,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '@/platform/sql';
+import { addRecordKeyColumn, recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
  * The offline record store: one SQLite file, one table per capture module.
@@ -56,7 +57,7 @@ export const offlineTables = {
 
 export type OfflineTable = keyof typeof offlineTables;
 
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 export interface RecordSummary {
   id: number;
@@ -86,8 +87,9 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /** Stores one record's map; besides the record's keys it may hold the record's upload key. */
   async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
-    const columns = columnsOf(table);
+    const columns = [...columnsOf(table), recordKeyColumn];
     const keys = Object.keys(map);
     const unknown = keys.find((key) => !columns.includes(key));
     if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
@@ -175,6 +177,13 @@ export class DatabaseHelper {
     return deleted;
   }
 
+  /** Gives a stored record the key its uploads carry. */
+  async setRecordKey(table: OfflineTable, id: number, key: string): Promise<void> {
+    columnsOf(table);
+    const db = await this.database;
+    await db.run(`UPDATE "${table}" SET ${recordKeyColumn} = ? WHERE id = ?`, [key, id]);
+  }
+
   /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */
   async deleteModel(table: OfflineTable, id: number): Promise<number> {
     columnsOf(table);
@@ -218,7 +227,9 @@ export class DatabaseHelper {
     const db = await this.openDriver();
     try {
       const [row] = await db.query('PRAGMA user_version');
-      if (Number(row?.user_version ?? 0) === 0) await this._createDb(db, schemaVersion);
+      const version = Number(row?.user_version ?? 0);
+      if (version === 0) await this._createDb(db, schemaVersion);
+      else if (version === 1) await this._upgradeDb(db, schemaVersion);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -239,6 +250,14 @@ export class DatabaseHelper {
           columns.map((column) => `      ${column} TEXT`).join(',\n') + '\n    ',
         );
       }
+      await addRecordKeyColumn(tx, Object.keys(offlineTables));
+      await tx.execute(`PRAGMA user_version = ${version}`);
+    });
+  }
+
+  private async _upgradeDb(db: SqlDriver, version: number): Promise<void> {
+    await db.transaction(async (tx) => {
+      await addRecordKeyColumn(tx, Object.keys(offlineTables));
       await tx.execute(`PRAGMA user_version = ${version}`);
     });
   }

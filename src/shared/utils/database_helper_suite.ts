@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { SqlDriver } from '@/platform/sql';
 import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /** Opens a driver on the named file; a second open of the same name sees the same file. */
 export type DriverFactory = (fileName: string) => Promise<SqlDriver>;
@@ -29,7 +30,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
     }
   };
 
-  it('creates the four tables in order, id first, schema version 1, incremental vacuum', () =>
+  it('creates the four tables in order, id first, the key column last, schema version 2, incremental vacuum', () =>
     withHelper(async (helper) => {
       const db = await helper.database;
       const tables = await db.query(
@@ -37,10 +38,10 @@ export function databaseHelperSuite(open: DriverFactory): void {
       );
       expect(tables.map((row) => row.name)).toEqual(Object.keys(offlineTables));
       for (const [table, columns] of Object.entries(offlineTables)) {
-        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns]);
+        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns, recordKeyColumn]);
         expect(await helper.getTableLength(table as OfflineTable)).toBe(0);
       }
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
       expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
       const [container] = await db.query(
         "SELECT sql FROM sqlite_master WHERE name = 'quvContainerOfflineMode'",
@@ -48,7 +49,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
       expect(container?.sql).toBe(
         'CREATE TABLE quvContainerOfflineMode (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
           offlineTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
-          '\n    \n      )',
+          `\n    \n      , ${recordKeyColumn} TEXT)`,
       );
     }));
 
@@ -67,6 +68,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
           frontview: null,
           backview: null,
           chassis_capture: null,
+          [recordKeyColumn]: null,
         },
         {
           id: second,
@@ -76,9 +78,14 @@ export function databaseHelperSuite(open: DriverFactory): void {
           frontview: null,
           backview: null,
           chassis_capture: null,
+          [recordKeyColumn]: null,
         },
       ]);
-      expect(Object.keys(rows[0] ?? {})).toEqual(['id', ...offlineTables.quvOnboardMode]);
+      expect(Object.keys(rows[0] ?? {})).toEqual([
+        'id',
+        ...offlineTables.quvOnboardMode,
+        recordKeyColumn,
+      ]);
       expect(await helper.readAllModels('quvOffDockOfflineMode')).toEqual([]);
     }));
 
@@ -106,6 +113,11 @@ export function databaseHelperSuite(open: DriverFactory): void {
         status: null,
         location: 'Yard',
         section: null,
+        [recordKeyColumn]: null,
+      });
+      await helper.setRecordKey('quvScrapOfflineMode', b, 'key-b');
+      expect(await helper.readModel('quvScrapOfflineMode', b)).toMatchObject({
+        [recordKeyColumn]: 'key-b',
       });
       expect(await helper.readModel('quvScrapOfflineMode', b + 10)).toBeNull();
     }));
@@ -261,6 +273,41 @@ export function databaseHelperSuite(open: DriverFactory): void {
       ).toBe(3);
     } finally {
       await reopened.close();
+    }
+  });
+
+  it('a file of schema version 1 opens with every row kept and given its own key', async () => {
+    const fileName = `store-v1-${Date.now()}-${files++}.db`;
+    const old = await open(fileName);
+    for (const [table, columns] of Object.entries(offlineTables)) {
+      await old.execute(
+        `CREATE TABLE ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.map((c) => `${c} TEXT`).join(', ')})`,
+      );
+    }
+    for (const chassis of ['V1', 'V2'])
+      await old.insert('INSERT INTO quvOnboardMode (chassis, driver_face) VALUES (?, ?)', [
+        chassis,
+        photo(64),
+      ]);
+    await old.execute('PRAGMA user_version = 1');
+    await old.close();
+    const helper = new DatabaseHelper(() => open(fileName));
+    try {
+      const rows = await helper.readAllModels('quvOnboardMode');
+      expect(rows.map(({ chassis, driver_face }) => ({ chassis, driver_face }))).toEqual([
+        { chassis: 'V1', driver_face: photo(64) },
+        { chassis: 'V2', driver_face: photo(64) },
+      ]);
+      const keys = rows.map((row) => row[recordKeyColumn]);
+      expect(keys).toEqual([
+        expect.stringMatching(/^[0-9a-f-]{36}$/),
+        expect.stringMatching(/^[0-9a-f-]{36}$/),
+      ]);
+      expect(keys[0]).not.toBe(keys[1]);
+      const db = await helper.database;
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    } finally {
+      await helper.close();
     }
   });
 }

@@ -6,22 +6,23 @@ import type { ContainerModel } from '@/modules/quv_container/models/container_mo
 import type { QuvContainerApiService } from '@/modules/quv_container/services/api_service';
 import {
   ModuleUploadCubit,
+  type KeyedRecord,
   type OnAccepted,
   type RecordSource,
 } from '@/shared/capture/module_upload_cubit';
 
 export class QuvContainerCubit extends ModuleUploadCubit<ContainerModel, QuvContainerState> {
   constructor(readonly apiService: QuvContainerApiService) {
-    super(quvContainerStates, (record) => apiService.uploadContainerDocuments(record));
+    super(quvContainerStates, (record, key) => apiService.uploadContainerDocuments(record, key));
   }
 
-  uploadContainerDocuments(record: ContainerModel): Promise<void> {
-    return this.uploadOne(record);
+  uploadContainerDocuments(record: ContainerModel, idempotencyKey: string): Promise<void> {
+    return this.uploadOne(record, idempotencyKey);
   }
 
   bulkUploadContainerDocument(
-    records: RecordSource<ContainerModel>,
-    onAccepted?: OnAccepted<ContainerModel>,
+    records: RecordSource<KeyedRecord<ContainerModel>>,
+    onAccepted?: OnAccepted<KeyedRecord<ContainerModel>>,
   ): Promise<void> {
     return this.uploadMany(records, onAccepted);
   }

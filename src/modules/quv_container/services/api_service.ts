@@ -1,6 +1,7 @@
 import type { ContainerModel } from '@/modules/quv_container/models/container_model';
 import { buildForm } from '@/shared/capture/build_form';
 import type { HttpResponse, HttpService } from '@/shared/network/http_service';
+import { keyedRequest } from '@/shared/network/idempotency_key';
 
 /** The back-end's field order for a Container record. */
 export const containerFormOrder = [
@@ -18,7 +19,11 @@ export const containerFormOrder = [
 export class QuvContainerApiService {
   constructor(readonly httpService: HttpService) {}
 
-  uploadContainerDocuments(record: ContainerModel): Promise<HttpResponse> {
-    return this.httpService.post('quv-save-container', buildForm(containerFormOrder, record));
+  uploadContainerDocuments(record: ContainerModel, idempotencyKey: string): Promise<HttpResponse> {
+    return this.httpService.post(
+      'quv-save-container',
+      buildForm(containerFormOrder, record),
+      keyedRequest(idempotencyKey),
+    );
   }
 }

@@ -6,22 +6,23 @@ import type { UploadModel } from '@/shared/models/upload_model';
 import type { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
 import {
   ModuleUploadCubit,
+  type KeyedRecord,
   type OnAccepted,
   type RecordSource,
 } from '@/shared/capture/module_upload_cubit';
 
 export class QuvOnboardCubit extends ModuleUploadCubit<UploadModel, QuvOnboardState> {
   constructor(readonly apiService: QuvOnboardApiService) {
-    super(quvOnboardStates, (record) => apiService.uploadDocuments(record));
+    super(quvOnboardStates, (record, key) => apiService.uploadDocuments(record, key));
   }
 
-  uploadDocuments(record: UploadModel): Promise<void> {
-    return this.uploadOne(record);
+  uploadDocuments(record: UploadModel, idempotencyKey: string): Promise<void> {
+    return this.uploadOne(record, idempotencyKey);
   }
 
   bulkUploadDocument(
-    records: RecordSource<UploadModel>,
-    onAccepted?: OnAccepted<UploadModel>,
+    records: RecordSource<KeyedRecord<UploadModel>>,
+    onAccepted?: OnAccepted<KeyedRecord<UploadModel>>,
   ): Promise<void> {
     return this.uploadMany(records, onAccepted);
   }

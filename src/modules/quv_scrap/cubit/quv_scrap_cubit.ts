@@ -3,22 +3,23 @@ import type { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_m
 import type { QuvScrapApiService } from '@/modules/quv_scrap/services/api_service';
 import {
   ModuleUploadCubit,
+  type KeyedRecord,
   type OnAccepted,
   type RecordSource,
 } from '@/shared/capture/module_upload_cubit';
 
 export class QuvScrapCubit extends ModuleUploadCubit<ScrapUploadModel, QuvScrapState> {
   constructor(readonly apiService: QuvScrapApiService) {
-    super(quvScrapStates, (record) => apiService.uploadQuvScrapDocuments(record));
+    super(quvScrapStates, (record, key) => apiService.uploadQuvScrapDocuments(record, key));
   }
 
-  uploadQuvScrapDocuments(record: ScrapUploadModel): Promise<void> {
-    return this.uploadOne(record);
+  uploadQuvScrapDocuments(record: ScrapUploadModel, idempotencyKey: string): Promise<void> {
+    return this.uploadOne(record, idempotencyKey);
   }
 
   bulkUploadQuvScrapDocument(
-    records: RecordSource<ScrapUploadModel>,
-    onAccepted?: OnAccepted<ScrapUploadModel>,
+    records: RecordSource<KeyedRecord<ScrapUploadModel>>,
+    onAccepted?: OnAccepted<KeyedRecord<ScrapUploadModel>>,
   ): Promise<void> {
     return this.uploadMany(records, onAccepted);
   }
