@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const sameFolderTree = { group: ['../../*'], message: 'Use the @/ alias across folders.' };
+
+/** Plugin and engine libraries: reached only through src/platform. */
+const engines = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capacitor-mlkit/*',
+    '@aparajita/*',
+    '@sentry/*',
+    '@sqlite.org/*',
+    'barcode-detector',
+    'barcode-detector/*',
+    'zxing-wasm',
+    'zxing-wasm/*',
+    'idb-keyval',
+  ],
+  message: 'Plugins and engines are reached only through src/platform.',
+};
+
+/** The layers a layer must not import. */
+const above = (layer, layers) => ({
+  group: layers.flatMap((name) => [`@/${name}`, `@/${name}/*`]),
+  message: `src/${layer} must not import ${layers.map((name) => `src/${name}`).join(', ')}.`,
+});
+
+const sharedMustNotImport = ['modules', 'app', 'configs', 'root', 'pwa'];
+
+/** Test support mounts the whole app, so it stands above every layer. */
+const testSupport = 'src/shared/widgets/testing/**';
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,24 +60,60 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  // Dependencies point down: app -> modules -> shared -> platform. Each block names the whole
+  // rule for its files, since a later block replaces an earlier one's options.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sameFolderTree] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', testSupport],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sameFolderTree, engines] }] },
+  },
+  {
+    files: ['src/modules/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [sameFolderTree, engines, above('modules', ['app', 'configs', 'root', 'pwa'])],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    ignores: [testSupport],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [sameFolderTree, engines, above('shared', sharedMustNotImport)] },
+      ],
+    },
+  },
+  {
+    // A test may draw a barcode with the engine's writer; it still stays inside its layer.
+    files: ['src/shared/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [sameFolderTree, above('shared', sharedMustNotImport)] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['../../*'], message: 'Use the @/ alias across folders.' },
+            sameFolderTree,
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capacitor-mlkit/*',
-                '@aparajita/*',
-                '@sentry/*',
-              ],
-              message: 'Device plugins are reached only through src/platform.',
+              group: ['@/*', '!@/platform', '!@/platform/*'],
+              message: 'src/platform imports nothing of the app: pass in what it needs.',
             },
           ],
         },

@@ -8,7 +8,7 @@ import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
 import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
 import { HomeCubit } from '@/modules/home/cubit/home_cubit';
 import { HomeInitial } from '@/modules/home/cubit/home_state';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { ServiceLocator, sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';

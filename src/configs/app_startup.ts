@@ -1,17 +1,15 @@
+import { registerCaptureModules, registerComposition } from '@/app/registrations';
 import { environment } from '@/configs/environment';
 import { recordFatal } from '@/configs/error_hooks';
 import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { setupAuth } from '@/modules/auth/di';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { setupHome } from '@/modules/home/di';
-import { setupQuvContainer } from '@/modules/quv_container/di';
-import { setupQuvOffdock } from '@/modules/quv_offdock/di';
-import { setupQuvOnboard } from '@/modules/quv_onboard/di';
-import { setupQuvScrap } from '@/modules/quv_scrap/di';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { startCrashReporting } from '@/platform/crash_reporting/start_crash_reporting';
 import { sl, type ServiceLocator } from '@/shared/di/service_locator';
 import { setupSharedServices } from '@/shared/di/shared_services';
+import { configureHttp } from '@/shared/network/http_service';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
 
 /** The start-up sequence: crash reporting, the registry, the first-run rule and profile restore. */
@@ -30,13 +28,12 @@ export class AppStartUp {
   }
 
   async registerServices(registry: ServiceLocator): Promise<void> {
+    configureHttp(environment);
     setupSharedServices(registry);
     setupAuth(registry);
     setupHome(registry);
-    setupQuvOnboard(registry);
-    setupQuvOffdock(registry);
-    setupQuvContainer(registry);
-    setupQuvScrap(registry);
+    registerCaptureModules(registry);
+    registerComposition(registry);
   }
 
   /**

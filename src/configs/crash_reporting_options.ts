@@ -1,11 +1,6 @@
-/** Crash-reporting deployment settings, fixed at build time. */
-export interface CrashReportingOptions {
-  /** Where reports go; null sends them to the debug log only. */
-  readonly dsn: string | null;
-  readonly environment: string;
-  readonly release: string;
-}
+import type { CrashReportingOptions } from '@/platform/crash_reporting/crash_reporting';
 
+/** Crash-reporting deployment settings, fixed at build time. */
 export function crashReportingOptions(
   env: Readonly<Record<string, string | undefined>>,
 ): CrashReportingOptions {

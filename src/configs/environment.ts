@@ -1,7 +1,6 @@
-import {
-  crashReportingOptions,
-  type CrashReportingOptions,
-} from '@/configs/crash_reporting_options';
+import { crashReportingOptions } from '@/configs/crash_reporting_options';
+import type { CrashReportingOptions } from '@/platform/crash_reporting/crash_reporting';
+import { defaultHttpSettings } from '@/shared/network/http_service';
 
 /** Build-time configuration: back-end address, client time-outs, crash reporting. */
 export interface Environment {
@@ -63,11 +62,11 @@ export function buildEnvironment(
 ): Environment {
   const crashReporting = crashReportingOptions(env);
   return {
-    baseUrl: checkBaseUrl(env.VITE_QUV_BASE_URL || '/api/', production),
-    connectTimeoutMs: test.connectTimeoutMs ?? 300_000,
-    sendTimeoutMs: test.sendTimeoutMs ?? 300_000,
-    receiveTimeoutMs: test.receiveTimeoutMs ?? 300_000,
-    callLimitMs: test.callLimitMs ?? 3_600_000,
+    baseUrl: checkBaseUrl(env.VITE_QUV_BASE_URL || defaultHttpSettings.baseUrl, production),
+    connectTimeoutMs: test.connectTimeoutMs ?? defaultHttpSettings.connectTimeoutMs,
+    sendTimeoutMs: test.sendTimeoutMs ?? defaultHttpSettings.sendTimeoutMs,
+    receiveTimeoutMs: test.receiveTimeoutMs ?? defaultHttpSettings.receiveTimeoutMs,
+    callLimitMs: test.callLimitMs ?? defaultHttpSettings.callLimitMs,
     crashReporting: test.crashReportingDsn
       ? { ...crashReporting, dsn: test.crashReportingDsn }
       : crashReporting,

@@ -134,7 +134,7 @@ async function load() {
     import('@/platform/barcode_scanner'),
   ]);
   const { sl } = await import('@/shared/di/service_locator');
-  const { UserProfile } = await import('@/modules/auth/models/user_profile');
+  const { UserProfile } = await import('@/shared/models/user_profile');
   const restoredProfile = () => sl.isRegistered(UserProfile) && sl.get(UserProfile).name;
   return { prepareApp, errorHooks, storage, database, photos, scanner, restoredProfile };
 }

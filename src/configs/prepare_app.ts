@@ -1,9 +1,10 @@
 import { AppStartUp } from '@/configs/app_startup';
 import { S } from '@/generated/l10n';
-import { deviceShell, type DeviceShell } from '@/platform/device/device';
+import { deviceShell } from '@/platform/adapters';
+import type { DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
-import { routes } from '@/shared/navigation/routes';
+import { routes } from '@/app/routes';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;

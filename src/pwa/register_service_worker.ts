@@ -1,22 +1,15 @@
 import { registerSW } from 'virtual:pwa-register';
-import { updateGate } from '@/pwa/update_gate';
-import { debugLog } from '@/shared/utils/debug_log';
-
-interface NativeShellGlobal {
-  Capacitor?: { isNativePlatform?: () => boolean };
-}
-
-/** The device shells load the app from their own package; a worker there would only serve stale copies. */
-function inNativeShell(): boolean {
-  return (globalThis as NativeShellGlobal).Capacitor?.isNativePlatform?.() === true;
-}
+import { platformKind } from '@/platform/adapters';
+import { updateGate } from '@/shared/utils/update_gate';
+import { debugLog } from '@/platform/debug_log';
 
 /**
  * Registers the generated service worker. A new version is installed in the background and
  * waits; it takes over (skip waiting, then one reload) only when no capture is in progress.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || inNativeShell()) return;
+  // The device shells load the app from their own package; a worker there would only serve stale copies.
+  if (!('serviceWorker' in navigator) || platformKind() !== 'web') return;
   const updateServiceWorker = registerSW({
     onNeedRefresh: () => updateGate.whenIdle(() => void updateServiceWorker(true)),
     onRegisteredSW: (_url, registration) => {

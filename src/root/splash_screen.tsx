@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { recordFatal } from '@/configs/error_hooks';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';

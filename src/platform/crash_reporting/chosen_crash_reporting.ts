@@ -1,5 +1,5 @@
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
-import { debugLog } from '@/shared/utils/debug_log';
+import { debugLog } from '@/platform/debug_log';
 
 /** Reports as developer log lines: the choice while no reporting service is configured. */
 export const debugLogCrashReporting: CrashReporting = {

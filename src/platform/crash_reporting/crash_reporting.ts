@@ -8,3 +8,11 @@ export interface CrashReportOptions {
 export interface CrashReporting {
   recordError(error: unknown, options: CrashReportOptions): void;
 }
+
+/** The reporting service's deployment settings. */
+export interface CrashReportingOptions {
+  /** Where reports go; null sends them to the debug log only. */
+  readonly dsn: string | null;
+  readonly environment: string;
+  readonly release: string;
+}

@@ -1,7 +1,9 @@
 import * as SentryCapacitor from '@sentry/capacitor';
 import { init as initReact } from '@sentry/react';
-import type { CrashReportingOptions } from '@/configs/crash_reporting_options';
-import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import type {
+  CrashReporting,
+  CrashReportingOptions,
+} from '@/platform/crash_reporting/crash_reporting';
 import { scrubSecrets } from '@/platform/crash_reporting/scrub_secrets';
 
 /**

@@ -1,5 +1,7 @@
-import type { CrashReportingOptions } from '@/configs/crash_reporting_options';
-import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import type {
+  CrashReporting,
+  CrashReportingOptions,
+} from '@/platform/crash_reporting/crash_reporting';
 import { debugLogCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 
 /** Starts the reporting service when a DSN is configured; without one, reports go to the debug log. */

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /**
  * What the app asks of the shell it runs in: the hardware back and leaving.
@@ -14,7 +13,7 @@ export interface DeviceShell {
   readonly usesBrowserHistory: boolean;
 }
 
-const nativeShell: DeviceShell = {
+export const nativeShell: DeviceShell = {
   onHardwareBack(handler) {
     void App.addListener('backButton', handler);
   },
@@ -24,12 +23,8 @@ const nativeShell: DeviceShell = {
   usesBrowserHistory: false,
 };
 
-const webShell: DeviceShell = {
+export const webShell: DeviceShell = {
   onHardwareBack() {},
   exitApp() {},
   usesBrowserHistory: true,
 };
-
-export function deviceShell(): DeviceShell {
-  return Capacitor.isNativePlatform() ? nativeShell : webShell;
-}

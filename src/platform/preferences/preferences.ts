@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
 
 /** The platform's key-value preferences (localStorage on web). */
-const capacitorPreferences: KeyValueStore = {
+export const capacitorPreferences: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -10,14 +10,3 @@ const capacitorPreferences: KeyValueStore = {
   remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 };
-
-let chosen: KeyValueStore = capacitorPreferences;
-
-export function preferencesStore(): KeyValueStore {
-  return chosen;
-}
-
-/** Puts another store in place, where the platform has none (Node tests). */
-export function replacePreferencesStore(store: KeyValueStore): void {
-  chosen = store;
-}

@@ -1,5 +1,7 @@
+import type { ModuleApiService } from '@/shared/capture/module_api_service';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
-import type { HttpResponse } from '@/shared/network/http_service';
+import type { HttpResponse } from '@/shared/network/transport_failure';
+import type { CaptureRecord } from '@/shared/models/record_fields';
 import { Cubit } from '@/shared/state/cubit';
 
 /** Which part of a run a module state stands for; each module state class carries its own. */
@@ -42,22 +44,26 @@ export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
  * The upload runs shared by the four capture modules. Every run emits its
  * uploading state first and then exactly one terminal state; no failure
  * escapes. A bulk run has one request in flight, stops at the first failure
- * and succeeds only after the last record was accepted.
+ * and succeeds only after the last record was accepted. Each module names
+ * `upload` and `bulkUpload` in its own words.
  */
-export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<S> {
-  protected constructor(
+export abstract class ModuleUploadCubit<
+  R extends CaptureRecord,
+  S extends ModuleState,
+> extends Cubit<S> {
+  constructor(
     private readonly states: ModuleStates<S>,
-    private readonly send: (record: R, idempotencyKey: string) => Promise<HttpResponse>,
+    readonly apiService: ModuleApiService<R>,
   ) {
     super(new states.initial());
   }
 
-  protected async uploadOne(record: R, idempotencyKey: string): Promise<void> {
+  async upload(record: R, idempotencyKey: string): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.send(record, idempotencyKey))
+      outcome = isAccepted(await this.apiService.upload(record, idempotencyKey))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -66,7 +72,7 @@ export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<
     this.emit(outcome);
   }
 
-  protected async uploadMany(
+  async bulkUpload(
     source: RecordSource<KeyedRecord<R>>,
     onAccepted?: OnAccepted<KeyedRecord<R>>,
   ): Promise<void> {
@@ -92,7 +98,8 @@ export abstract class ModuleUploadCubit<R, S extends ModuleState> extends Cubit<
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
     for await (const keyed of records) {
-      if (!isAccepted(await this.send(keyed.record, keyed.idempotencyKey))) return false;
+      if (!isAccepted(await this.apiService.upload(keyed.record, keyed.idempotencyKey)))
+        return false;
       await onAccepted?.(keyed, index++);
     }
     return true;

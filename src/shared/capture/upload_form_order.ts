@@ -1,3 +1,5 @@
+import type { UploadKey } from '@/shared/models/upload_model';
+
 /** The back-end's field order for an Offdock or Onboard record; the two endpoints take the same form. */
 export const uploadFormOrder = [
   'chassis',
@@ -7,4 +9,4 @@ export const uploadFormOrder = [
   'frontview',
   'backview',
   'chassis_capture',
-] as const;
+] as const satisfies readonly UploadKey[];

@@ -4,13 +4,21 @@
  * offline table's column and the multipart field name, so these shapes are
  * persisted and travel to the back-end: change a key only with a migration.
  */
-export interface RecordField {
+export interface RecordField<K extends string = string> {
   readonly name: string;
-  readonly key: string;
+  readonly key: K;
   readonly required: boolean;
 }
 
+/** The keys of a record's field table: its JSON keys, columns and form field names. */
+export type RecordKey<T extends readonly RecordField[]> = T[number]['key'];
+
 export type RecordJson = Record<string, string>;
+
+/** A record that can be stored and sent: its map of keys to texts. */
+export interface CaptureRecord {
+  toJson(): RecordJson;
+}
 
 type RequiredNames<T extends readonly RecordField[]> = Extract<
   T[number],
@@ -35,11 +43,11 @@ export type RecordValues<T extends readonly RecordField[]> = {
   readonly [N in OptionalNames<T>]: string | null;
 };
 
-export function required<N extends string>(name: N, key: string) {
+export function required<N extends string, K extends string>(name: N, key: K) {
   return { name, key, required: true } as const;
 }
 
-export function optional<N extends string>(name: N, key: string) {
+export function optional<N extends string, K extends string>(name: N, key: K) {
   return { name, key, required: false } as const;
 }
 

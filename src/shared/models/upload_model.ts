@@ -7,6 +7,7 @@ import {
   required,
   type RecordInit,
   type RecordJson,
+  type RecordKey,
 } from '@/shared/models/record_fields';
 
 /** One Offdock or Onboard capture: the two modules share this record, its columns and its form. */
@@ -19,6 +20,8 @@ export const uploadModelFields = [
   optional('backview', 'backview'),
   optional('chassisCapture', 'chassis_capture'),
 ] as const;
+
+export type UploadKey = RecordKey<typeof uploadModelFields>;
 
 export class UploadModel extends BaseModel {
   declare readonly chassis: string;

@@ -1,17 +1,11 @@
-/** The route names of the application, compared exactly. */
+/** The route names of the application shell, compared exactly; each capture module names its own two. */
 export const Routes = {
   splash: '/',
   auth: '/auth',
   homeRoot: '/homeRoot',
   uploadHomeRoot: '/uploadHomeRoot',
-  quvOnboard: '/quvOnboard',
-  offlineUpload: '/offlineUpload',
-  quvOffDockRoot: '/quvOffDockRoot',
-  quvOfflineDockRoot: '/quvOfflineDockRoot',
-  quvContainerRoot: '/quvContainerRoot',
-  quvOfflineContainerRoot: '/quvOfflineContainerRoot',
-  quvScrapRoot: '/quvScrapRoot',
-  quvOfflineScrapRoot: '/quvOfflineScrapRoot',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+export type ShellRouteName = (typeof Routes)[keyof typeof Routes];
+
+export type RouteName = `/${string}`;

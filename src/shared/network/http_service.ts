@@ -1,5 +1,4 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { environment } from '@/configs/environment';
 import { CallPhaseTimer, type PhaseLimits } from '@/shared/network/call_phase_timer';
 import { HeaderContentType, HeaderInterceptor } from '@/shared/network/interceptors';
 import { adapterOfThisPlatform, phaseProbes, type Adapter } from '@/shared/network/phase_probes';
@@ -26,13 +25,32 @@ export interface RequestOptions {
   readonly withToken?: boolean;
 }
 
+export type BuildHttpSettings = Omit<HttpSettings, 'adapter'>;
+
+/** The settings of a build that sets none: the page's own origin, generous time-outs. */
+export const defaultHttpSettings: BuildHttpSettings = {
+  baseUrl: '/api/',
+  connectTimeoutMs: 300_000,
+  sendTimeoutMs: 300_000,
+  receiveTimeoutMs: 300_000,
+  callLimitMs: 3_600_000,
+};
+
+let buildSettings: BuildHttpSettings = defaultHttpSettings;
+
+/** Start-up tells the build's settings once, before the first service is made. */
+export function configureHttp(settings: BuildHttpSettings): void {
+  buildSettings = settings;
+}
+
 function defaultSettings(): HttpSettings {
+  const { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, callLimitMs } = buildSettings;
   return {
-    baseUrl: environment.baseUrl,
-    connectTimeoutMs: environment.connectTimeoutMs,
-    sendTimeoutMs: environment.sendTimeoutMs,
-    receiveTimeoutMs: environment.receiveTimeoutMs,
-    callLimitMs: environment.callLimitMs,
+    baseUrl,
+    connectTimeoutMs,
+    sendTimeoutMs,
+    receiveTimeoutMs,
+    callLimitMs,
     adapter: adapterOfThisPlatform,
   };
 }

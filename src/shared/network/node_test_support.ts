@@ -1,7 +1,6 @@
 import { S } from '@/generated/l10n';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
-import { replacePreferencesStore } from '@/platform/preferences/preferences';
-import { replaceSecureStore } from '@/platform/secure_store/secure_store';
+import { replaceAdapters } from '@/platform/adapters';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
 import { sl } from '@/shared/di/service_locator';
@@ -59,8 +58,7 @@ export async function prepareNodeApp(): Promise<NodeApp> {
     navigation: new NavigationService(),
     crashes: [],
   };
-  replacePreferencesStore(app.preferences);
-  replaceSecureStore(app.secure);
+  replaceAdapters({ preferences: app.preferences, secureStore: app.secure });
   chooseCrashReporting({ recordError: (error, options) => app.crashes.push({ error, options }) });
   app.navigation.attach(() => () => null);
   sl.reset();

@@ -1,5 +1,5 @@
 import { readPhoto, type PickedPhoto } from '@/platform/photo_picker';
-import { debugLog } from '@/shared/utils/debug_log';
+import { debugLog } from '@/platform/debug_log';
 import {
   compressInWorker,
   isDecodableInWorker,

@@ -1,26 +1,15 @@
-import {
-  isQuvContainerOfflineMode,
-  isQuvOffDockOfflineMode,
-  isQuvOnboardOfflineMode,
-  isQuvScrapOfflineMode,
-} from '@/modules/home/widgets/drawer/offline_modes';
-import { UserProfile } from '@/modules/auth/models/user_profile';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import { OfflineModes } from '@/shared/capture/offline_modes';
 import { sl } from '@/shared/di/service_locator';
+import { UserProfile } from '@/shared/models/user_profile';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
 
 /** Switches every module's offline mode off: the next user starts online. */
 export function clearUploadData(): void {
-  for (const flag of [
-    isQuvContainerOfflineMode,
-    isQuvOffDockOfflineMode,
-    isQuvOnboardOfflineMode,
-    isQuvScrapOfflineMode,
-  ]) {
-    flag.value = false;
-  }
+  if (!sl.isRegistered(OfflineModes)) return;
+  for (const flag of sl.get(OfflineModes).flags) flag.value = false;
 }
 
 function reportRemovalFailure(error: unknown): void {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, type KeyValueStore } from '@/platform/preferences/key_value_store';
-import { replacePreferencesStore } from '@/platform/preferences/preferences';
-import { replaceSecureStore } from '@/platform/secure_store/secure_store';
+import { replaceAdapters } from '@/platform/adapters';
 import { LocalStorageUtils, UserTokenManager } from '@/shared/utils/storage';
 
 /** A device store whose writes are slow and whose reads are fast, as real ones can be. */
@@ -26,8 +25,7 @@ describe('LocalStorageUtils and UserTokenManager', () => {
   beforeEach(() => {
     preferences = new SlowWritingStore();
     secure = new SlowWritingStore();
-    replacePreferencesStore(preferences);
-    replaceSecureStore(secure);
+    replaceAdapters({ preferences, secureStore: secure });
   });
 
   it('a read started right after a write that nobody awaited sees the write', async () => {

@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
-import { preferencesStore } from '@/platform/preferences/preferences';
-import { secureStore } from '@/platform/secure_store/secure_store';
+import { preferencesStore, secureStore } from '@/platform/adapters';
 
 /**
  * The preferences and the secure store, each behind a queue that runs its

@@ -11,7 +11,7 @@ import {
   type AuthState,
 } from '@/modules/auth/cubit/auth_state';
 import { AuthModel } from '@/modules/auth/models/auth_model';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';

@@ -1,4 +1,4 @@
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import type { AuthModel } from '@/modules/auth/models/auth_model';
 import type { AuthApiService } from '@/modules/auth/services/api_service';
 import {

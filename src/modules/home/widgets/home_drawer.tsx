@@ -1,9 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { useS } from '@/generated/l10n';
-import { UserProfile } from '@/modules/auth/models/user_profile';
+import { UserProfile } from '@/shared/models/user_profile';
 import { DrawerItem } from '@/modules/home/widgets/drawer/drawer_item';
 import { SettingsList } from '@/modules/home/widgets/drawer/settings_list';
-import { hasRoute } from '@/modules/home/widgets/open_route';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes, type RouteName } from '@/shared/navigation/route_names';
@@ -14,9 +13,8 @@ import { showLogoutModal } from '@/shared/widgets/log_out_modal';
 import { h, u } from '@/shared/widgets/units';
 import '@/modules/home/widgets/drawer/drawer.css';
 
-/** Closes the drawer, then makes `name` the only route (when it has a screen). */
+/** Closes the drawer, then makes `name` the only route. */
 function replaceStackWith(name: RouteName): void {
-  if (!hasRoute(name)) return;
   const navigation = sl.get(NavigationService);
   navigation.back();
   navigation.clearAllTo(name);

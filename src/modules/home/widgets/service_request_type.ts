@@ -1,7 +1,9 @@
 import { S } from '@/generated/l10n';
-import { Routes, type RouteName } from '@/shared/navigation/route_names';
+import { CaptureModules, type ModuleCard } from '@/shared/capture/capture_module';
+import { sl } from '@/shared/di/service_locator';
+import { NavigationService } from '@/shared/navigation/navigation_service';
+import type { RouteName } from '@/shared/navigation/route_names';
 import type { AssetPath } from '@/shared/widgets/quv_asset_image';
-import { pushRoute } from '@/modules/home/widgets/open_route';
 
 /** One card of a module grid. */
 export class ServiceRequestType {
@@ -23,24 +25,22 @@ export class ServiceRequestType {
   }
 }
 
+/** The grid card of `card`, its texts looked up now; a tap pushes `route`. */
+export function moduleCardEntry(card: ModuleCard, route: RouteName): ServiceRequestType {
+  const s = S.current;
+  return new ServiceRequestType({
+    iconAsset: card.icon,
+    title: s[card.title],
+    subtitle: s[card.subtitle],
+    onTap: () => void sl.get(NavigationService).to(route),
+  });
+}
+
 export const ServiceRequestTypes = {
-  /** The four capture modules of the home grid, texts looked up at each call. */
+  /** The capture modules of the home grid, texts looked up at each call. */
   getServiceRequestType(): ServiceRequestType[] {
-    const s = S.current;
-    const modules: readonly (readonly [string, RouteName])[] = [
-      [s.quvOnboard, Routes.quvOnboard],
-      [s.quvOffDock, Routes.quvOffDockRoot],
-      [s.quvContainer, Routes.quvContainerRoot],
-      [s.quvScrap, Routes.quvScrapRoot],
-    ];
-    return modules.map(
-      ([text, route]) =>
-        new ServiceRequestType({
-          iconAsset: 'assets/images/dock.svg',
-          title: text,
-          subtitle: text,
-          onTap: () => pushRoute(route),
-        }),
-    );
+    return sl
+      .get(CaptureModules)
+      .all.map(({ homeCard, routes }) => moduleCardEntry(homeCard, routes.capture));
   },
 } as const;

@@ -7,6 +7,7 @@ import {
   required,
   type RecordInit,
   type RecordJson,
+  type RecordKey,
 } from '@/shared/models/record_fields';
 
 /** One Container capture. */
@@ -21,6 +22,8 @@ export const containerModelFields = [
   optional('bargingActivity', 'barging_activity'),
   optional('remarks', 'remarks'),
 ] as const;
+
+export type ContainerKey = RecordKey<typeof containerModelFields>;
 
 export class ContainerModel extends BaseModel {
   declare readonly containerNumber: string;

@@ -1,7 +1,5 @@
-import type { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { buildForm } from '@/shared/capture/build_form';
-import type { HttpResponse, HttpService } from '@/shared/network/http_service';
-import { keyedRequest } from '@/shared/network/idempotency_key';
+import type { ContainerModel, ContainerKey } from '@/modules/quv_container/models/container_model';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
 
 /** The back-end's field order for a Container record. */
 export const containerFormOrder = [
@@ -14,16 +12,8 @@ export const containerFormOrder = [
   'container_movement',
   'barging_activity',
   'remarks',
-] as const;
+] as const satisfies readonly ContainerKey[];
 
-export class QuvContainerApiService {
-  constructor(readonly httpService: HttpService) {}
-
-  uploadContainerDocuments(record: ContainerModel, idempotencyKey: string): Promise<HttpResponse> {
-    return this.httpService.post(
-      'quv-save-container',
-      buildForm(containerFormOrder, record),
-      keyedRequest(idempotencyKey),
-    );
-  }
+export class QuvContainerApiService extends ModuleApiService<ContainerModel> {
+  readonly uploadContainerDocuments = this.upload;
 }

@@ -1,11 +1,5 @@
-import {
-  ContainerModel,
-  containerModelFields,
-} from '@/modules/quv_container/models/container_model';
-import { isQuvContainerOfflineMode } from '@/modules/home/widgets/drawer/offline_modes';
-import { captureModules } from '@/shared/capture/capture_modules';
+import type { ContainerKey } from '@/modules/quv_container/models/container_model';
 import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
-import { recordFrom } from '@/shared/capture/capture_screen/capture_form';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
   ({
@@ -16,7 +10,7 @@ const damagePicture = (index: 1 | 2 | 3 | 4) =>
   }) as const;
 
 /** The Container capture: container number, four damage pictures, three choices and remarks. */
-export const quvContainerCapture: CaptureScreenDescription<ContainerModel> = {
+export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
   title: 'quvContainer',
   number: {
     key: 'container_number',
@@ -48,7 +42,4 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerModel> = {
     action: 'done',
     required: true,
   },
-  record: recordFrom(containerModelFields, (init) => new ContainerModel(init)),
-  module: captureModules.container,
-  offlineMode: isQuvContainerOfflineMode,
 };

@@ -1,17 +1,6 @@
-import { buildForm } from '@/shared/capture/build_form';
-import { uploadFormOrder } from '@/shared/capture/upload_form_order';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
 import type { UploadModel } from '@/shared/models/upload_model';
-import type { HttpResponse, HttpService } from '@/shared/network/http_service';
-import { keyedRequest } from '@/shared/network/idempotency_key';
 
-export class QuvOffdockApiService {
-  constructor(readonly httpService: HttpService) {}
-
-  uploadQuvOffDockDocuments(record: UploadModel, idempotencyKey: string): Promise<HttpResponse> {
-    return this.httpService.post(
-      'quv-save-offdock',
-      buildForm(uploadFormOrder, record),
-      keyedRequest(idempotencyKey),
-    );
-  }
+export class QuvOffdockApiService extends ModuleApiService<UploadModel> {
+  readonly uploadQuvOffDockDocuments = this.upload;
 }

@@ -6,6 +6,7 @@ import {
   required,
   type RecordInit,
   type RecordJson,
+  type RecordKey,
 } from '@/shared/models/record_fields';
 
 /** One Scrap & Overtime capture; unlike the other records it has no base class. */
@@ -18,6 +19,8 @@ export const scrapUploadModelFields = [
   required('location', 'location'),
   optional('section', 'section'),
 ] as const;
+
+export type ScrapKey = RecordKey<typeof scrapUploadModelFields>;
 
 export class ScrapUploadModel {
   declare readonly chassis: string;

@@ -1,7 +1,5 @@
-import type { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
-import { buildForm } from '@/shared/capture/build_form';
-import type { HttpResponse, HttpService } from '@/shared/network/http_service';
-import { keyedRequest } from '@/shared/network/idempotency_key';
+import type { ScrapUploadModel, ScrapKey } from '@/modules/quv_scrap/models/scrap_upload_model';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
 
 /** The back-end's field order for a Scrap & Overtime record: "location" goes third, unlike in the record. */
 export const scrapFormOrder = [
@@ -12,16 +10,8 @@ export const scrapFormOrder = [
   'other_view',
   'status',
   'section',
-] as const;
+] as const satisfies readonly ScrapKey[];
 
-export class QuvScrapApiService {
-  constructor(readonly httpService: HttpService) {}
-
-  uploadQuvScrapDocuments(record: ScrapUploadModel, idempotencyKey: string): Promise<HttpResponse> {
-    return this.httpService.post(
-      'quv-save-scrapovertime',
-      buildForm(scrapFormOrder, record),
-      keyedRequest(idempotencyKey),
-    );
-  }
+export class QuvScrapApiService extends ModuleApiService<ScrapUploadModel> {
+  readonly uploadQuvScrapDocuments = this.upload;
 }

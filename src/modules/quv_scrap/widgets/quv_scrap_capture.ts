@@ -1,15 +1,9 @@
-import {
-  ScrapUploadModel,
-  scrapUploadModelFields,
-} from '@/modules/quv_scrap/models/scrap_upload_model';
-import { isQuvScrapOfflineMode } from '@/modules/home/widgets/drawer/offline_modes';
-import { captureModules } from '@/shared/capture/capture_modules';
+import type { ScrapKey } from '@/modules/quv_scrap/models/scrap_upload_model';
 import type {
   CaptureScreenDescription,
   CaptureValues,
   MessageKey,
 } from '@/shared/capture/capture_screen/capture_description';
-import { recordFrom } from '@/shared/capture/capture_screen/capture_form';
 import type { S } from '@/generated/l10n';
 
 /** The sections of a location: none until a location is chosen. */
@@ -20,7 +14,7 @@ export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
 }
 
 /** The Scrap & Overtime capture: chassis, three views, status, location and its section. */
-export const quvScrapCapture: CaptureScreenDescription<ScrapUploadModel> = {
+export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
   title: 'quvScrap',
   number: {
     key: 'chassis',
@@ -45,7 +39,4 @@ export const quvScrapCapture: CaptureScreenDescription<ScrapUploadModel> = {
     },
     { key: 'section', label: 'section', options: sectionsOf, required: true },
   ],
-  record: recordFrom(scrapUploadModelFields, (init) => new ScrapUploadModel(init)),
-  module: captureModules.scrap,
-  offlineMode: isQuvScrapOfflineMode,
 };

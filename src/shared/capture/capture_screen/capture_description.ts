@@ -1,8 +1,4 @@
 import type { S } from '@/generated/l10n';
-import type { ValueNotifier } from '@/shared/state/value_notifier';
-import type { RecordJson } from '@/shared/models/record_fields';
-import type { CaptureModuleDescription } from '@/shared/capture/capture_modules';
-import type { ModuleState, ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
 
 /** A key of the message catalogue whose getter gives a text. */
 export type MessageKey = {
@@ -12,8 +8,8 @@ export type MessageKey = {
 /** What the form holds, by record key: a text, a chosen option or a photo payload; null for none. */
 export type CaptureValues = Readonly<Record<string, string | null>>;
 
-export interface TextFieldDescription {
-  readonly key: string;
+export interface TextFieldDescription<K extends string = string> {
+  readonly key: K;
   readonly label: MessageKey;
   /** The validator's message for an empty text. */
   readonly emptyMessage: MessageKey;
@@ -22,43 +18,38 @@ export interface TextFieldDescription {
   readonly required: boolean;
 }
 
-export interface PhotoSlotDescription {
-  readonly key: string;
+export interface PhotoSlotDescription<K extends string = string> {
+  readonly key: K;
   readonly label: MessageKey;
   readonly hint: MessageKey;
   readonly required: boolean;
 }
 
-export interface DropdownDescription {
-  readonly key: string;
+export interface DropdownDescription<K extends string = string> {
+  readonly key: K;
   readonly label: MessageKey;
   /** The options offered, in order, decided afresh from the form each time it is drawn. */
   readonly options:
     readonly MessageKey[] | ((values: CaptureValues, s: S) => readonly MessageKey[]);
   readonly required: boolean;
   /** Dropdowns set back to none whenever this one reports a choice. */
-  readonly resets?: readonly string[];
+  readonly resets?: readonly K[];
 }
 
 /** The inputs of a capture form, in the order they are drawn. */
-export interface CaptureFormShape {
-  readonly number: TextFieldDescription;
-  readonly photos: readonly PhotoSlotDescription[];
-  readonly dropdowns: readonly DropdownDescription[];
-  readonly remarks?: TextFieldDescription;
+export interface CaptureFormShape<K extends string = string> {
+  readonly number: TextFieldDescription<K>;
+  readonly photos: readonly PhotoSlotDescription<K>[];
+  readonly dropdowns: readonly DropdownDescription<K>[];
+  readonly remarks?: TextFieldDescription<K>;
 }
 
 /**
- * One capture screen as data: the generic screen draws the number field,
- * the photo slots, the dropdowns and the remarks in this order, enables Done
- * from the `required` marks and builds the module's record on Done.
+ * One capture screen as data, its keys those of the module's record: the
+ * generic screen draws the number field, the photo slots, the dropdowns and
+ * the remarks in this order, enables Done from the `required` marks and
+ * builds the module's record on Done.
  */
-export interface CaptureScreenDescription<
-  R extends { toJson(): RecordJson },
-> extends CaptureFormShape {
+export interface CaptureScreenDescription<K extends string = string> extends CaptureFormShape<K> {
   readonly title: MessageKey;
-  /** Builds the module's record from the form (see `recordFrom`). */
-  readonly record: (values: CaptureValues) => R;
-  readonly module: CaptureModuleDescription<R, ModuleState, ModuleUploadCubit<R, ModuleState>>;
-  readonly offlineMode: ValueNotifier<boolean>;
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useS } from '@/generated/l10n';
-import { UploadWidget, usePhotoSlot } from '@/modules/home/widgets/photo_slots';
+import { UploadWidget, usePhotoSlot } from '@/shared/capture/photo_slots';
 import type { PhotoSlotDescription } from '@/shared/capture/capture_screen/capture_description';
 
 interface CapturePhotoSlotProps {

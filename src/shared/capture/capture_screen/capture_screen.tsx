@@ -1,11 +1,10 @@
 import { useCallback, useMemo, useReducer } from 'react';
 import { useS } from '@/generated/l10n';
-import { ScreenFrame } from '@/modules/home/widgets/screen_frame';
-import { useCaptureInProgress } from '@/pwa/use_capture_in_progress';
+import { ScreenFrame } from '@/shared/capture/screen_frame';
+import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import type { RecordJson } from '@/shared/models/record_fields';
-import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
+import type { CaptureModule } from '@/shared/capture/capture_module';
 import {
   captureFormReducer,
   emptyCaptureForm,
@@ -24,12 +23,9 @@ import '@/shared/capture/capture_screen/capture_screen.css';
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
  * form lives as long as the screen's route; leaving discards it.
  */
-export function CaptureScreen<R extends { toJson(): RecordJson }>({
-  description,
-}: {
-  readonly description: CaptureScreenDescription<R>;
-}) {
+export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
+  const description = module.capture;
   const reducer = useMemo(() => captureFormReducer(description), [description]);
   const [form, dispatch] = useReducer(reducer, emptyCaptureForm);
   const clearData = useCallback(() => dispatch({ type: 'clear' }), []);
@@ -37,7 +33,7 @@ export function CaptureScreen<R extends { toJson(): RecordJson }>({
     (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
     [],
   );
-  const submit = useCaptureSubmit(description, clearData);
+  const submit = useCaptureSubmit(module, clearData);
   useCaptureInProgress(hasCaptureInput(form));
 
   const { values } = form;

@@ -7,10 +7,8 @@ import { databaseFailureMessage } from '@/shared/utils/database_failure';
 import { DialogUtil } from '@/shared/utils/dialog';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showSuccess } from '@/shared/widgets/success_upload';
-import type {
-  CaptureScreenDescription,
-  CaptureValues,
-} from '@/shared/capture/capture_screen/capture_description';
+import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
 import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
@@ -24,18 +22,17 @@ import { recordKeyColumn } from '@/shared/utils/record_key_column';
  * second row, no second upload); a failure keeps every input. Every try of
  * one record carries the same key, also when a failed upload is then stored.
  */
-export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
-  description: CaptureScreenDescription<R>,
+export function useCaptureSubmit(
+  module: CaptureModule,
   clearData: () => void,
 ): (values: CaptureValues) => void {
-  const { module } = description;
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
   const [keys] = useState(() => new RecordKeyHolder());
 
   useCubitListener(cubit, (state: ModuleState) => {
     if (!submitting.current) return;
-    const { uploading, success, failed } = module.single;
+    const { uploading, success, failed } = module.states.single;
     if (isA(state, success)) {
       submitting.current = false;
       keys.release();
@@ -53,7 +50,10 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
 
   const saveToDevice = async (json: RecordJson, key: string): Promise<void> => {
     try {
-      await DatabaseHelper.instance.createModel(module.table, { ...json, [recordKeyColumn]: key });
+      await DatabaseHelper.instance.createModel(module.table.name, {
+        ...json,
+        [recordKeyColumn]: key,
+      });
     } catch (error) {
       crashReporting().recordError(error, { fatal: false, reason: 'offline save' });
       void NotificationMessage.showMessage(databaseFailureMessage(error));
@@ -66,16 +66,16 @@ export function useCaptureSubmit<R extends { toJson(): RecordJson }>(
 
   return (values) => {
     if (submitting.current) return;
-    const record = description.record(values);
+    const record = module.record(values);
     const json = record.toJson();
     const key = keys.keyFor(json);
     submitting.current = true;
-    if (description.offlineMode.value) {
+    if (module.offlineMode.value) {
       void saveToDevice(json, key).finally(() => {
         submitting.current = false;
       });
     } else {
-      void module.upload(cubit, record, key);
+      void cubit.upload(record, key);
     }
   };
 }

@@ -1,9 +1,9 @@
 import type { PhotoSlotDescription } from '@/shared/capture/capture_screen/capture_description';
+import type { UploadKey } from '@/shared/models/upload_model';
 
-type VehicleSlotKey =
-  'driver_face' | 'dashboard' | 'frontview' | 'backview' | 'vkey' | 'chassis_capture';
+export type VehicleSlotKey = Exclude<UploadKey, 'chassis'>;
 
-const slots: readonly Omit<PhotoSlotDescription, 'required'>[] = [
+const slots: readonly Omit<PhotoSlotDescription<VehicleSlotKey>, 'required'>[] = [
   { key: 'driver_face', label: 'driversFace', hint: 'toUploadDriversFace' },
   { key: 'dashboard', label: 'dashboard', hint: 'toUploadDashboard' },
   { key: 'frontview', label: 'vehicleFrontView', hint: 'toUploadVehicleFrontView' },
@@ -13,9 +13,8 @@ const slots: readonly Omit<PhotoSlotDescription, 'required'>[] = [
 ];
 
 /** The six vehicle photos of the Offdock and Onboard captures, with the ones each module requires. */
-export function vehiclePhotoSlots(required: readonly VehicleSlotKey[]): PhotoSlotDescription[] {
-  return slots.map((slot) => ({
-    ...slot,
-    required: required.includes(slot.key as VehicleSlotKey),
-  }));
+export function vehiclePhotoSlots(
+  required: readonly VehicleSlotKey[],
+): PhotoSlotDescription<VehicleSlotKey>[] {
+  return slots.map((slot) => ({ ...slot, required: required.includes(slot.key) }));
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useS, type S } from '@/generated/l10n';
+import { useS } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { AppColors } from '@/shared/utils/colors';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
@@ -8,42 +8,20 @@ import { QuvAppBar } from '@/shared/widgets/appbar';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { showSuccess } from '@/shared/widgets/success_upload';
-import { EmptyWidget } from '@/modules/home/widgets/photo_slots/empty_widget';
+import { EmptyWidget } from '@/shared/capture/photo_slots/empty_widget';
 import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
-import type { CaptureModuleDescription } from '@/shared/capture/capture_modules';
-import type { ModuleState, ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
+import type { CaptureModule } from '@/shared/capture/capture_module';
 import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
 import { sl } from '@/shared/di/service_locator';
-import type { RecordJson } from '@/shared/models/record_fields';
 import {
   PendingUploadsNotice,
   type PendingRow,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
-interface StoredRecord {
-  toJson(): RecordJson;
-}
-
-export interface PendingUploadScreenProps<
-  R extends StoredRecord,
-  St extends ModuleState,
-  C extends ModuleUploadCubit<R, St>,
-> {
-  module: CaptureModuleDescription<R, St, C>;
-  /** The bar's title for the number of records still stored. */
-  title: (s: S, count: number) => string;
-  /** The caption before each record's number. */
-  rowLabel: (s: S) => string;
-  iconFit: 'contain' | 'none';
-}
-
 /** Lists a module's stored records and uploads them all with one tap. */
-export function PendingUploadScreen<
-  R extends StoredRecord,
-  St extends ModuleState,
-  C extends ModuleUploadCubit<R, St>,
->({ module, title, rowLabel, iconFit }: PendingUploadScreenProps<R, St, C>) {
+export function PendingUploadScreen({ module }: { module: CaptureModule }) {
+  const { title, titleCounts, rowLabel, iconFit } = module.pending;
   const s = useS();
   const holder = sl.get(module.cubit);
   const [pending] = useState(
@@ -54,7 +32,7 @@ export function PendingUploadScreen<
   useCubitListener(pending, (next) => {
     if (next instanceof PendingUploadsNotice) void NotificationMessage.showMessage(next.message);
   });
-  const bulk = module.bulk;
+  const bulk = module.states.bulk;
   useCubitListener(holder, (next) => {
     if (next instanceof bulk.uploading) DialogUtil.showLoadingDialog();
     if (next instanceof bulk.success) {
@@ -82,12 +60,15 @@ export function PendingUploadScreen<
       style={{ background: AppColors.scaffoldBackgroundColor }}
       data-pending-count={state.count}
     >
-      <QuvAppBar title={title(s, state.count)} action={uploadAction} />
+      <QuvAppBar
+        title={titleCounts ? `${s[title]} ${state.count}` : s[title]}
+        action={uploadAction}
+      />
       <div className="quv-pending-body">
         {state.rows.length === 0 ? (
           <EmptyWidget />
         ) : (
-          <PendingList rows={state.rows} label={rowLabel(s)} />
+          <PendingList rows={state.rows} label={s[rowLabel]} />
         )}
       </div>
     </div>

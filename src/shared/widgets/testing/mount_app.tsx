@@ -1,14 +1,15 @@
 import { render } from 'vitest-browser-react';
+import { registerComposition } from '@/app/registrations';
 import { S } from '@/generated/l10n';
 import { MyApp } from '@/root/my_app';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import type { RouteName } from '@/shared/navigation/route_names';
-import { routes } from '@/shared/navigation/routes';
+import { routes } from '@/app/routes';
 
 /**
  * Mounts the real application frame (navigator and overlay) on a fresh
- * registry, with `route` as the only page. `register` adds the services the
+ * registry (with the app's module list), with `route` as the only page. `register` adds the services the
  * page needs before it is drawn.
  */
 export async function mountApp(route: RouteName, register: () => void = () => {}) {
@@ -17,6 +18,7 @@ export async function mountApp(route: RouteName, register: () => void = () => {}
   const navigation = new NavigationService();
   navigation.attach(routes);
   sl.registerSingleton(NavigationService, navigation);
+  registerComposition(sl);
   register();
   navigation.clearAllTo(route);
   const screen = await render(<MyApp />);

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import * as Switch from '@radix-ui/react-switch';
-import { platformKind } from '@/platform/device_kind';
+import { platformKind } from '@/platform/adapters';
 import { AppColors } from '@/shared/utils/colors';
 import '@/modules/home/widgets/drawer/offline_switch.css';
 

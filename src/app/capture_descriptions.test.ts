@@ -1,0 +1,219 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '@/generated/l10n';
+import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
+import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
+import type { CaptureModule } from '@/shared/capture/capture_module';
+import {
+  captureFormReducer,
+  emptyCaptureForm,
+  isCaptureComplete,
+  optionsOf,
+  type CaptureFormAction,
+} from '@/shared/capture/capture_screen/capture_form';
+
+const pic = (name: string) => `data:image/jpeg;base64,${name}`;
+const text = (key: string, value: string): CaptureFormAction => ({
+  type: 'text',
+  key,
+  text: value,
+});
+const photo = (key: string, payload: string | null = pic(key)): CaptureFormAction => ({
+  type: 'photo',
+  key,
+  payload,
+});
+const choose = (key: string, option: string): CaptureFormAction => ({
+  type: 'choice',
+  key,
+  option,
+});
+
+const containerRequired = [
+  text('container_number', 'MSCU1234567'),
+  photo('damage_pic1'),
+  choose('container_movement', 'Gate In'),
+  text('remarks', 'dent on the left door'),
+];
+const scrapRequired = [
+  text('chassis', 'JT123'),
+  photo('front_view'),
+  photo('rear_view'),
+  choose('status', 'Overtime'),
+  choose('location', 'Carpark C'),
+  choose('section', 'Blue'),
+];
+const onboardRequired = [
+  text('chassis', 'VIN9'),
+  photo('driver_face'),
+  photo('dashboard'),
+  photo('frontview'),
+  photo('backview'),
+];
+
+interface Case {
+  readonly name: string;
+  readonly module: CaptureModule;
+  readonly actions: readonly CaptureFormAction[];
+  readonly enabled: boolean;
+  /** The record's keys when Done is enabled. */
+  readonly keys?: readonly string[];
+  /** The section options offered (Scrap). */
+  readonly sections?: readonly string[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'Container: every required input, no activity or barging activity',
+    module: quvContainerModule,
+    actions: containerRequired,
+    enabled: true,
+    keys: ['container_number', 'damage_pic1', 'container_movement', 'remarks'],
+  },
+  {
+    name: 'Container: everything but the container movement',
+    module: quvContainerModule,
+    actions: [
+      ...containerRequired.filter((a) => a.type !== 'choice'),
+      choose('activity', 'Loading'),
+      choose('barging_activity', 'Barge In'),
+      photo('damage_pic2'),
+    ],
+    enabled: false,
+  },
+  {
+    name: 'Container: Damage Pic 1 empty while Damage Pic 3 is set',
+    module: quvContainerModule,
+    actions: [...containerRequired, photo('damage_pic3'), photo('damage_pic1', null)],
+    enabled: false,
+  },
+  {
+    name: 'Container: a number typed then erased',
+    module: quvContainerModule,
+    actions: [...containerRequired, text('container_number', '')],
+    enabled: false,
+  },
+  {
+    name: 'Container: every input, in field order',
+    module: quvContainerModule,
+    actions: [
+      ...containerRequired,
+      photo('damage_pic4'),
+      choose('barging_activity', 'Barge Out'),
+      choose('activity', 'Discharged'),
+    ],
+    enabled: true,
+    keys: [
+      'container_number',
+      'damage_pic1',
+      'damage_pic4',
+      'activity',
+      'container_movement',
+      'barging_activity',
+      'remarks',
+    ],
+  },
+  {
+    name: 'Scrap: no location offers no section',
+    module: quvScrapModule,
+    actions: [text('chassis', 'JT123')],
+    enabled: false,
+    sections: [],
+  },
+  {
+    name: 'Scrap: Carpark C offers Orange and Blue',
+    module: quvScrapModule,
+    actions: [choose('location', 'Carpark C')],
+    enabled: false,
+    sections: ['Orange', 'Blue'],
+  },
+  {
+    name: 'Scrap: Park Extension offers Red and African Circle',
+    module: quvScrapModule,
+    actions: [choose('location', 'Park Extension')],
+    enabled: false,
+    sections: ['Red', 'African Circle'],
+  },
+  {
+    name: 'Scrap: changing the location resets the section',
+    module: quvScrapModule,
+    actions: [...scrapRequired, choose('location', 'Park Extension')],
+    enabled: false,
+    sections: ['Red', 'African Circle'],
+  },
+  {
+    name: 'Scrap: the status changes nothing else',
+    module: quvScrapModule,
+    actions: [...scrapRequired, choose('status', 'Scrap')],
+    enabled: true,
+    keys: ['chassis', 'front_view', 'rear_view', 'status', 'location', 'section'],
+  },
+  {
+    name: 'Scrap: Rear View missing',
+    module: quvScrapModule,
+    actions: [...scrapRequired, photo('other_view'), photo('rear_view', null)],
+    enabled: false,
+  },
+  {
+    name: 'Offdock: chassis and driver face only',
+    module: quvOffdockModule,
+    actions: [text('chassis', 'VIN1'), photo('driver_face')],
+    enabled: true,
+    keys: ['chassis', 'driver_face'],
+  },
+  {
+    name: 'Offdock: five optional photos but no driver face',
+    module: quvOffdockModule,
+    actions: [
+      text('chassis', 'VIN1'),
+      ...['dashboard', 'frontview', 'backview', 'vkey', 'chassis_capture'].map((k) => photo(k)),
+    ],
+    enabled: false,
+  },
+  ...['driver_face', 'dashboard', 'frontview', 'backview'].map((missing) => ({
+    name: `Onboard: ${missing} missing`,
+    module: quvOnboardModule,
+    actions: [...onboardRequired, photo('vkey'), photo(missing, null)],
+    enabled: false,
+  })),
+  {
+    name: 'Onboard: key and vehicle chassis empty',
+    module: quvOnboardModule,
+    actions: onboardRequired,
+    enabled: true,
+    keys: ['chassis', 'driver_face', 'dashboard', 'frontview', 'backview'],
+  },
+];
+
+describe('capture screen descriptions', () => {
+  beforeAll(async () => {
+    await S.load({ languageCode: 'en' });
+  });
+
+  it.each(cases)('$name', ({ module, actions, enabled, keys, sections }) => {
+    const { capture } = module;
+    const reduce = captureFormReducer(capture);
+    const form = actions.reduce(reduce, emptyCaptureForm);
+    expect(isCaptureComplete(capture, form.values)).toBe(enabled);
+    if (keys) {
+      const json = module.record(form.values).toJson();
+      expect(Object.keys(json)).toEqual(keys);
+      for (const key of keys) expect(json[key]).toBe(form.values[key]);
+    }
+    if (sections) {
+      const section = capture.dropdowns.find((d) => d.key === 'section')!;
+      expect(optionsOf(section, form.values, S.current)).toEqual(sections);
+      expect(form.values.section ?? null).toBeNull();
+    }
+  });
+
+  it('a clear empties every value and starts a new generation of photo slots', () => {
+    const reduce = captureFormReducer(quvContainerModule.capture);
+    const filled = containerRequired.reduce(reduce, emptyCaptureForm);
+    const cleared = reduce(filled, { type: 'clear' });
+    expect(cleared.values).toEqual({});
+    expect(cleared.generation).toBe(filled.generation + 1);
+    expect(isCaptureComplete(quvContainerModule.capture, cleared.values)).toBe(false);
+  });
+});

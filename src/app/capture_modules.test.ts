@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { captureModules } from '@/app/capture_modules';
+import { routes } from '@/app/routes';
+import { Routes } from '@/shared/navigation/route_names';
+import { offlineTables } from '@/shared/utils/database_helper';
+
+describe('the capture module list', () => {
+  it("gives the offline store's tables, each module's columns its record keys in record order", () => {
+    const tables = captureModules.map(({ table }) => [table.name, table.columns]);
+    expect(Object.fromEntries(tables)).toEqual(offlineTables);
+    expect(tables).toHaveLength(Object.keys(offlineTables).length);
+  });
+
+  it('names every route once, and every name opens a screen', () => {
+    const names = [
+      ...Object.values(Routes),
+      ...captureModules.flatMap(({ routes: { capture, pending } }) => [capture, pending]),
+    ];
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => routes(name) === null)).toEqual([]);
+    expect(routes('/nowhere')).toBeNull();
+  });
+
+  it('gives each module its own offline switch, holder and endpoint', () => {
+    for (const key of ['offlineMode', 'cubit'] as const) {
+      expect(new Set(captureModules.map((module) => module[key])).size).toBe(captureModules.length);
+    }
+    const endpoints = captureModules.map(({ upload }) => upload.endpoint);
+    expect(new Set(endpoints).size).toBe(captureModules.length);
+  });
+});
+
+interface ServerEndpoint {
+  readonly path: string;
+  readonly fields: readonly string[];
+}
+
+// The reference back-end is a project of its own; the app's sources load it only at test time.
+const SERVER_ENDPOINTS = '@/../server/src/upload_endpoints';
+
+describe('the capture modules and the reference back-end', () => {
+  it('has an endpoint for each module that takes its form in the same order', async () => {
+    const { UPLOAD_ENDPOINTS } = (await import(/* @vite-ignore */ SERVER_ENDPOINTS)) as {
+      UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
+    };
+    for (const { upload } of captureModules) {
+      const endpoint = UPLOAD_ENDPOINTS.find(({ path }) => path === upload.endpoint);
+      expect(endpoint?.fields, upload.endpoint).toEqual(upload.formOrder);
+    }
+  });
+});
+
+describe('the module folders', () => {
+  it('each module description is on the list', () => {
+    const described = import.meta.glob<Record<string, unknown>>(
+      '/src/modules/quv_*/quv_*_module.ts',
+      {
+        eager: true,
+      },
+    );
+    const exported = Object.values(described).flatMap((file) =>
+      Object.values(file).filter((value) => captureModuleLike(value)),
+    );
+    expect(exported.length).toBeGreaterThan(0);
+    const listed: readonly unknown[] = captureModules;
+    expect(exported.filter((module) => !listed.includes(module))).toEqual([]);
+  });
+});
+
+function captureModuleLike(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'routes' in value && 'register' in value;
+}

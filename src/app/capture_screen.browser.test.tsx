@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
+import {
+  isQuvOffDockOfflineMode,
+  quvOffdockModule,
+} from '@/modules/quv_offdock/quv_offdock_module';
+import { page, userEvent } from 'vitest/browser';
+import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
+import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
+import {
+  chooseCrashReporting,
+  debugLogCrashReporting,
+} from '@/platform/crash_reporting/chosen_crash_reporting';
+import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
+import { sl } from '@/shared/di/service_locator';
+import { HttpService } from '@/shared/network/http_service';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { mountApp } from '@/shared/widgets/testing/mount_app';
+
+/** Answers the next hidden file input the photo picker opens with `file`. */
+function answerNextFileInput(file: File): void {
+  const observer = new MutationObserver(() => {
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) return;
+    observer.disconnect();
+    const transfer = new DataTransfer();
+    transfer.items.add(file);
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change'));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+async function smallPicture(): Promise<File> {
+  const canvas = new OffscreenCanvas(32, 24);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#3a7';
+  context.fillRect(0, 0, 32, 24);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new File([blob], 'face.png', { type: 'image/png' });
+}
+
+const captureScreen = () =>
+  page.elementLocator(document.querySelector('.quv-page[data-route="/quvOffDockRoot"]')!);
+const done = () => captureScreen().getByRole('button', { name: 'Done', exact: true });
+const chassis = () => page.getByLabelText('Chassis', { exact: true });
+
+describe('CaptureScreen, offline', () => {
+  const reports: { error: unknown; options: CrashReportOptions }[] = [];
+
+  beforeEach(async () => {
+    reports.length = 0;
+    chooseCrashReporting({ recordError: (error, options) => reports.push({ error, options }) });
+    isQuvOffDockOfflineMode.value = true;
+    await mountApp(quvOffdockModule.routes.capture, () =>
+      sl.registerSingleton(
+        QuvOffdockCubit,
+        new QuvOffdockCubit(
+          quvOffdockStates,
+          new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
+        ),
+      ),
+    );
+    await userEvent.fill(chassis(), 'VIN-77');
+    answerNextFileInput(await smallPicture());
+    await page.getByText('Add photo').first().click();
+    await page.getByText('Open gallery').click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await expect.element(done()).toBeEnabled();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    chooseCrashReporting(debugLogCrashReporting);
+    isQuvOffDockOfflineMode.value = false;
+  });
+
+  it('a failed save shows "An error occurred.", reports it and keeps every input and the key', async () => {
+    const fault = new Error('disk I/O error');
+    const insert = vi
+      .spyOn(DatabaseHelper.instance, 'createModel')
+      .mockRejectedValueOnce(fault)
+      .mockResolvedValueOnce(1);
+    await done().click();
+    await expect.element(page.getByText('An error occurred.')).toBeVisible();
+    expect(reports).toEqual([{ error: fault, options: expect.objectContaining({ fatal: false }) }]);
+    await expect.element(chassis()).toHaveValue('VIN-77');
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await expect.element(done()).toBeEnabled();
+    expect(page.getByText('Upload successful').elements()).toHaveLength(0);
+
+    await done().click();
+    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    const [failed, stored] = insert.mock.calls.map(([, map]) => map.idempotency_key);
+    expect(failed).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored).toBe(failed);
+  });
+
+  it('taps on Done while the row is being stored make no second row', async () => {
+    let finish: (id: number) => void = () => {};
+    const insert = vi
+      .spyOn(DatabaseHelper.instance, 'createModel')
+      .mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)));
+    const button = done().element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    button.click();
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(insert.mock.calls[0]?.[0]).toBe('quvOffDockOfflineMode');
+    expect(Object.keys(insert.mock.calls[0]?.[1] ?? {})).toEqual([
+      'chassis',
+      'driver_face',
+      'idempotency_key',
+    ]);
+    finish(1);
+    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    await expect.element(chassis()).toHaveValue('');
+    await expect.element(done()).toBeDisabled();
+  });
+});

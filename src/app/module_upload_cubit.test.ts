@@ -1,0 +1,424 @@
+import { createServer, type Server } from 'node:http';
+import { quvContainerStates } from '@/modules/quv_container/cubit/quv_container_state';
+import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
+import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
+import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
+import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { quvScrapStates } from '@/modules/quv_scrap/cubit/quv_scrap_state';
+import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QuvContainerCubit } from '@/modules/quv_container/cubit/quv_container_cubit';
+import { ContainerModel } from '@/modules/quv_container/models/container_model';
+import { QuvContainerApiService } from '@/modules/quv_container/services/api_service';
+import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
+import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
+import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
+import {
+  UploadingDocuments,
+  UploadingDocumentsFailed,
+} from '@/modules/quv_onboard/cubit/quv_onboard_state';
+import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
+import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
+import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
+import { QuvScrapApiService } from '@/modules/quv_scrap/services/api_service';
+import type {
+  KeyedRecord,
+  ModuleState,
+  OnAccepted,
+  RecordSource,
+} from '@/shared/capture/module_upload_cubit';
+import { sl } from '@/shared/di/service_locator';
+import { UploadModel } from '@/shared/models/upload_model';
+import { HttpService } from '@/shared/network/http_service';
+import {
+  prepareNodeApp,
+  startTestServer,
+  type TestServer,
+} from '@/shared/network/node_test_support';
+import { UserTokenManager } from '@/shared/utils/storage';
+
+let server: TestServer;
+const control = () => server.control;
+const sent = async (path: string) => (await control().records(path)).map((record) => record.fields);
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await prepareNodeApp();
+  await server.start();
+  await control().reset();
+  await UserTokenManager.insertAccessToken(await control().token(control().demo.email, 3600));
+});
+
+const photo = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
+const http = (baseUrl = server.apiUrl) => new HttpService({ baseUrl });
+
+/** The four modules as the tests drive them: single and bulk runs over the real back-end. */
+interface ModuleUnderTest {
+  path: string;
+  make(baseUrl?: string): {
+    states: ModuleState[];
+    single(record: unknown): Promise<void>;
+    bulk(
+      records: RecordSource<unknown>,
+      onAccepted?: (record: unknown, index: number) => void | Promise<void>,
+    ): Promise<void>;
+  };
+  full: { toJson(): Record<string, string> };
+  minimal(number: string): { toJson(): Record<string, string> };
+  order: string[];
+}
+
+/** Each record with a key of its own, as the screens hand them over. */
+async function* keyed<R>(records: RecordSource<R>): AsyncGenerator<KeyedRecord<R>> {
+  for await (const record of records) yield { record, idempotencyKey: crypto.randomUUID() };
+}
+
+/** Tells the test of each accepted record itself, not of its key. */
+function unkeyed<R>(onAccepted?: OnAccepted<R>): OnAccepted<KeyedRecord<R>> | undefined {
+  return onAccepted && ((accepted, index) => onAccepted(accepted.record, index));
+}
+
+function watch<S extends ModuleState>(cubit: { subscribe(listener: (state: S) => void): unknown }) {
+  const states: ModuleState[] = [];
+  cubit.subscribe((state) => states.push(state));
+  return states;
+}
+
+const vehicle = new UploadModel({
+  chassis: 'VIN1',
+  driverFace: photo('f'),
+  dashboard: photo('d'),
+  vkey: photo('k'),
+  frontview: photo('fv'),
+  backview: photo('bv'),
+  chassisCapture: photo('c'),
+});
+const vehicleOrder = [
+  'chassis',
+  'driver_face',
+  'dashboard',
+  'vkey',
+  'frontview',
+  'backview',
+  'chassis_capture',
+];
+const minimalVehicle = (chassis: string) =>
+  new UploadModel({ chassis, driverFace: photo(chassis) });
+
+const modules: Record<string, ModuleUnderTest> = {
+  container: {
+    path: 'quv-save-container',
+    make(baseUrl) {
+      const cubit = new QuvContainerCubit(
+        quvContainerStates,
+        new QuvContainerApiService(http(baseUrl), quvContainerModule.upload),
+      );
+      return {
+        states: watch(cubit),
+        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadContainerDocument(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
+      };
+    },
+    full: new ContainerModel({
+      containerNumber: 'MSCU1',
+      damagePic1: photo('1'),
+      damagePic2: photo('2'),
+      damagePic3: photo('3'),
+      damagePic4: photo('4'),
+      activity: 'Loading',
+      containerMovement: 'Gate Out',
+      bargingActivity: 'Barge In',
+      remarks: 'scratched',
+    }),
+    minimal: (number) => new ContainerModel({ containerNumber: number, damagePic1: photo(number) }),
+    order: [
+      'container_number',
+      'damage_pic1',
+      'damage_pic2',
+      'damage_pic3',
+      'damage_pic4',
+      'activity',
+      'container_movement',
+      'barging_activity',
+      'remarks',
+    ],
+  },
+  scrap: {
+    path: 'quv-save-scrapovertime',
+    make(baseUrl) {
+      const cubit = new QuvScrapCubit(
+        quvScrapStates,
+        new QuvScrapApiService(http(baseUrl), quvScrapModule.upload),
+      );
+      return {
+        states: watch(cubit),
+        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadQuvScrapDocument(
+            keyed(rs as RecordSource<ScrapUploadModel>),
+            unkeyed(cb),
+          ),
+      };
+    },
+    full: new ScrapUploadModel({
+      chassis: 'S1',
+      frontView: photo('f'),
+      rearView: photo('r'),
+      otherView: photo('o'),
+      status: 'Overtime',
+      location: 'Yard A',
+      section: 'A2',
+    }),
+    minimal: (number) =>
+      new ScrapUploadModel({ chassis: number, frontView: photo(number), location: 'Yard B' }),
+    order: ['chassis', 'front_view', 'location', 'rear_view', 'other_view', 'status', 'section'],
+  },
+  offdock: {
+    path: 'quv-save-offdock',
+    make(baseUrl) {
+      const cubit = new QuvOffdockCubit(
+        quvOffdockStates,
+        new QuvOffdockApiService(http(baseUrl), quvOffdockModule.upload),
+      );
+      return {
+        states: watch(cubit),
+        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadQuvOffdockDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
+      };
+    },
+    full: vehicle,
+    minimal: minimalVehicle,
+    order: vehicleOrder,
+  },
+  onboard: {
+    path: 'quv-save',
+    make(baseUrl) {
+      const cubit = new QuvOnboardCubit(
+        quvOnboardStates,
+        new QuvOnboardApiService(http(baseUrl), quvOnboardModule.upload),
+      );
+      return {
+        states: watch(cubit),
+        single: (r) => cubit.uploadDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
+      };
+    },
+    full: vehicle,
+    minimal: minimalVehicle,
+    order: vehicleOrder,
+  },
+};
+
+const roles = (states: ModuleState[]) =>
+  states.map((state) =>
+    'message' in state ? `${state.role}: ${String(state.message)}` : state.role,
+  );
+
+describe.each(Object.entries(modules))('%s uploads', (_name, module) => {
+  it('sends every field in the endpoint order', async () => {
+    const { states, single } = module.make();
+    await single(module.full);
+    expect(roles(states)).toEqual(['uploading', 'success']);
+    const [fields] = await sent(module.path);
+    expect(fields?.map(([name]) => name)).toEqual(module.order);
+    expect(Object.fromEntries(fields ?? [])).toEqual(module.full.toJson());
+  });
+
+  it('leaves unset fields out of a minimal record', async () => {
+    const record = module.minimal('M1');
+    await module.make().single(record);
+    expect(await sent(module.path)).toEqual([Object.entries(record.toJson())]);
+  });
+
+  it('bulk: sends three records in order and emits exactly two states', async () => {
+    const { states, bulk } = module.make();
+    const accepted: number[] = [];
+    await bulk([module.minimal('B1'), module.minimal('B2'), module.minimal('B3')], (_, index) => {
+      accepted.push(index);
+    });
+    expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
+    expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
+    expect(accepted).toEqual([0, 1, 2]);
+  });
+
+  it('bulk: stops at a refused second record; the third is never sent', async () => {
+    const { states, bulk } = module.make();
+    const accepted: unknown[] = [];
+    const records = [module.minimal('F1'), module.minimal('F2'), module.minimal('F3')];
+    await bulk(records, async (record) => {
+      accepted.push(record);
+      await control().fail(module.path, 500);
+    });
+    expect(roles(states)).toEqual(['bulkUploading', 'bulkFailed: Kindly check data and retry']);
+    expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['F1']);
+    expect(accepted).toEqual([records[0]]);
+  });
+});
+
+describe('single upload outcomes (Onboard)', () => {
+  const onboard = modules.onboard as ModuleUnderTest;
+  it.each<[string, (s: TestServer) => Promise<unknown>, string]>([
+    ['200', async () => {}, 'success'],
+    ['201', (s) => s.control.fail('quv-save', 201), 'success'],
+    ['204 without a body', (s) => s.control.fail('quv-save', 204), 'success'],
+    ['401', (s) => s.control.fail('quv-save', 401), 'failed: Kindly check data and retry'],
+    ['422', (s) => s.control.fail('quv-save', 422), 'failed: Kindly check data and retry'],
+    ['500', (s) => s.control.fail('quv-save', 500), 'failed: Kindly check data and retry'],
+    ['a dropped connection', (s) => s.control.drop('quv-save'), 'failed: No internet connection.'],
+    ['a stopped back-end', (s) => s.stop(), 'failed: No internet connection.'],
+  ])('%s', async (_name, fault, outcome) => {
+    await fault(server);
+    const { states, single } = onboard.make();
+    await single(minimalVehicle('O1'));
+    expect(roles(states)).toEqual(['uploading', outcome]);
+  });
+
+  it('two failures in a row both reach the listener as new states', async () => {
+    await control().fail('quv-save', 500, 2);
+    const { states, single } = onboard.make();
+    await single(minimalVehicle('O1'));
+    await single(minimalVehicle('O1'));
+    const failures = states.filter((state) => state instanceof UploadingDocumentsFailed);
+    expect(failures).toHaveLength(2);
+    expect(failures[0]).not.toBe(failures[1]);
+  });
+});
+
+describe('answers the back-end does not normally give', () => {
+  let stub: Server;
+  let answer = { status: 200, body: '<html>saved</html>' };
+  let baseUrl = '';
+  beforeAll(async () => {
+    stub = createServer((_, response) =>
+      response.writeHead(answer.status, { 'content-type': 'text/html' }).end(answer.body),
+    );
+    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}/api/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => stub.close(() => resolve())));
+
+  it('a 200 that is not JSON is still a success: only the status counts', async () => {
+    answer = { status: 200, body: '<html>saved</html>' };
+    const { states, single } = (modules.onboard as ModuleUnderTest).make(baseUrl);
+    await single(minimalVehicle('H1'));
+    expect(roles(states)).toEqual(['uploading', 'success']);
+  });
+
+  it('a response without a status is a failure with the general message', async () => {
+    const service = new QuvOnboardApiService(http(), quvOnboardModule.upload);
+    service.upload = async () => ({ status: undefined as unknown as number, data: null });
+    const cubit = new QuvOnboardCubit(quvOnboardStates, service);
+    const states = watch(cubit);
+    await cubit.uploadDocuments(minimalVehicle('X'), 'key-x');
+    await cubit.bulkUploadDocument(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
+    expect(roles(states)).toEqual([
+      'uploading',
+      'failed: An error occurred.',
+      'bulkUploading',
+      'bulkFailed: An error occurred.',
+    ]);
+  });
+});
+
+describe('bulk sources (Onboard)', () => {
+  const onboard = modules.onboard as ModuleUnderTest;
+  async function* rows(chassis: string[], failAfter?: number) {
+    for (const [index, value] of chassis.entries()) {
+      if (index === failAfter) throw new Error('row cannot be read');
+      await Promise.resolve();
+      yield minimalVehicle(value);
+    }
+  }
+
+  it.each<[string, () => RecordSource<UploadModel>, string[], string]>([
+    ['an async source', () => rows(['A1', 'A2']), ['A1', 'A2'], 'bulkSuccess'],
+    [
+      'a source that throws on its second row',
+      () => rows(['T1', 'T2', 'T3'], 1),
+      ['T1'],
+      'bulkFailed: An error occurred.',
+    ],
+    ['an empty list', () => [], [], 'bulkSuccess'],
+    ['one record', () => [minimalVehicle('S1')], ['S1'], 'bulkSuccess'],
+  ])('%s', async (_name, source, chassis, outcome) => {
+    const { states, bulk } = onboard.make();
+    await bulk(source());
+    expect(roles(states)).toEqual(['bulkUploading', outcome]);
+    expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(chassis);
+  });
+
+  it('sends the list as it was when the run started, although its caller changes it', async () => {
+    const withKey = (chassis: string) => ({
+      record: minimalVehicle(chassis),
+      idempotencyKey: crypto.randomUUID(),
+    });
+    const records = [withKey('L1'), withKey('L2')];
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http(), quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    await cubit.bulkUploadDocument(records, () => {
+      records.push(withKey('late'));
+    });
+    expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
+    expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(['L1', 'L2']);
+  });
+
+  it('a failing onAccepted ends the run with the general message', async () => {
+    const { states, bulk } = onboard.make();
+    await bulk([minimalVehicle('D1'), minimalVehicle('D2')], () =>
+      Promise.reject(new Error('delete failed')),
+    );
+    expect(roles(states)).toEqual(['bulkUploading', 'bulkFailed: An error occurred.']);
+    expect(await sent('quv-save')).toHaveLength(1);
+  });
+});
+
+describe('registration and the module table', () => {
+  it('a module registers its holder under its own class, ready with its initial state', () => {
+    quvOnboardModule.register(sl);
+    const cubit = sl.get(QuvOnboardCubit);
+    expect(cubit).toBeInstanceOf(QuvOnboardCubit);
+    expect(cubit.state.constructor.name).toBe('QuvOnboardInitial');
+    expect(cubit.apiService.httpService).toBeInstanceOf(HttpService);
+  });
+
+  it('state classes keep their names', () => {
+    expect(new UploadingDocuments().constructor.name).toBe('UploadingDocuments');
+    expect(new quvContainerModule.states.bulk.failed('x').constructor.name).toBe(
+      'BulkUploadingContainerDocumentsFailed',
+    );
+    expect(quvScrapModule.states.single.uploading.name).toBe('UploadingQuvScrapDocument');
+    expect(quvOffdockModule.states.bulk.success.name).toBe(
+      'BulkUploadingQuvOffdockDocumentSuccess',
+    );
+  });
+
+  it('drives a holder through its module description', async () => {
+    const module = quvScrapModule;
+    const cubit = new QuvScrapCubit(
+      quvScrapStates,
+      new QuvScrapApiService(http(), quvScrapModule.upload),
+    );
+    const states = watch(cubit);
+    await cubit.upload(
+      module.fromJson({ chassis: 'T1', front_view: photo('t'), location: 'Yard', id: 3 }),
+      'key-t1',
+    );
+    await cubit.bulkUpload(
+      keyed([module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' })]),
+    );
+    expect(states[1]).toBeInstanceOf(module.states.single.success);
+    expect(states[3]).toBeInstanceOf(module.states.bulk.success);
+    expect(module.table.name).toBe('quvScrapOfflineMode');
+  });
+});

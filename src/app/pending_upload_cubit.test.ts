@@ -1,0 +1,361 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
+import { sl } from '@/shared/di/service_locator';
+import { HttpService, type HttpSettings } from '@/shared/network/http_service';
+import {
+  prepareNodeApp,
+  startTestServer,
+  type NodeApp,
+  type TestServer,
+} from '@/shared/network/node_test_support';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
+import { UserTokenManager } from '@/shared/utils/storage';
+import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
+import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
+import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
+import {
+  PendingUploadCubit,
+  type PendingModule,
+} from '@/shared/capture/pending_upload/pending_upload_cubit';
+import {
+  PendingUploadsNotice,
+  PendingUploadsReady,
+  PendingUploadsSending,
+  type PendingUploadState,
+} from '@/shared/capture/pending_upload/pending_upload_state';
+import type { UploadModel } from '@/shared/models/upload_model';
+
+const TABLE = 'quvOnboardMode';
+const PATH = 'quv-save';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+let server: TestServer;
+let app: NodeApp;
+let files = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  app = await prepareNodeApp();
+  await server.control.reset();
+  await UserTokenManager.insertAccessToken(
+    await server.control.token(server.control.demo.email, 3600),
+  );
+});
+
+interface Fixture {
+  store: DatabaseHelper;
+  cubit: QuvOnboardCubit;
+  /** Runs `arm` once, just before the record at `index` is sent. */
+  pending(arm?: { index: number; run: () => Promise<void> }): PendingUploadCubit<UploadModel>;
+}
+
+async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
+  const http = new HttpService({ baseUrl: server.apiUrl, ...settings });
+  sl.registerSingleton(
+    QuvOnboardCubit,
+    new QuvOnboardCubit(quvOnboardStates, new QuvOnboardApiService(http, quvOnboardModule.upload)),
+  );
+  const store = new DatabaseHelper(() => openNodeSqlDriver(`pending-${++files}.db`));
+  const cubit = sl.get(QuvOnboardCubit);
+  const base = pendingModuleOf(quvOnboardModule, cubit);
+  return {
+    store,
+    cubit,
+    pending(arm) {
+      let fault = arm;
+      const fire = async (index: number): Promise<void> => {
+        if (fault?.index !== index) return;
+        const { run } = fault;
+        fault = undefined;
+        await run();
+      };
+      const module: PendingModule<UploadModel> = {
+        ...base,
+        async bulkUpload(records, onAccepted) {
+          await fire(0);
+          await base.bulkUpload(records, async (record, index) => {
+            await onAccepted(record, index);
+            await fire(index + 1);
+          });
+        },
+      };
+      return new PendingUploadCubit(module, store);
+    },
+  };
+}
+
+function row(chassis: string): Readonly<Record<string, string>> {
+  return { chassis, driver_face: PHOTO };
+}
+
+async function seed(
+  store: DatabaseHelper,
+  ...rows: Readonly<Record<string, string>>[]
+): Promise<void> {
+  for (const map of rows) await store.createModel(TABLE, map);
+}
+
+async function storedChassis(store: DatabaseHelper): Promise<(string | null)[]> {
+  return (await store.readSummaries(TABLE, 'chassis')).map((summary) => summary.number);
+}
+
+async function receivedChassis(): Promise<string[]> {
+  const records = await server.control.records(PATH);
+  return records.map((record) => record.fields.find(([name]) => name === 'chassis')?.[1] ?? '');
+}
+
+function statesOf(holder: PendingUploadCubit<UploadModel>): PendingUploadState[] {
+  const states: PendingUploadState[] = [];
+  holder.subscribe((state) => states.push(state));
+  return states;
+}
+
+describe('PendingUploadCubit', () => {
+  it('lists the stored records in storing order with the table count, reading no photo', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('A-1'), row('A-2'), row('A-3'));
+    const holder = pending();
+    await holder.open();
+    expect(holder.state).toBeInstanceOf(PendingUploadsReady);
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['A-1', 'A-2', 'A-3']);
+    expect(holder.state.count).toBe(3);
+  });
+
+  it('sends every record once, in order, deletes each as accepted and ends with the table empty', async () => {
+    const { store, cubit, pending } = await fixture();
+    await seed(store, row('B-1'), row('B-2'), row('B-3'));
+    const holder = pending();
+    await holder.open();
+    const moduleStates: string[] = [];
+    cubit.subscribe((state) => moduleStates.push(state.constructor.name));
+    await holder.upload();
+    expect(moduleStates).toEqual(['BulkUploadingDocuments', 'BulkUploadingDocumentsSuccess']);
+    expect(await receivedChassis()).toEqual(['B-1', 'B-2', 'B-3']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+    expect(holder.state.rows).toEqual([]);
+    expect(holder.state.count).toBe(0);
+  });
+
+  const faults = {
+    refused: {
+      arm: () => server.control.fail(PATH, 500),
+      message: 'Kindly check data and retry',
+      http: {},
+    },
+    dropped: { arm: () => server.control.drop(PATH), message: 'No internet connection.', http: {} },
+    'timed out': {
+      arm: () => server.control.delay(PATH, 1500),
+      message: 'Kindly try again.',
+      http: { receiveTimeoutMs: 300 },
+    },
+  } as const;
+  const positions = { first: 0, middle: 1, last: 2 } as const;
+  const cases = Object.entries(faults).flatMap(([kind, fault]) =>
+    Object.entries(positions).map(([position, index]) => ({ kind, position, index, ...fault })),
+  );
+
+  it.each(cases)(
+    '$kind on the $position of three records: the message, the accepted ones gone, the rest kept, none sent twice',
+    async ({ index, arm, message, http }) => {
+      const { store, cubit, pending } = await fixture(http);
+      await seed(store, row('C-0'), row('C-1'), row('C-2'));
+      const holder = pending({ index, run: arm });
+      await holder.open();
+      const failures: string[] = [];
+      cubit.subscribe((state) => {
+        if ('message' in state) failures.push(String(state.message));
+      });
+      await holder.upload();
+      const sent = ['C-0', 'C-1', 'C-2'].slice(0, index);
+      const kept = ['C-0', 'C-1', 'C-2'].slice(index);
+      expect(failures).toEqual([message]);
+      expect(await receivedChassis()).toEqual(sent);
+      expect(await storedChassis(store)).toEqual(kept);
+      expect(holder.state.rows.map((r) => r.number)).toEqual(kept);
+      expect(holder.state.count).toBe(kept.length);
+
+      // The retry sends exactly the records not accepted before: the failed one and those after it.
+      await holder.upload();
+      expect(await store.getTableLength(TABLE)).toBe(0);
+      const uploads = (await server.control.requests()).filter(
+        (request) => request.path === `/api/${PATH}`,
+      );
+      expect(uploads).toHaveLength(index + 1 + kept.length);
+    },
+  );
+
+  it.each([
+    { outcome: 'succeeds', arm: undefined, kept: 0 },
+    { outcome: 'fails', arm: { index: 2, run: () => server.control.fail(PATH, 500) }, kept: 1 },
+  ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
+    const { store, pending } = await fixture();
+    const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
+    const big = (chassis: string) => ({ ...row(chassis), dashboard: photo });
+    await seed(store, big('G-1'), big('G-2'), big('G-3'));
+    const holder = pending(arm);
+    await holder.open();
+    await holder.upload();
+    expect(await store.getTableLength(TABLE)).toBe(kept);
+    const db = await store.database;
+    expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+  });
+
+  it('a retry tapped as soon as the list shows a failed run is taken while the space is given back', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('H-1'), row('H-2'));
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reclaim = store.reclaimSpace.bind(store);
+    store.reclaimSpace = async () => {
+      await held;
+      await reclaim();
+    };
+    const holder = pending({ index: 1, run: () => server.control.fail(PATH, 500) });
+    await holder.open();
+    const listed = new Promise<void>((resolve) =>
+      holder.subscribe((state) => {
+        if (state instanceof PendingUploadsReady && state.count === 1) resolve();
+      }),
+    );
+    const first = holder.upload();
+    await listed;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const retry = holder.upload();
+    release();
+    await Promise.all([first, retry]);
+    expect(await receivedChassis()).toEqual(['H-1', 'H-2']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+
+  it.each([
+    {
+      what: 'its number',
+      map: { driver_face: PHOTO } as Record<string, string>,
+      bannerOnOpening: true,
+    },
+    {
+      what: 'a required photo',
+      map: { chassis: 'BAD' } as Record<string, string>,
+      bannerOnOpening: false,
+    },
+  ])(
+    'a stored row without $what is reported once, kept and left out while the others go',
+    async ({ map, bannerOnOpening }) => {
+      const { store, cubit, pending } = await fixture();
+      await seed(store, row('D-1'), map, row('D-3'));
+      const holder = pending();
+      const states = statesOf(holder);
+      await holder.open();
+      expect(holder.state.rows).toHaveLength(3);
+      const failures: string[] = [];
+      cubit.subscribe((state) => {
+        if ('message' in state) failures.push(String(state.message));
+      });
+      await holder.upload();
+      await holder.upload();
+
+      expect(await receivedChassis()).toEqual(['D-1', 'D-3']);
+      expect(await store.getTableLength(TABLE)).toBe(1);
+      expect(holder.state.rows.map((r) => r.unreadable)).toEqual([true]);
+      expect(holder.state.count).toBe(1);
+      expect(failures).toEqual(['An error occurred.', 'An error occurred.']);
+      expect(app.crashes).toHaveLength(1);
+      expect(app.crashes[0]?.options.fatal).toBe(false);
+      const notices = states.filter((state) => state instanceof PendingUploadsNotice);
+      expect(notices.map((notice) => notice.message)).toEqual(
+        bannerOnOpening ? ['An error occurred.'] : [],
+      );
+    },
+  );
+
+  it('an empty table shows "No Pending Uploads" and calls nobody', async () => {
+    const { cubit, pending } = await fixture();
+    const holder = pending();
+    await holder.open();
+    const before = cubit.state;
+    const states = statesOf(holder);
+    await holder.upload();
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(PendingUploadsNotice);
+    expect((states[0] as PendingUploadsNotice).message).toBe('No Pending Uploads');
+    expect(cubit.state).toBe(before);
+    expect(await server.control.requests()).toEqual([]);
+  });
+
+  it('a tap before the list is read waits for it, and a second tap during a run is ignored', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('E-1'), row('E-2'));
+    const holder = pending();
+    void holder.open();
+    const first = holder.upload();
+    const second = holder.upload();
+    await Promise.all([first, second]);
+    expect(await receivedChassis()).toEqual(['E-1', 'E-2']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+
+  it('a record stored by a capture during the run is neither sent nor deleted, and the count includes it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('F-1'), row('F-2'));
+    const holder = pending({ index: 1, run: () => seed(store, row('F-NEW')) });
+    await holder.open();
+    const states = statesOf(holder);
+    await holder.upload();
+    expect(states[0]).toBeInstanceOf(PendingUploadsSending);
+    expect(await receivedChassis()).toEqual(['F-1', 'F-2']);
+    expect(await storedChassis(store)).toEqual(['F-NEW']);
+    expect(holder.state.count).toBe(1);
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['F-NEW']);
+  });
+
+  it('sends each record with the key in its row; a row without a valid key gets one stored first', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, { ...row('K-1'), [recordKeyColumn]: 'kept-key-1' }, row('K-2'), {
+      ...row('K-3'),
+      [recordKeyColumn]: 'not a key',
+    });
+    const sent: { key: string; stored: unknown[] }[] = [];
+    const holder = pending();
+    const module = (holder as unknown as { module: PendingModule<UploadModel> }).module;
+    const bulkUpload = module.bulkUpload.bind(module);
+    module.bulkUpload = (records, onAccepted) =>
+      bulkUpload(
+        (async function* () {
+          for await (const keyed of records) {
+            const db = await store.database;
+            const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
+            sent.push({ key: keyed.idempotencyKey, stored: keys.map((k) => k.key) });
+            yield keyed;
+          }
+        })(),
+        onAccepted,
+      );
+    await holder.open();
+    await holder.upload();
+    expect(sent.map(({ key }) => key)).toEqual([
+      'kept-key-1',
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    ]);
+    for (const { key, stored } of sent) expect(stored).toContain(key);
+    expect(new Set(sent.map(({ key }) => key)).size).toBe(3);
+    expect(await receivedChassis()).toEqual(['K-1', 'K-2', 'K-3']);
+  });
+
+  it('two screens of one module never run at once: each record is sent once', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('T-1'), row('T-2'));
+    const [first, second] = [pending(), pending()];
+    await Promise.all([first.open(), second.open()]);
+    await server.control.delay(PATH, 200);
+    await Promise.all([first.upload(), second.upload()]);
+    expect(await receivedChassis()).toEqual(['T-1', 'T-2']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+});

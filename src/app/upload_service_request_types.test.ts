@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registerComposition } from '@/app/registrations';
+import { sl } from '@/shared/di/service_locator';
+import { prepareNodeApp, type NodeApp } from '@/shared/network/node_test_support';
+import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_service_request_types';
+
+let app: NodeApp;
+beforeEach(async () => {
+  app = await prepareNodeApp();
+  registerComposition(sl);
+});
+
+describe('UploadServiceRequestTypes', () => {
+  it('gives the four pending-upload cards in grid order, each pushing its screen', () => {
+    const entries = UploadServiceRequestTypes.getServiceRequestType();
+    const opened = entries.map((entry) => {
+      entry.onTap();
+      return app.navigation.currentRoute;
+    });
+    expect(entries.map(({ iconAsset, title, subtitle }) => [iconAsset, title, subtitle])).toEqual([
+      ['assets/images/sync.svg', 'Onboard Pending Upload', 'QUV Onboard'],
+      ['assets/images/sync.svg', 'Offdock Pending Upload', 'QUV Offdock'],
+      ['assets/images/sync.svg', 'Container Pending Upload', 'QUV Container'],
+      ['assets/images/sync.svg', 'Scrap & Overtime Pending Upload', 'QUV Scrap & Overtime'],
+    ]);
+    expect(opened).toEqual([
+      '/offlineUpload',
+      '/quvOfflineDockRoot',
+      '/quvOfflineContainerRoot',
+      '/quvOfflineScrapRoot',
+    ]);
+  });
+
+  it('builds a new list at every call', () => {
+    expect(UploadServiceRequestTypes.getServiceRequestType()).not.toBe(
+      UploadServiceRequestTypes.getServiceRequestType(),
+    );
+  });
+});

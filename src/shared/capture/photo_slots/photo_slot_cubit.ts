@@ -1,0 +1,62 @@
+import { S } from '@/generated/l10n';
+import type { PickedPhoto } from '@/platform/photo_picker';
+import { Cubit } from '@/shared/state/cubit';
+import { ImageUtil, type PreparedPhoto } from '@/shared/utils/image_util';
+import { debugLog } from '@/platform/debug_log';
+
+/**
+ * One photo slot of a capture screen: the picked photo and its payload,
+ * always changed together, and whether a photo is being prepared. Only the
+ * latest choice may fill the slot: a photo still being prepared when the
+ * operator removes it or picks another is dropped when it is ready.
+ */
+export class PhotoSlotState {
+  constructor(
+    readonly file: PickedPhoto | null,
+    readonly payload: string | null,
+    readonly sizeText: string | null,
+    readonly busy: boolean,
+  ) {}
+
+  static readonly empty = new PhotoSlotState(null, null, null, false);
+}
+
+export type PreparePhoto = (photo: PickedPhoto) => Promise<PreparedPhoto>;
+export type ShowFailure = (message: string) => void;
+
+export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
+  private generation = 0;
+
+  constructor(
+    private readonly prepare: PreparePhoto = (photo) => ImageUtil.preparePhoto(photo),
+    private readonly showFailure: ShowFailure = () => {},
+  ) {
+    super(PhotoSlotState.empty);
+  }
+
+  /** Prepares the photo and fills the slot with it; nothing happens without a photo. */
+  async select(photo: PickedPhoto | null): Promise<void> {
+    if (!photo) return;
+    const mine = ++this.generation;
+    const { file, payload, sizeText } = this.state;
+    this.emit(new PhotoSlotState(file, payload, sizeText, true));
+    try {
+      const prepared = await this.prepare(photo);
+      if (mine !== this.generation) return;
+      this.emit(new PhotoSlotState(photo, prepared.payload, prepared.sizeText, false));
+    } catch (error) {
+      if (mine !== this.generation) return;
+      debugLog(
+        `The picked photo could not be prepared: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      this.emit(new PhotoSlotState(file, payload, sizeText, false));
+      this.showFailure(S.current.anErrorOccurred);
+    }
+  }
+
+  /** Empties the slot and drops any photo still being prepared. */
+  clear(): void {
+    this.generation++;
+    this.emit(PhotoSlotState.empty);
+  }
+}

@@ -1,0 +1,61 @@
+import { useS } from '@/generated/l10n';
+import type { PickedPhoto } from '@/platform/photo_picker';
+import { AppColors } from '@/shared/utils/colors';
+import { showPhotoDialogBottomSheet } from '@/shared/widgets/photo_bottom_sheet';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { u } from '@/shared/widgets/units';
+import { DashedBorderContainer } from '@/shared/capture/photo_slots/dashed_border_container';
+
+export interface UploadFileWidgetWithDashedBorderProps {
+  onFileSelected: (photo: PickedPhoto) => void;
+  hint: string;
+}
+
+/** The empty slot: one tap target that opens the photo sheet. */
+export function UploadFileWidgetWithDashedBorder({
+  onFileSelected,
+  hint,
+}: UploadFileWidgetWithDashedBorderProps) {
+  const s = useS();
+  return (
+    <button
+      type="button"
+      onClick={() => showPhotoDialogBottomSheet(onFileSelected)}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: 0,
+        border: 'none',
+        background: AppColors.dottedBlueBorderBackground,
+        font: 'inherit',
+        fontFamily: "'Tauri', sans-serif",
+        cursor: 'pointer',
+      }}
+    >
+      <DashedBorderContainer height={55} strokeWidth={0.462} color={AppColors.dottedBlueBorder}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <QuvAssetImage asset="assets/images/upload.svg" width={20} height={20} />
+            <span style={{ width: u(6), flex: 'none' }} />
+            <span style={{ color: AppColors.textColorPrimaryLight }}>
+              <span style={{ fontSize: u(12), fontWeight: 500 }}>{`${s.addPhoto} `}</span>
+              <span style={{ fontSize: u(10), fontWeight: 400 }}>{hint}</span>
+            </span>
+          </div>
+          <span
+            style={{ fontSize: u(8), fontWeight: 400, whiteSpace: 'pre-line', lineHeight: 1.2 }}
+          >
+            {`\n${s.imageTypes}`}
+          </span>
+        </div>
+      </DashedBorderContainer>
+    </button>
+  );
+}

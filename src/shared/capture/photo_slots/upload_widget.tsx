@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import { useS } from '@/generated/l10n';
+import type { PickedPhoto } from '@/platform/photo_picker';
+import { AppColors } from '@/shared/utils/colors';
+import { ImageUtil } from '@/shared/utils/image_util';
+import { u } from '@/shared/widgets/units';
+import '@/shared/capture/photo_slots/photo_slots.css';
+import { ImageContainer } from '@/shared/capture/photo_slots/image_container';
+import { UploadFileWidgetWithDashedBorder } from '@/shared/capture/photo_slots/upload_file_widget_with_dashed_border';
+
+export interface UploadWidgetProps {
+  /** Instruction inside the empty slot. */
+  hint: string;
+  /** Caption above the box. */
+  label: string;
+  onSelect: (photo: PickedPhoto) => void;
+  /** The photo in the slot; none means the slot is empty. */
+  file: PickedPhoto | null;
+  onDelete: () => void;
+  isOptional: boolean;
+  /** The size of the photo as it will be sent, when the screen already knows it. */
+  sizeText?: string | null;
+  /** A photo is being prepared for this slot. */
+  busy?: boolean;
+}
+
+/** One photo slot: caption, size line, and the empty box or the thumbnail. The screen owns the photo. */
+export function UploadWidget({
+  hint,
+  label,
+  onSelect,
+  file,
+  onDelete,
+  isOptional,
+  sizeText,
+  busy = false,
+}: UploadWidgetProps) {
+  const s = useS();
+  const caption = { color: AppColors.quvMidNight[100], fontSize: u(14), fontWeight: 400 } as const;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        fontFamily: "'Tauri', sans-serif",
+      }}
+    >
+      <div style={caption}>
+        {label}
+        {isOptional ? (
+          <span>{` (${s.optional})`}</span>
+        ) : (
+          <span style={{ color: AppColors.cherry[100], fontSize: u(14) }}>{' *'}</span>
+        )}
+      </div>
+      <div style={{ height: u(5) }} />
+      {busy ? <ProgressLine /> : file && <SizeLine file={file} known={sizeText ?? null} />}
+      <div style={{ height: u(5) }} />
+      {file ? (
+        <ImageContainer path={file} onTap={() => {}} onRemove={onDelete} />
+      ) : (
+        <UploadFileWidgetWithDashedBorder onFileSelected={onSelect} hint={hint} />
+      )}
+      <div style={{ height: u(16) }} />
+    </div>
+  );
+}
+
+type Measured = { of: PickedPhoto; text: string } | { of: PickedPhoto; error: string };
+
+/** The size to be sent; measured once per photo when the screen does not give it. */
+function SizeLine({ file, known }: { file: PickedPhoto; known: string | null }) {
+  const [measured, setMeasured] = useState<Measured | null>(null);
+  useEffect(() => {
+    if (known !== null) return;
+    let current = true;
+    ImageUtil.getFileSizeIfNeeded(file).then(
+      (text) => current && setMeasured({ of: file, text }),
+      (error: unknown) =>
+        current &&
+        setMeasured({ of: file, error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [file, known]);
+  const result = known !== null ? { text: known } : measured?.of === file ? measured : null;
+  if (!result) return <ProgressLine />;
+  const text = 'text' in result ? ` ${result.text} ` : `Error: ${result.error}`;
+  return <span style={{ color: AppColors.quvMidNight[100], fontSize: u(12) }}>{text}</span>;
+}
+
+function ProgressLine() {
+  return (
+    <span
+      role="progressbar"
+      className="quv-slot-progress"
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: u(10),
+        height: 4,
+        overflow: 'hidden',
+        background: AppColors.quvMidNight[100],
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: AppColors.primaryColor,
+          animation: 'quv-slot-progress 1s linear infinite',
+        }}
+      />
+    </span>
+  );
+}
