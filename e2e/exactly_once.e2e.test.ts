@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openJourney, passSplash, type Journey } from './support/harness';
+import { openJourney, passSplash, type OpenedJourney } from './support/harness';
 import {
   openCard,
   openUploadCenter,
@@ -17,7 +17,7 @@ const PATH = 'quv-save';
 const ana = { email: 'ana@quv.local', password: 'ana-pass-1', name: 'Ana', type: 'operator' };
 const ben = { email: 'ben@quv.local', password: 'ben-pass-1', name: 'Ben', type: 'operator' };
 
-let journey: Journey | null = null;
+let journey: OpenedJourney | null = null;
 afterEach(async () => {
   await journey?.close();
   journey = null;

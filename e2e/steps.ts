@@ -1,6 +1,12 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openJourney, passSplash, type Journey, type JourneyOptions } from './support/harness';
+import {
+  layoutProblems,
+  openJourney,
+  passSplash,
+  type OpenedJourney,
+  type JourneyOptions,
+} from './support/harness';
 
 /** Fills the sign-in form and presses Proceed. */
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -54,7 +60,7 @@ export async function storedSession(page: Page) {
 }
 
 /** Opens a journey, passes the splash and signs in with the demo account. */
-export async function openSignedIn(options: JourneyOptions = {}): Promise<Journey> {
+export async function openSignedIn(options: JourneyOptions = {}): Promise<OpenedJourney> {
   const journey = await openJourney(options);
   await passSplash(journey.page);
   await signIn(journey.page, journey.server.control.demo);
@@ -115,6 +121,17 @@ export async function closeSuccess(page: Page): Promise<void> {
   await success.waitFor();
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
+}
+
+/**
+ * The screen fits its viewport: no horizontal scrolling, every visible control
+ * inside it (with `belowAllowed`, a control may also lie below the bottom edge).
+ */
+export async function expectLaidOut(page: Page, { belowAllowed = false } = {}): Promise<void> {
+  expect(await layoutProblems(page, belowAllowed)).toEqual({
+    horizontalOverflow: 0,
+    controlsOutside: [],
+  });
 }
 
 export type OfflineTable =

@@ -27,16 +27,21 @@ export interface JourneyOptions {
 
 type ServerOverrides = NonNullable<Parameters<typeof startTestServer>[0]>;
 
-/** One journey; `page`, `context` and `server` change when it reopens or restarts them. */
 export interface Journey {
   page: Page;
   context: BrowserContext;
+  /** Null while the context runs on a kept profile. */
+  browser: Browser | null;
   server: TestServer;
+  close(): Promise<void>;
+}
+
+/** A journey of `openJourney`; `page`, `context` and `server` change when it reopens or restarts them. */
+export interface OpenedJourney extends Journey {
   /** Starts the back-end again on the same address with these settings; what it stored is gone. */
   restartServer(settings: ServerOverrides): Promise<void>;
   /** Closes the browser context and opens the app at "/" again on the same profile (`keepProfile`). */
   reopen(): Promise<void>;
-  close(): Promise<void>;
 }
 
 const PHONE = { width: 375, height: 812 };
@@ -53,7 +58,7 @@ export function fakeCameraArgs(file: string): string[] {
 }
 
 /** A test back-end serving the built app, a fresh Chromium on it, and the app opened at "/". */
-export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
+export async function openJourney(options: JourneyOptions = {}): Promise<OpenedJourney> {
   const dist = resolve(options.dist ?? process.env.QUV_DIST_DIR ?? 'dist-e2e');
   const tablet = options.landscapeTablet === true;
   const launch = {
@@ -81,6 +86,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
     return browser.newContext(settings);
   };
   const openPage = async (opened: BrowserContext): Promise<Page> => {
+    await opened.addInitScript(trackWorkerRequests);
     const page = opened.pages()[0] ?? (await opened.newPage());
     if (options.clock !== false) await page.clock.install();
     await page.goto('/');
@@ -98,9 +104,10 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
 
   try {
     context = await openContext();
-    const journey: Journey = {
+    const journey: OpenedJourney = {
       page: await openPage(context),
       context,
+      browser,
       server,
       async restartServer(settings) {
         const { port } = server;
@@ -138,4 +145,111 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/**
+ * Runs in the page before the app: counts the requests sent to each Worker
+ * that have no answer yet. Both of the app's Workers answer every request
+ * with a message carrying the request's id.
+ */
+function trackWorkerRequests(): void {
+  const Native = globalThis.Worker;
+  const open = new Map<Worker, Set<unknown>>();
+  const idOf = (message: unknown) => (message as { id?: unknown } | null)?.id;
+  globalThis.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      open.set(this, new Set());
+      this.addEventListener('message', (event) => open.get(this)?.delete(idOf(event.data)));
+    }
+    override postMessage(
+      message: unknown,
+      options?: Transferable[] | StructuredSerializeOptions,
+    ): void {
+      open.get(this)?.add(idOf(message));
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+    override terminate(): void {
+      open.delete(this);
+      super.terminate();
+    }
+  };
+  Object.assign(globalThis, {
+    quvOpenWorkerRequests: () => [...open.values()].reduce((sum, ids) => sum + ids.size, 0),
+  });
+}
+
+/** Waits until every request the page sent to a Worker has its answer. */
+export async function workersIdle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { quvOpenWorkerRequests(): number }).quvOpenWorkerRequests() === 0,
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** Waits until no transition or finite animation is running on the page. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+export interface LayoutProblems {
+  /** How far the document is wider than the viewport, in CSS pixels (0 when it fits). */
+  readonly horizontalOverflow: number;
+  /** The visible controls that reach outside the viewport, with their box. */
+  readonly controlsOutside: string[];
+}
+
+/**
+ * What breaks the layout of the current screen: horizontal scrolling, and
+ * controls outside the viewport (with `belowAllowed`, controls that only reach
+ * below its bottom edge, where a vertical scroll brings them, are left out).
+ */
+export function layoutProblems(page: Page, belowAllowed = false): Promise<LayoutProblems> {
+  return page.evaluate((belowAllowed) => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, select, textarea, a[href], [role="button"], [role="switch"], [role="combobox"], [role="checkbox"]',
+    );
+    const controlsOutside = Array.from(controls)
+      .filter((control) => !control.closest('[inert], [aria-hidden="true"]'))
+      .filter((control) =>
+        control.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(
+        ({ box }) =>
+          box.left < 0 ||
+          box.top < 0 ||
+          box.right > width ||
+          (!belowAllowed && box.bottom > height),
+      )
+      .map(({ control, box }) => {
+        const labelledBy = control.getAttribute('aria-labelledby')?.split(' ') ?? [];
+        const name =
+          control.getAttribute('aria-label') ??
+          (labelledBy.map((id) => document.getElementById(id)?.textContent).join(' ') ||
+            control.textContent?.trim() ||
+            control.getAttribute('role') ||
+            '');
+        const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(',');
+        return `${control.tagName.toLowerCase()} "${name.slice(0, 40)}" at ${at}`;
+      });
+    const horizontalOverflow = Math.max(0, document.documentElement.scrollWidth - width);
+    return { horizontalOverflow, controlsOutside };
+  }, belowAllowed);
 }

@@ -12,7 +12,7 @@ import { WasmEngine } from '@/platform/sql/wasm_engine';
 let engine: WasmEngine | null = null;
 let releasePool: (() => void) | null = null;
 
-async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
+async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
@@ -25,6 +25,7 @@ async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
       ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
       : error;
   }
+  if (contents) await pool.importDb(`/${fileName}`, contents);
   engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
   releasePool = () => pool.pauseVfs();
   return null;
