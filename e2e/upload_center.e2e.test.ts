@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
+import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
 import {
   closeSuccess,
   openCard,
@@ -18,7 +18,7 @@ import {
   tableLength,
 } from './steps';
 
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
+const PHOTO = TEST_PHOTO;
 
 const onboard = (chassis: string) => ({ chassis, driver_face: PHOTO });
 

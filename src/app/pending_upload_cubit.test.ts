@@ -4,7 +4,7 @@ import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
-import { withTestBackEnd } from '@/test_support/node_test_support';
+import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { UserTokenManager } from '@/shared/utils/storage';
@@ -27,7 +27,7 @@ const env = withTestBackEnd();
 
 const TABLE = 'quvOnboardMode';
 const PATH = 'quv-save';
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const PHOTO = TEST_PHOTO;
 
 let files = 0;
 
@@ -188,7 +188,7 @@ describe('PendingUploadCubit', () => {
     { outcome: 'fails', arm: { index: 2, run: () => env.server.control.fail(PATH, 500) }, kept: 1 },
   ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
     const { store, pending } = await fixture();
-    const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
+    const photo = testPhoto('big', 225_000);
     const big = (chassis: string) => ({ ...row(chassis), dashboard: photo });
     await seed(store, big('G-1'), big('G-2'), big('G-3'));
     const holder = pending(arm);
