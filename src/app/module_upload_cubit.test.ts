@@ -240,6 +240,9 @@ describe.each(Object.entries(modules))('%s uploads', (_name, module) => {
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
     expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
     expect(accepted).toEqual([0, 1, 2]);
+    const keys = (await control().requests()).map((request) => request.idempotencyKey);
+    expect(keys).not.toContain(null);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('bulk: stops at a refused second record; the third is never sent', async () => {
@@ -282,6 +285,30 @@ describe('single upload outcomes (Onboard)', () => {
     const failures = states.filter((state) => state instanceof UploadingDocumentsFailed);
     expect(failures).toHaveLength(2);
     expect(failures[0]).not.toBe(failures[1]);
+  });
+
+  it('each try carries the record key as Idempotency-Key: a retry after a late answer is stored once', async () => {
+    const http = new HttpService({ baseUrl: env.server.apiUrl, receiveTimeoutMs: 200 });
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http, quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    await control().delayAfterStore('quv-save', 400);
+    const record = minimalVehicle('R1');
+    await cubit.uploadDocuments(record, 'key-r1');
+    // The back-end answers a retry with the first answer once it has given that one.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await cubit.uploadDocuments(record, 'key-r1');
+    expect(roles(states)).toEqual([
+      'uploading',
+      'failed: Kindly try again.',
+      'uploading',
+      'success',
+    ]);
+    const keys = (await control().requests()).map((request) => request.idempotencyKey);
+    expect(keys).toEqual(['key-r1', 'key-r1']);
+    expect((await control().records('quv-save')).map((r) => r.idempotencyKey)).toEqual(['key-r1']);
   });
 });
 

@@ -351,4 +351,19 @@ describe('PendingUploadCubit', () => {
     expect(await receivedChassis()).toEqual(['T-1', 'T-2']);
     expect(await store.getTableLength(TABLE)).toBe(0);
   });
+
+  it('a record stored but answered after the time-out is kept, and the retry stores it no second time', async () => {
+    const { store, pending } = await fixture({ receiveTimeoutMs: 200 });
+    await seed(store, row('L-1'), row('L-2'));
+    const holder = pending({ index: 1, run: () => env.server.control.delayAfterStore(PATH, 400) });
+    await holder.open();
+    await holder.upload();
+    expect(await storedChassis(store)).toEqual(['L-2']);
+    expect(await receivedChassis()).toEqual(['L-1', 'L-2']);
+    // The back-end answers a retry with the first answer once it has given that one.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await holder.upload();
+    expect(await store.getTableLength(TABLE)).toBe(0);
+    expect(await receivedChassis()).toEqual(['L-1', 'L-2']);
+  });
 });
