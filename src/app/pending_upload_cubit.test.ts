@@ -308,27 +308,31 @@ describe('PendingUploadCubit', () => {
   });
 
   it('sends each record with the key in its row; a row without a valid key gets one stored first', async () => {
-    const { store, pending } = await fixture();
+    const { store, cubit } = await fixture();
     await seed(store, { ...row('K-1'), [recordKeyColumn]: 'kept-key-1' }, row('K-2'), {
       ...row('K-3'),
       [recordKeyColumn]: 'not a key',
     });
     const sent: { key: string; stored: unknown[] }[] = [];
-    const holder = pending();
-    const module = (holder as unknown as { module: PendingModule<UploadModel> }).module;
-    const bulkUpload = module.bulkUpload.bind(module);
-    module.bulkUpload = (records, onAccepted) =>
-      bulkUpload(
-        (async function* () {
-          for await (const keyed of records) {
-            const db = await store.database;
-            const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
-            sent.push({ key: keyed.idempotencyKey, stored: keys.map((k) => k.key) });
-            yield keyed;
-          }
-        })(),
-        onAccepted,
-      );
+    const base = pendingModuleOf(quvOnboardModule, cubit);
+    const holder = new PendingUploadCubit(
+      {
+        ...base,
+        bulkUpload: (records, onAccepted) =>
+          base.bulkUpload(
+            (async function* () {
+              for await (const keyed of records) {
+                const db = await store.database;
+                const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
+                sent.push({ key: keyed.idempotencyKey, stored: keys.map((k) => k.key) });
+                yield keyed;
+              }
+            })(),
+            onAccepted,
+          ),
+      },
+      store,
+    );
     await holder.open();
     await holder.upload();
     expect(sent.map(({ key }) => key)).toEqual([
