@@ -2,6 +2,7 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
+import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
@@ -21,7 +22,8 @@ import '@/shared/capture/capture_screen/capture_screen.css';
 /**
  * A capture screen drawn from its description: the number field, the photo
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
- * form lives as long as the screen's route; leaving discards it.
+ * form lives as long as the screen's route; back on a form with anything in
+ * it asks before discarding it.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -35,6 +37,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   );
   const submit = useCaptureSubmit(module, clearData);
   useCaptureInProgress(hasCaptureInput(form));
+  useDiscardGuard(hasCaptureInput(form));
 
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
