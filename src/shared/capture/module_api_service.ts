@@ -1,6 +1,7 @@
 import { buildForm } from '@/shared/capture/build_form';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import type { HttpResponse, HttpService } from '@/shared/network/http_service';
+import { keyedRequest } from '@/shared/network/idempotency_key';
 
 /** Where a module's records go: the endpoint and the back-end's field order. */
 export interface ModuleUpload<K extends string = string> {
@@ -9,9 +10,9 @@ export interface ModuleUpload<K extends string = string> {
 }
 
 /**
- * Sends one record of a capture module as a multipart form: a record, or
- * its form as the offline store laid it out (a Blob of `formOrder`'s
- * `multipartLayout`).
+ * Sends one record of a capture module as a multipart form, with the key of
+ * the record: a record, or its form as the offline store laid it out (a Blob
+ * of `formOrder`'s `multipartLayout`).
  */
 export class ModuleApiService<R extends CaptureRecord> {
   constructor(
@@ -19,8 +20,8 @@ export class ModuleApiService<R extends CaptureRecord> {
     readonly target: ModuleUpload,
   ) {}
 
-  upload(record: R | Blob): Promise<HttpResponse> {
+  upload(record: R | Blob, idempotencyKey: string): Promise<HttpResponse> {
     const form = record instanceof Blob ? record : buildForm(this.target.formOrder, record);
-    return this.httpService.post(this.target.endpoint, form);
+    return this.httpService.post(this.target.endpoint, form, keyedRequest(idempotencyKey));
   }
 }

@@ -28,11 +28,17 @@ export interface ModuleStates<S> {
   readonly bulk: UploadStateFamily<S>;
 }
 
+/** A record and the key that every try of it carries, so the back-end stores it once. */
+export interface KeyedRecord<R> {
+  readonly record: R;
+  readonly idempotencyKey: string;
+}
+
 /** A plain list, or stored forms fed one at a time from the offline table. */
-export type RecordSource<R> = Iterable<R | Blob> | AsyncIterable<R | Blob>;
+export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
 
 /** Told of each record the back-end accepted, before the next one is sent. */
-export type OnAccepted<R> = (record: R | Blob, index: number) => void | Promise<void>;
+export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
 
 /**
  * The upload runs shared by the four capture modules. Every run emits its
@@ -52,12 +58,12 @@ export abstract class ModuleUploadCubit<
     super(new states.initial());
   }
 
-  async upload(record: R): Promise<void> {
+  async upload(record: R, idempotencyKey: string): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.apiService.upload(record))
+      outcome = isAccepted(await this.apiService.upload(record, idempotencyKey))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -66,7 +72,10 @@ export abstract class ModuleUploadCubit<
     this.emit(outcome);
   }
 
-  async bulkUpload(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<void> {
+  async bulkUpload(
+    source: RecordSource<KeyedRecord<R | Blob>>,
+    onAccepted?: OnAccepted<KeyedRecord<R | Blob>>,
+  ): Promise<void> {
     const { uploading, success, failed } = this.states.bulk;
     this.emit(new uploading());
     let outcome: S;
@@ -81,13 +90,17 @@ export abstract class ModuleUploadCubit<
   }
 
   /** True when every record was accepted; false at the first answer outside 200-299. */
-  private async sendEach(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<boolean> {
+  private async sendEach(
+    source: RecordSource<KeyedRecord<R | Blob>>,
+    onAccepted?: OnAccepted<KeyedRecord<R | Blob>>,
+  ): Promise<boolean> {
     // A caller's list may change while the run waits on the network: send what it held at the start.
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
-    for await (const record of records) {
-      if (!isAccepted(await this.apiService.upload(record))) return false;
-      await onAccepted?.(record, index++);
+    for await (const keyed of records) {
+      if (!isAccepted(await this.apiService.upload(keyed.record, keyed.idempotencyKey)))
+        return false;
+      await onAccepted?.(keyed, index++);
     }
     return true;
   }

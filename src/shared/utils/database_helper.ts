@@ -7,6 +7,7 @@ import {
   type SqlValue,
 } from '@/platform/sql';
 import { upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
  * The offline record store: one SQLite file, one table per capture module.
@@ -59,9 +60,11 @@ export const offlineTables = {
 
 export type OfflineTable = keyof typeof offlineTables;
 
-/** A stored row as a Blob, and the storage class of each of its columns. */
+/** A stored row as a Blob, its stored upload key, and the storage class of each column. */
 export interface StoredBlob {
   readonly storageClasses: Readonly<Record<string, string>>;
+  /** The record's upload key as stored, if any. */
+  readonly recordKey: SqlValue;
   readonly blob: Blob;
 }
 
@@ -96,8 +99,9 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /** Stores one record's map; besides the record's keys it may hold the record's upload key. */
   async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
-    const columns = columnsOf(table);
+    const columns = [...columnsOf(table), recordKeyColumn];
     const keys = Object.keys(map);
     const unknown = keys.find((key) => !columns.includes(key));
     if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
@@ -184,17 +188,18 @@ export class DatabaseHelper {
     const columns = columnsOf(table).map((column) => `"${column}"`);
     const db = await this.database;
     return db.transaction(async (tx) => {
-      const [storageClasses] = await tx.query(
-        `SELECT ${columns.map((column) => `typeof(${column}) AS ${column}`).join(', ')} FROM "${table}" WHERE id = ?`,
+      const [shape] = await tx.query(
+        `SELECT ${recordKeyColumn}, ${columns.map((column) => `typeof(${column}) AS ${column}`).join(', ')} FROM "${table}" WHERE id = ?`,
         [id],
       );
-      if (!storageClasses) return null;
+      if (!shape) return null;
+      const { [recordKeyColumn]: recordKey = null, ...storageClasses } = shape;
       const blob = await tx.readBlob(
         `SELECT ${columns.join(', ')} FROM "${table}" WHERE id = ?`,
         [id],
         layout,
       );
-      return blob && { storageClasses: storageClasses as Record<string, string>, blob };
+      return blob && { storageClasses: storageClasses as Record<string, string>, recordKey, blob };
     });
   }
 
@@ -212,6 +217,13 @@ export class DatabaseHelper {
     const deleted = await db.run(`DELETE FROM "${table}"`);
     await this.reclaimSpace();
     return deleted;
+  }
+
+  /** Gives a stored record the key its uploads carry. */
+  async setRecordKey(table: OfflineTable, id: number, key: string): Promise<void> {
+    columnsOf(table);
+    const db = await this.database;
+    await db.run(`UPDATE "${table}" SET ${recordKeyColumn} = ? WHERE id = ?`, [key, id]);
   }
 
   /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */

@@ -1,6 +1,8 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
+import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { multipartLayout } from '@/shared/network/multipart_body';
 import { Cubit } from '@/shared/state/cubit';
 import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
@@ -16,7 +18,12 @@ import {
 /** What the pending list needs of the offline record store. */
 export type PendingStore = Pick<
   DatabaseHelper,
-  'getTableLength' | 'readSummaries' | 'readModelBlob' | 'deleteModel' | 'reclaimSpace'
+  | 'getTableLength'
+  | 'readSummaries'
+  | 'readModelBlob'
+  | 'setRecordKey'
+  | 'deleteModel'
+  | 'reclaimSpace'
 >;
 
 /** What the pending list needs of its capture module. */
@@ -29,7 +36,7 @@ export interface PendingModule<R> {
   fromJson(row: unknown): R;
   /** Sends the forms one at a time; completes when the run is over, never fails. */
   bulkUpload(
-    forms: AsyncIterable<Blob>,
+    forms: AsyncIterable<KeyedRecord<Blob>>,
     onAccepted: (index: number) => Promise<void>,
   ): Promise<void>;
 }
@@ -48,12 +55,17 @@ export class UnreadableRecordsError extends Error {
  * lay each row out as its form just before it is sent (the photos never
  * come to this thread as text) and deletes it the moment the back-end accepts
  * it, so a failure leaves exactly the records not yet accepted, and no record
- * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
- * The freed space goes back to the file system once, when the run ends.
+ * is ever sent twice. Each record goes with the key stored in its row, so a
+ * record the back-end took while its answer was lost (a reload, a closed
+ * window, a time-out) is answered as already stored when it is sent again.
+ * Rows that cannot be read are kept, reported and skipped. The freed space
+ * goes back to the file system once, when the run ends. One run per table at
+ * a time, whichever screen starts it.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
-  private running = false;
+  private static readonly running = new Set<OfflineTable>();
   private loading: Promise<void> = Promise.resolve();
+  private deleting: Promise<unknown> = Promise.resolve();
   private readonly unreadable = new Set<number>();
 
   constructor(
@@ -72,13 +84,14 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   /** Starts a bulk upload of every listed record; ignored while one runs. */
   async upload(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    const { table } = this.module;
+    if (PendingUploadCubit.running.has(table)) return;
+    PendingUploadCubit.running.add(table);
     let ran = false;
     try {
       ran = await this.run();
     } finally {
-      this.running = false;
+      PendingUploadCubit.running.delete(table);
     }
     // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
     if (ran) await this.reclaimSpace();
@@ -97,6 +110,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     try {
       await this.module.bulkUpload(this.forms(rows, sent), (index) => this.accepted(sent[index]));
     } finally {
+      await this.lastDeleteDone();
       await this.refresh();
     }
     return true;
@@ -114,8 +128,30 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
+  /**
+   * Starts deleting the accepted record and returns: the delete runs while
+   * the next record is sent. The delete before it is awaited first, so a
+   * failed delete stops the run one record later. A record whose delete is
+   * lost to a crash is sent again with its key, and the back-end answers it
+   * as already stored.
+   */
   private async accepted(id: number | undefined): Promise<void> {
-    if (id !== undefined) await this.store.deleteModel(this.module.table, id);
+    await this.deleting;
+    if (id !== undefined) this.deleting = this.store.deleteModel(this.module.table, id);
+  }
+
+  /** The run's last delete; its failure leaves the record stored, to be sent again with its key. */
+  private async lastDeleteDone(): Promise<void> {
+    const deleting = this.deleting;
+    this.deleting = Promise.resolve();
+    try {
+      await deleting;
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `an uploaded ${this.module.table} record cannot be deleted`,
+      });
+    }
   }
 
   /**
@@ -123,7 +159,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * is being sent, so the network never waits on the store; at most two
    * forms are held at once.
    */
-  private async *forms(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<Blob> {
+  private async *forms(
+    rows: readonly PendingRow[],
+    sent: number[],
+  ): AsyncGenerator<KeyedRecord<Blob>> {
     const skipped: number[] = [];
     const readable = rows.filter(({ id }) => {
       if (this.unreadable.has(id)) skipped.push(id);
@@ -151,10 +190,19 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
         skipped.push(id);
         continue;
       }
+      const idempotencyKey = await this.keyOf(id, stored.recordKey);
       sent.push(id);
-      yield stored.blob;
+      yield { record: stored.blob, idempotencyKey };
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
+  }
+
+  /** The row's key; a row without a valid one gets it stored before it is sent. */
+  private async keyOf(id: number, stored: unknown): Promise<string> {
+    if (isIdempotencyKey(stored)) return stored;
+    const key = newIdempotencyKey();
+    await this.store.setRecordKey(this.module.table, id, key);
+    return key;
   }
 
   /**
