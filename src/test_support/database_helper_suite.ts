@@ -75,6 +75,14 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       }
       expect(await userVersion(db)).toBe(schemaVersion);
       expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
+      // The pending list and its count read the listing index only, never a photo page.
+      for (const sql of [
+        'SELECT id, "container_number" AS number FROM "quvContainerOfflineMode" ORDER BY id',
+        'SELECT COUNT(*) AS count FROM "quvScrapOfflineMode"',
+      ]) {
+        const [plan] = await db.query(`EXPLAIN QUERY PLAN ${sql}`);
+        expect(plan?.detail).toMatch(/USING COVERING INDEX \w+_list$/);
+      }
       const [container] = await db.query(
         "SELECT sql FROM sqlite_master WHERE name = 'quvContainerOfflineMode'",
       );

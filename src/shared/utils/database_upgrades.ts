@@ -54,6 +54,17 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       'quvOnboardMode',
       'quvScrapOfflineMode',
     ]),
+  // 3: the pending list's ids and numbers, so listing and counting read no photo pages.
+  async (db) => {
+    const numbers = {
+      quvContainerOfflineMode: 'container_number',
+      quvOffDockOfflineMode: 'chassis',
+      quvOnboardMode: 'chassis',
+      quvScrapOfflineMode: 'chassis',
+    };
+    for (const [table, number] of Object.entries(numbers))
+      await db.execute(`CREATE INDEX "${table}_list" ON "${table}" (id, ${number})`);
+  },
 ];
 
 /** The version of a file that went through every step. */
