@@ -85,7 +85,11 @@ async function storeRecords(page: Page, records: number): Promise<void> {
         return `data:image/jpeg;base64,${btoa(text)}`;
       });
       for (let index = 0; index < count; index++) {
-        const map: Record<string, string> = { chassis: `BENCH-${index + 1}` };
+        // As a capture stores it: with the key every upload of the record carries.
+        const map: Record<string, string> = {
+          chassis: `BENCH-${index + 1}`,
+          idempotency_key: crypto.randomUUID(),
+        };
         keys.forEach((key, slot) => (map[key] = photos[slot]!));
         await store.createModel('quvOnboardMode', map);
       }
