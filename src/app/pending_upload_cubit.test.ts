@@ -217,6 +217,34 @@ describe('PendingUploadCubit', () => {
     expect(await receivedChassis()).toEqual(['R-1', 'R-2', 'R-3']);
   });
 
+  it.each([
+    { position: 'middle', failing: 2, outcome: 'BulkUploadingDocumentsFailed' },
+    { position: 'last', failing: 3, outcome: 'BulkUploadingDocumentsSuccess' },
+  ])(
+    'a failed delete of the $position record keeps it and what follows, and the retry stores nothing twice',
+    async ({ failing, outcome }) => {
+      const { store, cubit, pending } = await fixture();
+      await seed(store, row('D-1'), row('D-2'), row('D-3'));
+      const deleteModel = store.deleteModel.bind(store);
+      store.deleteModel = async (table, id) => {
+        if (id === failing) throw new Error('disk full');
+        return deleteModel(table, id);
+      };
+      const holder = pending();
+      await holder.open();
+      const moduleStates: string[] = [];
+      cubit.subscribe((state) => moduleStates.push(state.constructor.name));
+      await holder.upload();
+      expect(moduleStates.at(-1)).toBe(outcome);
+      expect(await storedChassis(store)).toEqual(['D-2', 'D-3'].slice(failing - 2));
+      expect(await receivedChassis()).toEqual(['D-1', 'D-2', 'D-3']);
+      store.deleteModel = deleteModel;
+      await holder.upload();
+      expect(await store.getTableLength(TABLE)).toBe(0);
+      expect(await receivedChassis()).toEqual(['D-1', 'D-2', 'D-3']);
+    },
+  );
+
   it('a retry tapped as soon as the list shows a failed run is taken while the space is given back', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('H-1'), row('H-2'));

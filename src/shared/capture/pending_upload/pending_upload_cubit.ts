@@ -137,7 +137,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    */
   private async accepted(id: number | undefined): Promise<void> {
     await this.deleting;
-    if (id !== undefined) this.deleting = this.store.deleteModel(this.module.table, id);
+    if (id === undefined) return;
+    const deleting = this.store.deleteModel(this.module.table, id);
+    // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
+    deleting.catch(() => undefined);
+    this.deleting = deleting;
   }
 
   /** The run's last delete; its failure leaves the record stored, to be sent again with its key. */
