@@ -414,6 +414,45 @@ export class S {
       'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
     );
   }
+  get savedOnDevice(): string {
+    return this.lookup('savedOnDevice', 'Saved on this device');
+  }
+  get offlineModeOn(): string {
+    return this.lookup('offlineModeOn', 'Offline mode: records are saved on this device');
+  }
+  get uploadingProgress(): string {
+    return this.lookup('uploadingProgress', 'Uploading {current} of {total}');
+  }
+  get pendingCount(): string {
+    return this.lookup('pendingCount', '{count} waiting');
+  }
+  get recordRefused(): string {
+    return this.lookup('recordRefused', 'Refused by the server');
+  }
+  get removeRecordQuestion(): string {
+    return this.lookup(
+      'removeRecordQuestion',
+      'Remove this record from the device? It has not been uploaded.',
+    );
+  }
+  get remove(): string {
+    return this.lookup('remove', 'Remove');
+  }
+  get keep(): string {
+    return this.lookup('keep', 'Keep');
+  }
+  get deviceStorageFull(): string {
+    return this.lookup(
+      'deviceStorageFull',
+      'Not enough space on this device. Upload the stored records, then try again.',
+    );
+  }
+  get unreadablePhoto(): string {
+    return this.lookup(
+      'unreadablePhoto',
+      'This file cannot be read as a photo. Choose another one.',
+    );
+  }
 }
 
 /** The localisation scope the frame provides to every screen. */

@@ -126,5 +126,16 @@ export class MessageLookup {
     whatsNew: 'Whats New',
     whenYouSaveOffline:
       'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
+    savedOnDevice: 'Saved on this device',
+    offlineModeOn: 'Offline mode: records are saved on this device',
+    uploadingProgress: 'Uploading {current} of {total}',
+    pendingCount: '{count} waiting',
+    recordRefused: 'Refused by the server',
+    removeRecordQuestion: 'Remove this record from the device? It has not been uploaded.',
+    remove: 'Remove',
+    keep: 'Keep',
+    deviceStorageFull:
+      'Not enough space on this device. Upload the stored records, then try again.',
+    unreadablePhoto: 'This file cannot be read as a photo. Choose another one.',
   };
 }
