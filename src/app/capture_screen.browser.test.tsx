@@ -12,6 +12,7 @@ import {
   debugLogCrashReporting,
 } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
+import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
@@ -75,6 +76,28 @@ describe('CaptureScreen, offline', () => {
     isQuvOffDockOfflineMode.value = false;
   });
 
+  it('says under the bar that records are saved on the device, while the mode is on', async () => {
+    const notice = () => captureScreen().getByRole('status');
+    await expect
+      .element(notice())
+      .toHaveTextContent('Offline mode: records are saved on this device');
+    isQuvOffDockOfflineMode.value = false;
+    await expect.element(notice()).not.toBeInTheDocument();
+  });
+
+  it('a save into a full store says so and keeps every input', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'createModel').mockRejectedValueOnce(
+      new DeviceStorageFullError(),
+    );
+    await done().click();
+    await expect
+      .element(page.getByText('Not enough space on this device.', { exact: false }))
+      .toBeVisible();
+    await expect.element(chassis()).toHaveValue('VIN-77');
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await expect.element(done()).toBeEnabled();
+  });
+
   it('a failed save shows "An error occurred.", reports it and keeps every input', async () => {
     const fault = new Error('disk I/O error');
     vi.spyOn(DatabaseHelper.instance, 'createModel').mockRejectedValueOnce(fault);
@@ -100,7 +123,8 @@ describe('CaptureScreen, offline', () => {
     expect(insert.mock.calls[0]?.[0]).toBe('quvOffDockOfflineMode');
     expect(Object.keys(insert.mock.calls[0]?.[1] ?? {})).toEqual(['chassis', 'driver_face']);
     finish(1);
-    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    await expect.element(page.getByText('Saved on this device')).toBeVisible();
+    expect(page.getByText('Upload successful').elements()).toHaveLength(0);
     await expect.element(chassis()).toHaveValue('');
     await expect.element(done()).toBeDisabled();
   });

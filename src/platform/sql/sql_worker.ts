@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenRequest, WorkerReply, WorkerRequest } from '@/platform/sql/sql_worker_protocol';
+import { DeviceStorageFullError } from '@/platform/sql/sql_driver';
 import { WasmEngine } from '@/platform/sql/wasm_engine';
 
 /**
@@ -11,6 +12,30 @@ import { WasmEngine } from '@/platform/sql/wasm_engine';
  */
 let engine: WasmEngine | null = null;
 let releasePool: (() => void) | null = null;
+
+/**
+ * Whether a file write was refused for lack of space during the current
+ * request. The pool's file system turns every failed write into SQLite's
+ * plain I/O error and keeps the browser's QuotaExceededError to itself, so
+ * the writes are watched here, where the cause is still known.
+ */
+let refusedForSpace = false;
+for (const method of ['write', 'truncate'] as const) {
+  const original = FileSystemSyncAccessHandle.prototype[method] as (...args: unknown[]) => unknown;
+  Object.defineProperty(FileSystemSyncAccessHandle.prototype, method, {
+    configurable: true,
+    writable: true,
+    value(this: FileSystemSyncAccessHandle, ...args: unknown[]): unknown {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError')
+          refusedForSpace = true;
+        throw error;
+      }
+    },
+  });
+}
 
 async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
@@ -37,7 +62,13 @@ function isHeldElsewhere(error: unknown): boolean {
 async function handle({ request }: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') return open(request);
   if (!engine) throw new Error('The database is not open');
-  const result = engine.handle(request);
+  refusedForSpace = false;
+  let result: unknown;
+  try {
+    result = engine.handle(request);
+  } catch (error) {
+    throw refusedForSpace ? new DeviceStorageFullError(error) : error;
+  }
   // Let go of the pool's file handles now, so the next holder need not wait for this Worker to end.
   if (request.op === 'close') releasePool?.();
   return result;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { SqlDriver } from '@/platform/sql';
+import { DeviceStorageFullError, type SqlDriver } from '@/platform/sql';
 import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
 
 /** Opens a driver on the named file; a second open of the same name sees the same file. */
@@ -124,6 +124,20 @@ export function databaseHelperSuite(open: DriverFactory): void {
         (await helper.readSummaries('quvOffDockOfflineMode', 'chassis')).map((s) => s.id),
       ).toEqual([five]);
       expect(await helper.createModel('quvOffDockOfflineMode', onboard('6'))).toBe(6);
+    }));
+
+  it('a save that finds the file full fails as DeviceStorageFullError and keeps the earlier rows', () =>
+    withHelper(async (helper) => {
+      const kept = await helper.createModel('quvOnboardMode', onboard('K1'));
+      const db = await helper.database;
+      const [{ page_count: pages } = {}] = await db.query('PRAGMA page_count');
+      await db.query(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+      await expect(
+        helper.createModel('quvOnboardMode', onboard('K2', { dashboard: photo(300_000) })),
+      ).rejects.toBeInstanceOf(DeviceStorageFullError);
+      expect(await helper.readSummaries('quvOnboardMode', 'chassis')).toEqual([
+        { id: kept, number: 'K1' },
+      ]);
     }));
 
   it('gives the space of deleted photos back to the file, more than one slice at a time', () =>

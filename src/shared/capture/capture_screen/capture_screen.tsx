@@ -16,6 +16,7 @@ import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_numb
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
 /**
@@ -43,41 +44,44 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
 
   return (
     <ScreenFrame title={s[description.title]}>
-      <div className="quv-capture-scroll">
-        <div className="quv-capture-form">
-          <CaptureNumberField
-            field={description.number}
-            value={textOf(description.number.key)}
-            onChanged={setText(description.number.key)}
-          />
-          <div className="quv-capture-photos">
-            {description.photos.map((slot) => (
-              <CapturePhotoSlot
-                key={`${slot.key}:${form.generation}`}
-                slot={slot}
-                onPayload={onPayload}
+      <div className="quv-capture-layout">
+        <OfflineModeNotice offlineMode={module.offlineMode} />
+        <div className="quv-capture-scroll">
+          <div className="quv-capture-form">
+            <CaptureNumberField
+              field={description.number}
+              value={textOf(description.number.key)}
+              onChanged={setText(description.number.key)}
+            />
+            <div className="quv-capture-photos">
+              {description.photos.map((slot) => (
+                <CapturePhotoSlot
+                  key={`${slot.key}:${form.generation}`}
+                  slot={slot}
+                  onPayload={onPayload}
+                />
+              ))}
+            </div>
+            {description.dropdowns.map((dropdown) => (
+              <CustomDropdownButton
+                key={dropdown.key}
+                label={s[dropdown.label]}
+                hint={s[dropdown.label]}
+                options={optionsOf(dropdown, values, s)}
+                value={values[dropdown.key] ?? null}
+                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
               />
             ))}
-          </div>
-          {description.dropdowns.map((dropdown) => (
-            <CustomDropdownButton
-              key={dropdown.key}
-              label={s[dropdown.label]}
-              hint={s[dropdown.label]}
-              options={optionsOf(dropdown, values, s)}
-              value={values[dropdown.key] ?? null}
-              onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
-            />
-          ))}
-          {description.remarks && (
-            <CaptureTextField
-              field={description.remarks}
-              value={textOf(description.remarks.key)}
-              onChanged={setText(description.remarks.key)}
-            />
-          )}
-          <div className="quv-capture-done">
-            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+            {description.remarks && (
+              <CaptureTextField
+                field={description.remarks}
+                value={textOf(description.remarks.key)}
+                onChanged={setText(description.remarks.key)}
+              />
+            )}
+            <div className="quv-capture-done">
+              <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+            </div>
           </div>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import { Cubit } from '@/shared/state/cubit';
 import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
 import {
@@ -95,6 +96,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       );
     } finally {
       await this.refresh();
+      storedRecordsChanged.notify(this.module.table);
     }
     return true;
   }
