@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config';
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { testBackEndProxy } from './e2e/support/test_back_end_proxy';
 
 const chromium = findChromium();
 
@@ -23,6 +24,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          plugins: [testBackEndProxy()],
           test: {
             name: 'browser',
             sequence: { groupOrder: 1 },

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
-import { screenshot, type Journey, type JourneyOptions } from './support/harness';
+import { screenshot, workersIdle, type Journey, type JourneyOptions } from './support/harness';
 import { closeSuccess, openDrawerBySwipe, openSignedIn, pickPhoto, setOfflineMode } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture/', import.meta.url));
@@ -341,7 +341,8 @@ describe('capture edge cases', () => {
     }
     await group.getByText('Add photo').waitFor({ state: 'detached' });
     await group.getByRole('progressbar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1_500);
+    // The first, larger photo may still be in the Worker: let it finish, so a late result would show.
+    await workersIdle(page);
     await doneButton(screen).click();
     await closeSuccess(page);
     const [sent] = await storedFields(current, module.path);

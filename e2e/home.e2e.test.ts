@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { passSplash, screenshot, type Journey } from './support/harness';
-import { openSignedIn, routeStack, storedSession } from './steps';
+import { animationsDone, passSplash, screenshot, type Journey } from './support/harness';
+import { expectLaidOut, openSettings, openSignedIn, routeStack, storedSession } from './steps';
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const logoutDialog = (page: Page) =>
@@ -30,9 +30,7 @@ describe('home and drawer', () => {
     const container = menu.getByRole('switch', { name: 'Container Offline Mode' });
     const offdock = menu.getByRole('switch', { name: 'Offdock Offline Mode' });
     await expect.poll(() => container.isVisible()).toBe(false);
-    await menu.getByRole('button', { name: 'Settings' }).click();
-    await container.waitFor();
-    await page.waitForTimeout(350);
+    await openSettings(page);
     await container.click();
     await expect.poll(() => container.getAttribute('aria-checked')).toBe('true');
     await menu.getByRole('button', { name: 'Offdock Offline Mode' }).click();
@@ -42,7 +40,7 @@ describe('home and drawer', () => {
         menu.getByRole('switch', { name: 'Scrap Offline Mode' }).getAttribute('aria-checked'),
       )
       .toBe('false');
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     await screenshot(page, 'drawer-phone');
 
     await menu.getByRole('button', { name: 'Logout' }).click();
@@ -131,14 +129,18 @@ describe('home and drawer', () => {
     journey = await openSignedIn({ landscapeTablet: true });
     const { page } = journey;
     await page.getByText('QUV Onboard').first().waitFor();
+    await expectLaidOut(page);
     await screenshot(page, 'home-tablet');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await drawer(page).getByRole('button', { name: 'Settings' }).click();
-    await drawer(page).getByRole('switch', { name: 'Scrap Offline Mode' }).waitFor();
-    await page.waitForTimeout(350);
+    await openSettings(page);
+    await animationsDone(page);
+    // The drawer scrolls: with Settings open, its last rows may lie below the fold.
+    await expectLaidOut(page, { belowAllowed: true });
     await screenshot(page, 'drawer-tablet');
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await logoutDialog(page).waitFor();
+    await animationsDone(page);
+    await expectLaidOut(page);
     await screenshot(page, 'logout-dialog-tablet');
   });
 });

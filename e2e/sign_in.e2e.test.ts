@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { fillSignIn, routeStack, signIn, storedSession } from './steps';
+import { expectLaidOut, fillSignIn, routeStack, signIn, storedSession } from './steps';
 
 const banners = (journey: Journey) => journey.page.getByRole('alert');
 
@@ -92,6 +92,7 @@ describe('sign-in', () => {
     await passSplash(page);
     await page.getByLabel('Email address').fill('a');
     await page.getByText('Password is required').waitFor();
+    await expectLaidOut(page);
     await screenshot(page, 'login-tablet');
   });
 });

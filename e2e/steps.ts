@@ -1,6 +1,12 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openJourney, passSplash, type Journey, type JourneyOptions } from './support/harness';
+import {
+  layoutProblems,
+  openJourney,
+  passSplash,
+  type Journey,
+  type JourneyOptions,
+} from './support/harness';
 
 /** Fills the sign-in form and presses Proceed. */
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -120,4 +126,15 @@ export async function closeSuccess(
   await success.waitFor();
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
+}
+
+/**
+ * The screen fits its viewport: no horizontal scrolling, every visible control
+ * inside it (with `belowAllowed`, a control may also lie below the bottom edge).
+ */
+export async function expectLaidOut(page: Page, { belowAllowed = false } = {}): Promise<void> {
+  expect(await layoutProblems(page, belowAllowed)).toEqual({
+    horizontalOverflow: 0,
+    controlsOutside: [],
+  });
 }

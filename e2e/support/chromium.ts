@@ -23,11 +23,16 @@ export function findChromium(): string {
   );
 }
 
-/** Flags for a machine whose network is closed. */
+/**
+ * Flags for a machine whose network is closed; rasterising on one thread
+ * without partial repaints keeps screenshots identical from run to run.
+ */
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
   '--disable-gpu',
+  '--num-raster-threads=1',
+  '--disable-partial-raster',
 ];

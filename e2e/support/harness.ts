@@ -66,6 +66,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<Journey
       deviceScaleFactor: 1,
       baseURL: server.origin,
     });
+    await context.addInitScript(trackWorkerRequests);
     const page = await context.newPage();
     if (options.clock !== false) await page.clock.install();
     await page.goto('/');
@@ -90,4 +91,111 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/**
+ * Runs in the page before the app: counts the requests sent to each Worker
+ * that have no answer yet. Both of the app's Workers answer every request
+ * with a message carrying the request's id.
+ */
+function trackWorkerRequests(): void {
+  const Native = globalThis.Worker;
+  const open = new Map<Worker, Set<unknown>>();
+  const idOf = (message: unknown) => (message as { id?: unknown } | null)?.id;
+  globalThis.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      open.set(this, new Set());
+      this.addEventListener('message', (event) => open.get(this)?.delete(idOf(event.data)));
+    }
+    override postMessage(
+      message: unknown,
+      options?: Transferable[] | StructuredSerializeOptions,
+    ): void {
+      open.get(this)?.add(idOf(message));
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+    override terminate(): void {
+      open.delete(this);
+      super.terminate();
+    }
+  };
+  Object.assign(globalThis, {
+    quvOpenWorkerRequests: () => [...open.values()].reduce((sum, ids) => sum + ids.size, 0),
+  });
+}
+
+/** Waits until every request the page sent to a Worker has its answer. */
+export async function workersIdle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { quvOpenWorkerRequests(): number }).quvOpenWorkerRequests() === 0,
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** Waits until no transition or finite animation is running on the page. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+export interface LayoutProblems {
+  /** How far the document is wider than the viewport, in CSS pixels (0 when it fits). */
+  readonly horizontalOverflow: number;
+  /** The visible controls that reach outside the viewport, with their box. */
+  readonly controlsOutside: string[];
+}
+
+/**
+ * What breaks the layout of the current screen: horizontal scrolling, and
+ * controls outside the viewport (with `belowAllowed`, controls that only reach
+ * below its bottom edge, where a vertical scroll brings them, are left out).
+ */
+export function layoutProblems(page: Page, belowAllowed = false): Promise<LayoutProblems> {
+  return page.evaluate((belowAllowed) => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, select, textarea, a[href], [role="button"], [role="switch"], [role="combobox"], [role="checkbox"]',
+    );
+    const controlsOutside = Array.from(controls)
+      .filter((control) => !control.closest('[inert], [aria-hidden="true"]'))
+      .filter((control) =>
+        control.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(
+        ({ box }) =>
+          box.left < 0 ||
+          box.top < 0 ||
+          box.right > width ||
+          (!belowAllowed && box.bottom > height),
+      )
+      .map(({ control, box }) => {
+        const labelledBy = control.getAttribute('aria-labelledby')?.split(' ') ?? [];
+        const name =
+          control.getAttribute('aria-label') ??
+          (labelledBy.map((id) => document.getElementById(id)?.textContent).join(' ') ||
+            control.textContent?.trim() ||
+            control.getAttribute('role') ||
+            '');
+        const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(',');
+        return `${control.tagName.toLowerCase()} "${name.slice(0, 40)}" at ${at}`;
+      });
+    const horizontalOverflow = Math.max(0, document.documentElement.scrollWidth - width);
+    return { horizontalOverflow, controlsOutside };
+  }, belowAllowed);
 }

@@ -16,7 +16,7 @@ import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 /** Answers the next hidden file input the photo picker opens with `file`. */
 function answerNextFileInput(file: File): void {

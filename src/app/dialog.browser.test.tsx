@@ -8,7 +8,7 @@ import { Routes } from '@/shared/navigation/route_names';
 import { HttpService } from '@/shared/network/http_service';
 import { DialogUtil } from '@/shared/utils/dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const spinner = () => page.getByRole('progressbar');
 

@@ -7,7 +7,7 @@ import { isQuvOnboardOfflineMode } from '@/modules/quv_onboard/quv_onboard_modul
 import { isQuvScrapOfflineMode } from '@/modules/quv_scrap/quv_scrap_module';
 import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/shared/navigation/route_names';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const flags = [
   isQuvOnboardOfflineMode,

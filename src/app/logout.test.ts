@@ -6,7 +6,7 @@ import { isQuvOnboardOfflineMode } from '@/modules/quv_onboard/quv_onboard_modul
 import { isQuvScrapOfflineMode } from '@/modules/quv_scrap/quv_scrap_module';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
-import { prepareNodeApp, settle, type NodeApp } from '@/shared/network/node_test_support';
+import { prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
 import { LogoutUtil } from '@/shared/utils/logout';
 import { LocalStorageUtils, UserTokenManager } from '@/shared/utils/storage';
 

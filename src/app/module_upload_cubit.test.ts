@@ -7,15 +7,18 @@ import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state'
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { quvScrapStates } from '@/modules/quv_scrap/cubit/quv_scrap_state';
 import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
+import { captureModules } from '@/app/capture_modules';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QuvContainerCubit } from '@/modules/quv_container/cubit/quv_container_cubit';
+import { BulkUploadingContainerDocumentsFailed } from '@/modules/quv_container/cubit/quv_container_state';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
 import { QuvContainerApiService } from '@/modules/quv_container/services/api_service';
 import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
 import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
 import {
+  QuvOnboardInitial,
   UploadingDocuments,
   UploadingDocumentsFailed,
 } from '@/modules/quv_onboard/cubit/quv_onboard_state';
@@ -27,30 +30,20 @@ import type { ModuleState, RecordSource } from '@/shared/capture/module_upload_c
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  startTestServer,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
 
-let server: TestServer;
-const control = () => server.control;
+const env = withTestBackEnd();
+
+const control = () => env.server.control;
 const sent = async (path: string) => (await control().records(path)).map((record) => record.fields);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await prepareNodeApp();
-  await server.start();
-  await control().reset();
   await UserTokenManager.insertAccessToken(await control().token(control().demo.email, 3600));
 });
 
 const photo = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
-const http = (baseUrl = server.apiUrl) => new HttpService({ baseUrl });
+const http = (baseUrl = env.server.apiUrl) => new HttpService({ baseUrl });
 
 /** The four modules as the tests drive them: single and bulk runs over the real back-end. */
 interface ModuleUnderTest {
@@ -254,7 +247,7 @@ describe('single upload outcomes (Onboard)', () => {
     ['a dropped connection', (s) => s.control.drop('quv-save'), 'failed: No internet connection.'],
     ['a stopped back-end', (s) => s.stop(), 'failed: No internet connection.'],
   ])('%s', async (_name, fault, outcome) => {
-    await fault(server);
+    await fault(env.server);
     const { states, single } = onboard.make();
     await single(minimalVehicle('O1'));
     expect(roles(states)).toEqual(['uploading', outcome]);
@@ -359,19 +352,29 @@ describe('registration and the module table', () => {
     quvOnboardModule.register(sl);
     const cubit = sl.get(QuvOnboardCubit);
     expect(cubit).toBeInstanceOf(QuvOnboardCubit);
-    expect(cubit.state.constructor.name).toBe('QuvOnboardInitial');
+    expect(cubit.state).toBeInstanceOf(QuvOnboardInitial);
     expect(cubit.apiService.httpService).toBeInstanceOf(HttpService);
   });
 
-  it('state classes keep their names', () => {
-    expect(new UploadingDocuments().constructor.name).toBe('UploadingDocuments');
-    expect(new quvContainerModule.states.bulk.failed('x').constructor.name).toBe(
-      'BulkUploadingContainerDocumentsFailed',
+  it('every state the screens tell apart with instanceof is a class of its own, with its role', () => {
+    const classes = captureModules.flatMap(
+      ({ states }): [new (message: string) => ModuleState, ModuleState['role']][] => [
+        [states.initial, 'initial'],
+        [states.single.uploading, 'uploading'],
+        [states.single.success, 'success'],
+        [states.single.failed, 'failed'],
+        [states.bulk.uploading, 'bulkUploading'],
+        [states.bulk.success, 'bulkSuccess'],
+        [states.bulk.failed, 'bulkFailed'],
+      ],
     );
-    expect(quvScrapModule.states.single.uploading.name).toBe('UploadingQuvScrapDocument');
-    expect(quvOffdockModule.states.bulk.success.name).toBe(
-      'BulkUploadingQuvOffdockDocumentSuccess',
-    );
+    for (const [StateClass, role] of classes) {
+      const state = new StateClass('x');
+      expect(state.role).toBe(role);
+      expect(classes.filter(([other]) => state instanceof other)).toEqual([[StateClass, role]]);
+    }
+    expect(quvOnboardModule.states.single.uploading).toBe(UploadingDocuments);
+    expect(quvContainerModule.states.bulk.failed).toBe(BulkUploadingContainerDocumentsFailed);
   });
 
   it('drives a holder through its module description', async () => {

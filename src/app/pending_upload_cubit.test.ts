@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  startTestServer,
-  type NodeApp,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { UserTokenManager } from '@/shared/utils/storage';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
@@ -27,23 +22,17 @@ import {
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import type { UploadModel } from '@/shared/models/upload_model';
 
+const env = withTestBackEnd();
+
 const TABLE = 'quvOnboardMode';
 const PATH = 'quv-save';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-let server: TestServer;
-let app: NodeApp;
 let files = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  app = await prepareNodeApp();
-  await server.control.reset();
   await UserTokenManager.insertAccessToken(
-    await server.control.token(server.control.demo.email, 3600),
+    await env.server.control.token(env.server.control.demo.email, 3600),
   );
 });
 
@@ -55,7 +44,7 @@ interface Fixture {
 }
 
 async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
-  const http = new HttpService({ baseUrl: server.apiUrl, ...settings });
+  const http = new HttpService({ baseUrl: env.server.apiUrl, ...settings });
   sl.registerSingleton(
     QuvOnboardCubit,
     new QuvOnboardCubit(quvOnboardStates, new QuvOnboardApiService(http, quvOnboardModule.upload)),
@@ -105,7 +94,7 @@ async function storedChassis(store: DatabaseHelper): Promise<(string | null)[]> 
 }
 
 async function receivedChassis(): Promise<string[]> {
-  const records = await server.control.records(PATH);
+  const records = await env.server.control.records(PATH);
   return records.map((record) => record.fields.find(([name]) => name === 'chassis')?.[1] ?? '');
 }
 
@@ -143,13 +132,17 @@ describe('PendingUploadCubit', () => {
 
   const faults = {
     refused: {
-      arm: () => server.control.fail(PATH, 500),
+      arm: () => env.server.control.fail(PATH, 500),
       message: 'Kindly check data and retry',
       http: {},
     },
-    dropped: { arm: () => server.control.drop(PATH), message: 'No internet connection.', http: {} },
+    dropped: {
+      arm: () => env.server.control.drop(PATH),
+      message: 'No internet connection.',
+      http: {},
+    },
     'timed out': {
-      arm: () => server.control.delay(PATH, 1500),
+      arm: () => env.server.control.delay(PATH, 1500),
       message: 'Kindly try again.',
       http: { receiveTimeoutMs: 300 },
     },
@@ -182,7 +175,7 @@ describe('PendingUploadCubit', () => {
       // The retry sends exactly the records not accepted before: the failed one and those after it.
       await holder.upload();
       expect(await store.getTableLength(TABLE)).toBe(0);
-      const uploads = (await server.control.requests()).filter(
+      const uploads = (await env.server.control.requests()).filter(
         (request) => request.path === `/api/${PATH}`,
       );
       expect(uploads).toHaveLength(index + 1 + kept.length);
@@ -191,7 +184,7 @@ describe('PendingUploadCubit', () => {
 
   it.each([
     { outcome: 'succeeds', arm: undefined, kept: 0 },
-    { outcome: 'fails', arm: { index: 2, run: () => server.control.fail(PATH, 500) }, kept: 1 },
+    { outcome: 'fails', arm: { index: 2, run: () => env.server.control.fail(PATH, 500) }, kept: 1 },
   ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
     const { store, pending } = await fixture();
     const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
@@ -215,7 +208,7 @@ describe('PendingUploadCubit', () => {
       await held;
       await reclaim();
     };
-    const holder = pending({ index: 1, run: () => server.control.fail(PATH, 500) });
+    const holder = pending({ index: 1, run: () => env.server.control.fail(PATH, 500) });
     await holder.open();
     const listed = new Promise<void>((resolve) =>
       holder.subscribe((state) => {
@@ -264,8 +257,8 @@ describe('PendingUploadCubit', () => {
       expect(holder.state.rows.map((r) => r.unreadable)).toEqual([true]);
       expect(holder.state.count).toBe(1);
       expect(failures).toEqual(['An error occurred.', 'An error occurred.']);
-      expect(app.crashes).toHaveLength(1);
-      expect(app.crashes[0]?.options.fatal).toBe(false);
+      expect(env.app.crashes).toHaveLength(1);
+      expect(env.app.crashes[0]?.options.fatal).toBe(false);
       const notices = states.filter((state) => state instanceof PendingUploadsNotice);
       expect(notices.map((notice) => notice.message)).toEqual(
         bannerOnOpening ? ['An error occurred.'] : [],
@@ -284,7 +277,7 @@ describe('PendingUploadCubit', () => {
     expect(states[0]).toBeInstanceOf(PendingUploadsNotice);
     expect((states[0] as PendingUploadsNotice).message).toBe('No Pending Uploads');
     expect(cubit.state).toBe(before);
-    expect(await server.control.requests()).toEqual([]);
+    expect(await env.server.control.requests()).toEqual([]);
   });
 
   it('a tap before the list is read waits for it, and a second tap during a run is ignored', async () => {

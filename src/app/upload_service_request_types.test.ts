@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerComposition } from '@/app/registrations';
 import { sl } from '@/shared/di/service_locator';
-import { prepareNodeApp, type NodeApp } from '@/shared/network/node_test_support';
+import { prepareNodeApp, type NodeApp } from '@/test_support/node_test_support';
 import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_service_request_types';
 
 let app: NodeApp;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStartUp } from '@/configs/app_startup';
 import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { AuthInitial, GetProfileSuccess, type AuthState } from '@/modules/auth/cubit/auth_state';
@@ -13,26 +13,14 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { ServiceLocator, sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { HttpService } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  settle,
-  startTestServer,
-  type NodeApp,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { settle, withTestBackEnd } from '@/test_support/node_test_support';
 
-let server: TestServer;
-let app: NodeApp;
+const env = withTestBackEnd();
+
 let states: AuthState[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  app = await prepareNodeApp();
-  await server.control.reset();
-  const cubit = new AuthCubit(new AuthApiService(new HttpService({ baseUrl: server.apiUrl })));
+  const cubit = new AuthCubit(new AuthApiService(new HttpService({ baseUrl: env.server.apiUrl })));
   sl.registerSingleton(AuthCubit, cubit);
   states = [];
   cubit.subscribe((state) => states.push(state));
@@ -41,44 +29,44 @@ beforeEach(async () => {
 const saved = { id: 1, name: 'Demo Operator', type: 'operator', email: 'demo@quv.local' };
 
 function seed(marker: string | null, profile: string | null, token: string | null): void {
-  if (marker !== null) app.preferences.entries.set('isUserFirstTime', marker);
-  if (profile !== null) app.preferences.entries.set('userObject', profile);
-  if (token !== null) app.secure.entries.set('userToken', token);
+  if (marker !== null) env.app.preferences.entries.set('isUserFirstTime', marker);
+  if (profile !== null) env.app.preferences.entries.set('userObject', profile);
+  if (token !== null) env.app.secure.entries.set('userToken', token);
 }
 
 describe('AppStartUp.loadStartUpConfig', () => {
   it('on a first start empties the secure store and restores nothing', async () => {
     seed(null, null, 'left-over');
     await new AppStartUp().loadStartUpConfig();
-    expect(app.secure.entries.size).toBe(0);
+    expect(env.app.secure.entries.size).toBe(0);
     expect(sl.isRegistered(UserProfile)).toBe(false);
     expect(states).toEqual([]);
   });
 
   it('with the marker and a saved profile keeps the token, restores and refreshes', async () => {
-    const token = await server.control.token(saved.email, 600);
+    const token = await env.server.control.token(saved.email, 600);
     seed('true', JSON.stringify(saved), token);
     await new AppStartUp().loadStartUpConfig();
     expect(sl.get(UserProfile).toJson()).toEqual(saved);
     await settle(100);
     expect(states.at(-1)).toBeInstanceOf(GetProfileSuccess);
-    const [refresh] = await server.control.requests();
+    const [refresh] = await env.server.control.requests();
     expect(refresh?.authorization).toBe(`Bearer ${token}`);
   });
 
   it('a marker with any other text counts as a first start', async () => {
     seed('false', null, 'left-over');
     await new AppStartUp().loadStartUpConfig();
-    expect(app.secure.entries.size).toBe(0);
+    expect(env.app.secure.entries.size).toBe(0);
   });
 
   it('a saved profile without the marker: token deleted, profile still restored', async () => {
     seed(null, JSON.stringify(saved), 'left-over');
     await new AppStartUp().loadStartUpConfig();
-    expect(app.secure.entries.size).toBe(0);
+    expect(env.app.secure.entries.size).toBe(0);
     expect(sl.isRegistered(UserProfile)).toBe(true);
     await settle(100);
-    const [refresh] = await server.control.requests();
+    const [refresh] = await env.server.control.requests();
     expect(refresh).toMatchObject({ path: '/api/api-user', authorization: null });
   });
 

@@ -5,10 +5,13 @@ import { fillIn } from '@/generated/fill_in';
 
 const catalogue = new MessageLookup().messages as Readonly<Record<string, string>>;
 
+/** The getters an S instance answers, wherever on its prototype chain they are defined. */
 function getterNames(): string[] {
-  return Object.entries(Object.getOwnPropertyDescriptors(S.prototype))
-    .filter(([, descriptor]) => descriptor.get)
-    .map(([name]) => name);
+  const names: string[] = [];
+  for (let proto = S.prototype; proto !== Object.prototype; proto = Object.getPrototypeOf(proto))
+    for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto)))
+      if (descriptor.get) names.push(name);
+  return names;
 }
 
 describe('S', () => {

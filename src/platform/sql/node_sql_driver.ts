@@ -9,11 +9,16 @@ let module: Promise<Sqlite3Static> | null = null;
 /**
  * The wasm build in this process, for tests. Files live in the build's own
  * memory file system, so a file opened again after `close()` keeps its rows
- * for as long as the process runs.
+ * for as long as the process runs. `contents`, when given, replaces the file
+ * first (a database written elsewhere).
  */
-export async function openNodeSqlDriver(fileName: string): Promise<SqlDriver> {
+export async function openNodeSqlDriver(
+  fileName: string,
+  contents?: Uint8Array,
+): Promise<SqlDriver> {
   module ??= sqlite3InitModule();
   const sqlite3 = await module;
+  if (contents) sqlite3.capi.sqlite3_js_posix_create_file(`/${fileName}`, contents);
   const engine = new WasmEngine(new sqlite3.oo1.DB(`/${fileName}`, 'c'));
   return serialDriver(engineConnection(async (request) => engine.handle(request)));
 }

@@ -37,7 +37,7 @@ for (const method of ['write', 'truncate'] as const) {
   });
 }
 
-async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
+async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
@@ -50,6 +50,7 @@ async function open({ fileName, poolDirectory }: OpenRequest): Promise<null> {
       ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
       : error;
   }
+  if (contents) await pool.importDb(`/${fileName}`, contents);
   engine = new WasmEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
   releasePool = () => pool.pauseVfs();
   return null;

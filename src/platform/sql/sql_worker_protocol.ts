@@ -6,6 +6,8 @@ export interface OpenRequest {
   fileName: string;
   /** The pool's OPFS directory; only tests pick another one. */
   poolDirectory?: string;
+  /** A database file to put in the pool under `fileName` before opening it; only tests send one. */
+  contents?: Uint8Array | undefined;
 }
 
 export interface WorkerRequest {

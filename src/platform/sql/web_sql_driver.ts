@@ -11,6 +11,8 @@ import type { SqlRequest } from '@/platform/sql/wasm_engine';
 export interface WebSqlOptions {
   fileName?: string;
   poolDirectory?: string;
+  /** Replaces the file first with a database written elsewhere; only tests pass it. */
+  contents?: Uint8Array;
 }
 
 /**
@@ -25,6 +27,7 @@ export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<Sql
       op: 'open',
       fileName: options.fileName ?? 'quv.db',
       poolDirectory: options.poolDirectory,
+      contents: options.contents,
     });
   } catch (error) {
     worker.terminate();

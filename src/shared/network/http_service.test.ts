@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserProfile } from '@/shared/models/user_profile';
 import { HttpService } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  settle,
-  startTestServer,
-  type NodeApp,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { CallTimeLimitError, TransportFailure } from '@/shared/network/transport_failure';
 import { sl } from '@/shared/di/service_locator';
 import { UserTokenManager } from '@/shared/utils/storage';
 
-let server: TestServer;
-let app: NodeApp;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  app = await prepareNodeApp();
-  await server.start();
-  await server.control.reset();
-});
+const env = withTestBackEnd();
 
 const http = (settings: Partial<ConstructorParameters<typeof HttpService>[0]> = {}) =>
-  new HttpService({ baseUrl: server.apiUrl, ...settings });
+  new HttpService({ baseUrl: env.server.apiUrl, ...settings });
 
 async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
   const error = await call.then(
@@ -45,28 +28,28 @@ function form(fields: Record<string, string>): FormData {
 
 describe('HttpService headers', () => {
   it('sends JSON without a bearer while no token is stored', async () => {
-    const { email, password } = server.control.demo;
+    const { email, password } = env.server.control.demo;
     const response = await http().post('api-login', { email, password });
     expect(response.status).toBe(200);
     expect(typeof (response.data as { token: unknown }).token).toBe('string');
-    const [logged] = await server.control.requests();
+    const [logged] = await env.server.control.requests();
     expect(logged).toMatchObject({ authorization: null, contentType: 'application/json' });
   });
 
   it('sends the stored bearer token and decodes the JSON answer', async () => {
-    const token = await server.control.token(server.control.demo.email, 600);
+    const token = await env.server.control.token(env.server.control.demo.email, 600);
     await UserTokenManager.insertAccessToken(token);
     const response = await http().getRequest('api-user');
     expect(response.data).toMatchObject({ id: 1, name: 'Demo Operator', type: 'operator' });
-    const [logged] = await server.control.requests();
+    const [logged] = await env.server.control.requests();
     expect(logged?.authorization).toBe(`Bearer ${token}`);
   });
 
   it('sends a form as multipart/form-data with its boundary, not as JSON', async () => {
-    const token = await server.control.token(server.control.demo.email, 600);
+    const token = await env.server.control.token(env.server.control.demo.email, 600);
     void UserTokenManager.insertAccessToken(token);
     await failureOf(http().post('quv-save', form({ chasis_number: 'ABC' })));
-    const [logged] = await server.control.requests();
+    const [logged] = await env.server.control.requests();
     expect(logged?.authorization).toBe(`Bearer ${token}`);
     expect(logged?.contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
   });
@@ -74,14 +57,14 @@ describe('HttpService headers', () => {
 
 describe('HttpService failures', () => {
   it.each([401, 404, 422, 500])('status %i is a bad response carrying the response', async (s) => {
-    await server.control.fail('api-user', s);
+    await env.server.control.fail('api-user', s);
     const failure = await failureOf(http().getRequest('api-user'));
     expect(failure.kind).toBe('badResponse');
     expect(failure.response?.status).toBe(s);
   });
 
   it('status 204 with an empty body is a success', async () => {
-    await server.control.fail('api-user', 204);
+    await env.server.control.fail('api-user', 204);
     expect(await http().getRequest('api-user')).toMatchObject({ status: 204 });
   });
 
@@ -89,25 +72,25 @@ describe('HttpService failures', () => {
     ['a refused connection', (s) => s.stop()],
     ['a dropped connection', (s) => s.control.drop('api-user')],
   ])('%s is unknown', async (_, fault) => {
-    await fault(server);
+    await fault(env.server);
     expect((await failureOf(http().getRequest('api-user'))).kind).toBe('unknown');
   });
 
   it('an answer that does not come in time is a receive time-out', async () => {
-    await server.control.delay('api-user', 1000);
+    await env.server.control.delay('api-user', 1000);
     const failure = await failureOf(http({ receiveTimeoutMs: 150 }).getRequest('api-user'));
     expect(failure.kind).toBe('receiveTimeout');
   });
 
   it('a body the server does not take in time is a send time-out', async () => {
-    await server.control.delay('quv-save', 2000);
+    await env.server.control.delay('quv-save', 2000);
     const big = form({ photo: `data:image/jpeg;base64,${'A'.repeat(32 * 1024 * 1024)}` });
     const failure = await failureOf(http({ sendTimeoutMs: 300 }).post('quv-save', big));
     expect(failure.kind).toBe('sendTimeout');
   });
 
   it('the call limit ends the wait with its own error, not a transport failure', async () => {
-    await server.control.delay('api-user', 1000);
+    await env.server.control.delay('api-user', 1000);
     await expect(http({ callLimitMs: 150 }).getRequest('api-user')).rejects.toBeInstanceOf(
       CallTimeLimitError,
     );
@@ -120,37 +103,37 @@ describe('expired-token sign-out', () => {
   async function failWithToken(token: string): Promise<void> {
     await UserTokenManager.insertAccessToken(token);
     sl.registerSingleton(UserProfile, profile);
-    await server.control.fail('api-user', 401);
+    await env.server.control.fail('api-user', 401);
     await failureOf(http().getRequest('api-user'));
     await settle();
   }
 
   it('a failure while the stored token has expired signs the user out to /auth', async () => {
-    await failWithToken(await server.control.token(server.control.demo.email, -60));
-    expect(app.navigation.currentRoute).toBe('/auth');
+    await failWithToken(await env.server.control.token(env.server.control.demo.email, -60));
+    expect(env.app.navigation.currentRoute).toBe('/auth');
     expect(await UserTokenManager.getAccessToken()).toBeNull();
     expect(sl.isRegistered(UserProfile)).toBe(false);
   });
 
   it('a failure with a token that is still valid signs nobody out', async () => {
-    await failWithToken(await server.control.token(server.control.demo.email, 600));
-    expect(app.navigation.entries).toHaveLength(0);
+    await failWithToken(await env.server.control.token(env.server.control.demo.email, 600));
+    expect(env.app.navigation.entries).toHaveLength(0);
     expect(sl.isRegistered(UserProfile)).toBe(true);
   });
 
   it('a malformed stored token is recorded as non-fatal and signs nobody out', async () => {
     await failWithToken('not-a-jwt');
-    expect(app.navigation.entries).toHaveLength(0);
+    expect(env.app.navigation.entries).toHaveLength(0);
     expect(await UserTokenManager.getAccessToken()).toBe('not-a-jwt');
-    expect(app.crashes).toHaveLength(1);
-    expect(app.crashes[0]?.options.fatal).toBe(false);
+    expect(env.app.crashes).toHaveLength(1);
+    expect(env.app.crashes[0]?.options.fatal).toBe(false);
   });
 
   it('a failure with no token stored signs nobody out', async () => {
-    await server.control.fail('api-user', 500);
+    await env.server.control.fail('api-user', 500);
     await failureOf(http().getRequest('api-user'));
     await settle();
-    expect(app.navigation.entries).toHaveLength(0);
-    expect(app.crashes).toHaveLength(0);
+    expect(env.app.navigation.entries).toHaveLength(0);
+    expect(env.app.crashes).toHaveLength(0);
   });
 });

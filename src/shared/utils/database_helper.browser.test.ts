@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '@/platform/sql';
 import { openWebSqlDriver } from '@/platform/sql/web_sql_driver';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { databaseHelperSuite } from '@/shared/utils/database_helper_suite';
+import { databaseHelperSuite } from '@/test_support/database_helper_suite';
+import schemaOneFixture from '@/test_support/fixtures/quv_v1.db?url';
 
 // Each open gets its own Worker holding the OPFS pool, and each test file its own small pool;
 // the suite closes every helper it opens.
 describe('DatabaseHelper over the OPFS worker', () => {
-  databaseHelperSuite((fileName) =>
-    openWebSqlDriver({ fileName, poolDirectory: `.quv-test-${fileName}` }),
+  databaseHelperSuite(
+    (fileName, contents) =>
+      openWebSqlDriver({ fileName, poolDirectory: `.quv-test-${fileName}`, contents }),
+    async () => {
+      return new Uint8Array(await (await fetch(schemaOneFixture)).arrayBuffer());
+    },
   );
 
   it('tells a second holder of the pool that the database is busy, and leaves the first one working', async () => {

@@ -5,13 +5,15 @@ import {
   type SqlRow,
   type SqlValue,
 } from '@/platform/sql';
+import { upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
 
 /**
  * The offline record store: one SQLite file, one table per capture module.
  *
  * Persisted: the table names and column lists below are the schema of files
- * already on operators' devices (schema version 1); each column is a record
- * key. Only these four names ever reach SQL, and every value is bound.
+ * already on operators' devices, built by the steps of `database_upgrades`;
+ * each column is a record key. Only these four names ever reach SQL, and
+ * every value is bound.
  */
 export const offlineTables = {
   quvContainerOfflineMode: [
@@ -56,8 +58,6 @@ export const offlineTables = {
 
 export type OfflineTable = keyof typeof offlineTables;
 
-export const schemaVersion = 1;
-
 export interface RecordSummary {
   id: number;
   number: string | null;
@@ -74,8 +74,11 @@ export class DatabaseHelper {
 
   private opening: Promise<SqlDriver> | null = null;
 
-  /** Tests pass their own driver; the app uses `instance`. */
-  constructor(private readonly openDriver: () => Promise<SqlDriver>) {}
+  /** Tests pass their own driver (and steps); the app uses `instance`. */
+  constructor(
+    private readonly openDriver: () => Promise<SqlDriver>,
+    private readonly steps: readonly UpgradeStep[] = upgradeSteps,
+  ) {}
 
   /** The open database; overlapping first calls share one open, and a failed open is tried again next time. */
   get database(): Promise<SqlDriver> {
@@ -218,7 +221,9 @@ export class DatabaseHelper {
     const db = await this.openDriver();
     try {
       const [row] = await db.query('PRAGMA user_version');
-      if (Number(row?.user_version ?? 0) === 0) await this._createDb(db, schemaVersion);
+      const version = Number(row?.user_version ?? 0);
+      if (version === 0) await this._createDb(db);
+      await this._upgradeDb(db, version);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -226,27 +231,21 @@ export class DatabaseHelper {
     }
   }
 
-  private async _createDb(db: SqlDriver, version: number): Promise<void> {
+  private async _createDb(db: SqlDriver): Promise<void> {
     // Both must precede the first table: SQLite fixes them when the file gets its first page.
     // Rows are mostly photo text, and large pages cut the writes per row (on OPFS, about 5x faster).
     await db.execute('PRAGMA page_size = 65536');
     await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-    await db.transaction(async (tx) => {
-      for (const [table, columns] of Object.entries(offlineTables)) {
-        await this._createTable(
-          tx,
-          table,
-          columns.map((column) => `      ${column} TEXT`).join(',\n') + '\n    ',
-        );
-      }
-      await tx.execute(`PRAGMA user_version = ${version}`);
-    });
   }
 
-  private async _createTable(db: SqlExecutor, table: string, columns: string): Promise<void> {
-    await db.execute(
-      `      CREATE TABLE ${table} (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n${columns}\n      )\n    `,
-    );
+  /** Runs the steps after `version` in one transaction: the file ends at the latest version or stays as it was. */
+  private async _upgradeDb(db: SqlDriver, version: number): Promise<void> {
+    const pending = this.steps.slice(version);
+    if (pending.length === 0) return;
+    await db.transaction(async (tx) => {
+      for (const step of pending) await step(tx);
+      await tx.execute(`PRAGMA user_version = ${this.steps.length}`);
+    });
   }
 }
 

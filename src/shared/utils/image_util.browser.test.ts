@@ -6,12 +6,7 @@ import {
   SIZE_THRESHOLD,
 } from '@/shared/utils/image_util';
 import { readJpegHeader } from '@/shared/utils/image_worker/picture_header';
-import {
-  hasExif,
-  noisyPicture,
-  paddedTo,
-  withExifOrientation,
-} from '@/shared/utils/image_worker/test_pictures';
+import { hasExif, noisyPicture, paddedTo, withExifOrientation } from '@/test_support/test_pictures';
 
 function base64Of(bytes: Uint8Array): string {
   return (bytes as Uint8Array & { toBase64(): string }).toBase64();

@@ -5,7 +5,7 @@ import writerWasmUrl from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { BarcodeScannerError, createBarcodeReader } from '@/platform/barcode_scanner';
 import { Routes } from '@/shared/navigation/route_names';
 import { scanBarcode } from '@/shared/widgets/barcode_scanner_page';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 async function barcodePicture(
   text: string,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { getImageType, type ImageType } from '@/shared/widgets/image_type';
 import type { ImageFit } from '@/shared/widgets/quv_asset_image';
-import { h, r, u } from '@/shared/widgets/units';
+import { r, t } from '@/shared/widgets/units';
 
 export interface QuvCacheImageProps {
   imageUrl: string;
@@ -25,8 +25,8 @@ export function QuvCacheImage(props: QuvCacheImageProps) {
   const { imageUrl, width, height, fit = 'cover', radius = 0, alt = '' } = props;
   const type: ImageType = getImageType(imageUrl);
   const style: CSSProperties = {
-    width: u(width),
-    height: h(height),
+    width: t(width),
+    height: t(height),
     borderRadius: r(radius),
     objectFit: fit === 'contain' ? 'scale-down' : fit,
     overflow: 'hidden',

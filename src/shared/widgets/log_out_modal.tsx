@@ -6,7 +6,7 @@ import { LogoutUtil } from '@/shared/utils/logout';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { h, u } from '@/shared/widgets/units';
+import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
 function LogoutDialog() {
@@ -17,7 +17,7 @@ function LogoutDialog() {
       <div style={{ height: h(27) }} />
       <p
         className="quv-feedback-title"
-        style={{ color: AppColors.quvMidNight[100], fontSize: u(14) }}
+        style={{ color: AppColors.quvMidNight[100], fontSize: t(14) }}
       >
         {s.areYouSureYouWantToLogout}
       </p>

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { appOverlay } from '@/shared/navigation/overlay';
 import { Routes } from '@/shared/navigation/route_names';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const banners = () => page.getByRole('alert');
 

@@ -2,7 +2,7 @@ import { useState, type PointerEvent } from 'react';
 import { appOverlay } from '@/shared/navigation/overlay';
 import { AppColors } from '@/shared/utils/colors';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
-import { r } from '@/shared/widgets/units';
+import { t } from '@/shared/widgets/units';
 import '@/shared/widgets/notification_message.css';
 
 const bannerLifeMs = 5000;
@@ -77,7 +77,7 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
       onPointerCancel={onPointerEnd}
     >
       <div className="quv-banner-icon" style={{ background: AppColors.cherry[80] }}>
-        <svg style={{ width: r(24), height: r(24) }} viewBox="0 0 24 24" aria-hidden="true">
+        <svg style={{ width: t(24), height: t(24) }} viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1"
             fill="none"
@@ -95,7 +95,7 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
         aria-label={ToolkitLabels.close}
         onClick={onClose}
       >
-        <svg style={{ width: r(16), height: r(16) }} viewBox="0 0 24 24" aria-hidden="true">
+        <svg style={{ width: t(16), height: t(16) }} viewBox="0 0 24 24" aria-hidden="true">
           <path
             d="M6 6l12 12M18 6 6 18"
             fill="none"

@@ -7,7 +7,7 @@ import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage, type AssetPath } from '@/shared/widgets/quv_asset_image';
 import { useModalFocus } from '@/shared/widgets/modal_dialog';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
-import { r, u } from '@/shared/widgets/units';
+import { h, r, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/photo_bottom_sheet.css';
 
 /** How far, in pixels, the sheet must be dragged down to close. */
@@ -89,7 +89,7 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
         aria-modal="true"
         aria-label={`${S.current.takePhoto}, ${S.current.openGallery}`}
         style={{
-          height: u(200),
+          height: h(200),
           padding: `0 ${u(20)}`,
           borderRadius: `${r(20)} ${r(20)} 0 0`,
           transform: drag ? `translateY(${drag}px)` : undefined,
@@ -99,13 +99,13 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        <div style={{ height: u(28) }} />
+        <div style={{ height: h(28) }} />
         <SheetRow
           icon="assets/images/camera.svg"
           caption={S.current.takePhoto}
           onTap={() => choose('camera')}
         />
-        <div style={{ height: u(40) }} />
+        <div style={{ height: h(40) }} />
         <SheetRow
           icon="assets/images/gallery.svg"
           caption={S.current.openGallery}
@@ -134,7 +134,7 @@ function SheetRow({
     >
       <QuvAssetImage asset={icon} fit="none" />
       <span style={{ width: u(10), flex: 'none' }} />
-      <span style={{ fontSize: u(14), lineHeight: 1.2, fontWeight: 400 }}>{caption}</span>
+      <span style={{ fontSize: t(14), lineHeight: 1.2, fontWeight: 400 }}>{caption}</span>
     </button>
   );
 }

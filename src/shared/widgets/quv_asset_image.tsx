@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { getImageType } from '@/shared/widgets/image_type';
-import { h, u } from '@/shared/widgets/units';
 
 const bundled = import.meta.glob<string>('/src/assets/images/*', {
   eager: true,
@@ -34,12 +33,15 @@ export function QuvAssetImage({
   fit = 'contain',
   alt = '',
 }: QuvAssetImageProps) {
+  // Zoomed rather than sized in text units, so a picture drawn at its own
+  // size (or scaled down to fit) grows with the text as well.
   const style: CSSProperties = {
-    width: width === undefined ? undefined : u(width),
-    height: height === undefined ? undefined : h(height),
+    width: width === undefined ? undefined : `${width}px`,
+    height: height === undefined ? undefined : `${height}px`,
     objectFit: fit === 'contain' ? 'scale-down' : fit,
     display: 'block',
     flex: 'none',
+    zoom: 'var(--text-scale)',
   };
   const url = assetUrl(asset);
   if (!url) return <span style={style} aria-hidden="true" />;

@@ -5,7 +5,7 @@ import { AppColors } from '@/shared/utils/colors';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { h, u } from '@/shared/widgets/units';
+import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
 /** Where the record went: to the back-end, or into the device's offline store. */
@@ -19,11 +19,11 @@ export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOu
     <div className="quv-feedback" style={{ height: h(270), padding: `${h(30)} ${u(20)} ${h(24)}` }}>
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
       <div style={{ height: h(22) }} />
-      <h2 className="quv-feedback-title" style={{ color: ink, fontSize: u(20) }}>
+      <h2 className="quv-feedback-title" style={{ color: ink, fontSize: t(20) }}>
         {titleOf(s, outcome)}
       </h2>
       <div style={{ height: h(8) }} />
-      <p className="quv-feedback-title" style={{ color: ink, fontSize: u(14) }}>
+      <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
         {s.addAnotherResponse}
       </p>
       <div className="quv-feedback-spacer" />

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import {
   AuthError,
@@ -15,27 +15,10 @@ import { UserProfile } from '@/shared/models/user_profile';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
-import {
-  prepareNodeApp,
-  settle,
-  startTestServer,
-  type NodeApp,
-  type TestServer,
-} from '@/shared/network/node_test_support';
+import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
 
-let server: TestServer;
-let app: NodeApp;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  app = await prepareNodeApp();
-  await server.start();
-  await server.control.reset();
-});
+const env = withTestBackEnd();
 
 function cubitFor(baseUrl: string): { cubit: AuthCubit; states: AuthState[] } {
   const cubit = new AuthCubit(new AuthApiService(new HttpService({ baseUrl })));
@@ -44,7 +27,8 @@ function cubitFor(baseUrl: string): { cubit: AuthCubit; states: AuthState[] } {
   return { cubit, states };
 }
 
-const demoLogin = () => new AuthModel(server.control.demo.email, server.control.demo.password);
+const demoLogin = () =>
+  new AuthModel(env.server.control.demo.email, env.server.control.demo.password);
 
 function describeStates(states: AuthState[]): string[] {
   return states.map((state) =>
@@ -56,7 +40,7 @@ function describeStates(states: AuthState[]): string[] {
 
 describe('AuthCubit.login', () => {
   it('stores the token and succeeds', async () => {
-    const { cubit, states } = cubitFor(server.apiUrl);
+    const { cubit, states } = cubitFor(env.server.apiUrl);
     await cubit.login(demoLogin());
     expect(states[0]).toBeInstanceOf(AuthLoading);
     expect(states[1]).toBeInstanceOf(AuthSuccess);
@@ -68,16 +52,16 @@ describe('AuthCubit.login', () => {
     ['a refused login', async () => {}, 'Kindly check data and retry'],
     ['no network', (s) => s.stop(), 'No internet connection.'],
   ])('%s ends in AuthError and stores nothing', async (_, fault, message) => {
-    await fault(server);
-    const { cubit, states } = cubitFor(server.apiUrl);
-    await cubit.login(new AuthModel(server.control.demo.email, 'wrong password'));
+    await fault(env.server);
+    const { cubit, states } = cubitFor(env.server.apiUrl);
+    await cubit.login(new AuthModel(env.server.control.demo.email, 'wrong password'));
     await settle();
     expect(describeStates(states)).toEqual(['AuthLoading', `AuthError: ${message}`]);
-    expect(app.secure.entries.size).toBe(0);
+    expect(env.app.secure.entries.size).toBe(0);
   });
 
   it('two failures with the same message both reach the listener', async () => {
-    const { cubit, states } = cubitFor(server.apiUrl);
+    const { cubit, states } = cubitFor(env.server.apiUrl);
     const wrong = new AuthModel('nobody@quv.local', 'x');
     await cubit.login(wrong);
     await cubit.login(wrong);
@@ -88,7 +72,7 @@ describe('AuthCubit.login', () => {
 
   it('a failed login leaves the earlier token in place', async () => {
     await UserTokenManager.insertAccessToken('earlier');
-    const { cubit } = cubitFor(server.apiUrl);
+    const { cubit } = cubitFor(env.server.apiUrl);
     await cubit.login(new AuthModel('nobody@quv.local', 'x'));
     expect(await UserTokenManager.getAccessToken()).toBe('earlier');
   });
@@ -97,7 +81,7 @@ describe('AuthCubit.login', () => {
 describe('AuthCubit.getProfile against the reference back-end', () => {
   it('fetches, saves and registers the profile, replacing an earlier one', async () => {
     sl.registerSingleton(UserProfile, new UserProfile(9, 'Old', 'old', 'old@quv.local'));
-    const { cubit, states } = cubitFor(server.apiUrl);
+    const { cubit, states } = cubitFor(env.server.apiUrl);
     await cubit.login(demoLogin());
     await cubit.getProfile();
     await settle();
@@ -108,9 +92,9 @@ describe('AuthCubit.getProfile against the reference back-end', () => {
       id: 1,
       name: 'Demo Operator',
       type: 'operator',
-      email: server.control.demo.email,
+      email: env.server.control.demo.email,
     });
-    expect(JSON.parse(app.preferences.entries.get('userObject') ?? 'null')).toEqual(
+    expect(JSON.parse(env.app.preferences.entries.get('userObject') ?? 'null')).toEqual(
       profile.toJson(),
     );
   });
@@ -118,7 +102,7 @@ describe('AuthCubit.getProfile against the reference back-end', () => {
   it('a refused fetch keeps the earlier profile', async () => {
     const earlier = new UserProfile(9, 'Old', 'old', 'old@quv.local');
     sl.registerSingleton(UserProfile, earlier);
-    const { cubit, states } = cubitFor(server.apiUrl);
+    const { cubit, states } = cubitFor(env.server.apiUrl);
     await cubit.getProfile();
     expect(describeStates(states)).toEqual([
       'GetProfileLoading',
@@ -157,6 +141,6 @@ describe('AuthCubit.getProfile with answers of the wrong shape', () => {
       'GetProfileError: An error occurred.',
     ]);
     expect(sl.isRegistered(UserProfile)).toBe(false);
-    expect(app.preferences.entries.size).toBe(0);
+    expect(env.app.preferences.entries.size).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/shared/navigation/route_names';
 import { HttpService } from '@/shared/network/http_service';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { mountApp } from '@/test_support/mount_app';
 
 const email = () => page.getByLabelText('Email address');
 const password = () => page.getByLabelText('Password', { exact: true });
@@ -16,7 +16,7 @@ describe('AuthRootWidget', () => {
   let cubit: AuthCubit;
 
   beforeEach(async () => {
-    // Nothing answers on this origin's /api/: every login ends in AuthError.
+    // /api/ reaches the test back-end, which refuses the password typed below: every login ends in AuthError.
     cubit = new AuthCubit(new AuthApiService(new HttpService()));
     await mountApp(Routes.auth, () => sl.registerSingleton(AuthCubit, cubit));
   });
@@ -55,7 +55,7 @@ describe('AuthRootWidget', () => {
     const states: AuthState[] = [];
     cubit.subscribe((state) => states.push(state));
     await userEvent.type(email(), 'demo@quv.local');
-    await userEvent.type(password(), 'quv-demo');
+    await userEvent.type(password(), 'not-the-password');
 
     const button = proceed().element() as HTMLButtonElement;
     button.click();

@@ -10,7 +10,7 @@ import { AppColors } from '@/shared/utils/colors';
 import { capitalize } from '@/shared/utils/custom_extension';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { showLogoutModal } from '@/shared/widgets/log_out_modal';
-import { h, u } from '@/shared/widgets/units';
+import { h, t } from '@/shared/widgets/units';
 import '@/modules/home/widgets/drawer/drawer.css';
 
 /** Closes the drawer, then makes `name` the only route. */
@@ -39,13 +39,15 @@ export function HomeDrawer() {
           {Array.from(userProfile?.name ?? '')[0]?.toUpperCase()}
         </div>
         <div style={{ height: h(16) }} />
-        <p style={{ fontSize: u(20) }}>{userProfile?.name ?? ''}</p>
+        <p role="heading" aria-level={2} style={{ fontSize: t(20) }}>
+          {userProfile?.name ?? ''}
+        </p>
         <div style={{ height: h(8) }} />
-        <p style={{ fontSize: u(12) }}>{capitalize(userProfile?.type ?? '')}</p>
+        <p style={{ fontSize: t(12) }}>{capitalize(userProfile?.type ?? '')}</p>
         <div style={{ height: h(8) }} />
-        <p style={{ fontSize: u(12) }}>{userProfile?.email ?? ''}</p>
+        <p style={{ fontSize: t(12) }}>{userProfile?.email ?? ''}</p>
         <div style={{ height: h(8) }} />
-        <p style={{ fontSize: u(12) }}>{s.kwbPlatform}</p>
+        <p style={{ fontSize: t(12) }}>{s.kwbPlatform}</p>
       </header>
       <div style={{ height: h(20) }} />
       <nav>

@@ -55,11 +55,7 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
     </button>
   );
   return (
-    <div
-      className="quv-pending-screen"
-      style={{ background: AppColors.scaffoldBackgroundColor }}
-      data-pending-count={state.count}
-    >
+    <div className="quv-pending-screen" data-pending-count={state.count}>
       <QuvAppBar
         title={titleCounts ? `${s[title]} ${state.count}` : s[title]}
         action={uploadAction}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '@/shared/widgets/units';
+import { h } from '@/shared/widgets/units';
 
 export interface DashedBorderContainerProps {
   children?: ReactNode;
@@ -21,7 +21,7 @@ export function DashedBorderContainer({
     <div
       style={{
         position: 'relative',
-        height: u(height),
+        height: h(height),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { useS } from '@/generated/l10n';
 import { AppColors } from '@/shared/utils/colors';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { u } from '@/shared/widgets/units';
+import { h, t, u } from '@/shared/widgets/units';
 
 /** What a pending-upload screen shows when its module has no stored records. */
 export function EmptyWidget() {
@@ -18,12 +18,12 @@ export function EmptyWidget() {
       }}
     >
       <QuvAssetImage asset="assets/images/empty_box.png" width={138} height={119.86} />
-      <div style={{ height: u(24) }} />
-      <span style={{ color: AppColors.quvMidNight[100], fontSize: u(14), fontWeight: 400 }}>
+      <div style={{ height: h(24) }} />
+      <span style={{ color: AppColors.quvMidNight[100], fontSize: t(14), fontWeight: 400 }}>
         {s.noPendingUploads}
       </span>
-      <div style={{ height: u(12) }} />
-      <p style={{ margin: 0, padding: `0 ${u(30)}`, fontSize: u(14), textAlign: 'center' }}>
+      <div style={{ height: h(12) }} />
+      <p style={{ margin: 0, padding: `0 ${u(30)}`, fontSize: t(14), textAlign: 'center' }}>
         {s.whenYouSaveOffline}
       </p>
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { devicePhotoUrl, type PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { QuvCacheImage } from '@/shared/widgets/cached_image';
-import { r, u } from '@/shared/widgets/units';
+import { r, t, u } from '@/shared/widgets/units';
 
 /** The remove icon's accessible name, read by screen readers only, like the toolkit's own labels. */
 const REMOVE_LABEL = 'Remove photo';
@@ -25,8 +25,8 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
       onClick={onTap}
       style={{
         position: 'relative',
-        width: u(70),
-        height: u(70),
+        width: t(70),
+        height: t(70),
         marginRight: u(10),
         marginBottom: u(10),
         display: 'flex',
@@ -50,8 +50,8 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
       <div
         style={{
           position: 'absolute',
-          width: u(60),
-          height: u(60),
+          width: t(60),
+          height: t(60),
           borderRadius: r(5),
           background: AppColors.quvMidNight[80],
           opacity: 0.5,
@@ -61,11 +61,9 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
         type="button"
         aria-label={REMOVE_LABEL}
         onClick={remove}
+        className="quv-photo-remove"
         style={{
           position: 'absolute',
-          top: -1,
-          right: -1,
-          padding: 0,
           border: 'none',
           background: 'none',
           cursor: 'pointer',
@@ -95,8 +93,8 @@ function LocalPhoto({ photo }: { photo: PickedPhoto }) {
       alt=""
       draggable={false}
       style={{
-        width: u(50),
-        height: u(50),
+        width: t(50),
+        height: t(50),
         borderRadius: r(50),
         objectFit: 'cover',
         display: 'block',
@@ -110,9 +108,9 @@ function CancelIcon({ size, color }: { size: number; color: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
-      width={u(size)}
-      height={u(size)}
-      style={{ width: u(size), height: u(size) }}
+      width={t(size)}
+      height={t(size)}
+      style={{ width: t(size), height: t(size) }}
       aria-hidden="true"
     >
       <path

@@ -3,7 +3,7 @@ import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { showPhotoDialogBottomSheet } from '@/shared/widgets/photo_bottom_sheet';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { u } from '@/shared/widgets/units';
+import { t, u } from '@/shared/widgets/units';
 import { DashedBorderContainer } from '@/shared/capture/photo_slots/dashed_border_container';
 
 export interface UploadFileWidgetWithDashedBorderProps {
@@ -45,12 +45,12 @@ export function UploadFileWidgetWithDashedBorder({
             <QuvAssetImage asset="assets/images/upload.svg" width={20} height={20} />
             <span style={{ width: u(6), flex: 'none' }} />
             <span style={{ color: AppColors.textColorPrimaryLight }}>
-              <span style={{ fontSize: u(12), fontWeight: 500 }}>{`${s.addPhoto} `}</span>
-              <span style={{ fontSize: u(10), fontWeight: 400 }}>{hint}</span>
+              <span style={{ fontSize: t(12), fontWeight: 500 }}>{`${s.addPhoto} `}</span>
+              <span style={{ fontSize: t(10), fontWeight: 400 }}>{hint}</span>
             </span>
           </div>
           <span
-            style={{ fontSize: u(8), fontWeight: 400, whiteSpace: 'pre-line', lineHeight: 1.2 }}
+            style={{ fontSize: t(8), fontWeight: 400, whiteSpace: 'pre-line', lineHeight: 1.2 }}
           >
             {`\n${s.imageTypes}`}
           </span>

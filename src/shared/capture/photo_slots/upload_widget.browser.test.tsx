@@ -3,8 +3,8 @@ import { page } from 'vitest/browser';
 import { appOverlay } from '@/shared/navigation/overlay';
 import { Routes } from '@/shared/navigation/route_names';
 import { ImageUtil } from '@/shared/utils/image_util';
-import { noisyPicture } from '@/shared/utils/image_worker/test_pictures';
-import { mountApp } from '@/shared/widgets/testing/mount_app';
+import { noisyPicture } from '@/test_support/test_pictures';
+import { mountApp } from '@/test_support/mount_app';
 import { UploadWidget, usePhotoSlot } from '@/shared/capture/photo_slots';
 
 /** Stands in for the system file chooser: the next file input "picks" this file, or is cancelled. */

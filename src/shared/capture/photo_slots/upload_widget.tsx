@@ -3,7 +3,7 @@ import { useS } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { ImageUtil } from '@/shared/utils/image_util';
-import { u } from '@/shared/widgets/units';
+import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/capture/photo_slots/photo_slots.css';
 import { ImageContainer } from '@/shared/capture/photo_slots/image_container';
 import { UploadFileWidgetWithDashedBorder } from '@/shared/capture/photo_slots/upload_file_widget_with_dashed_border';
@@ -36,7 +36,7 @@ export function UploadWidget({
   busy = false,
 }: UploadWidgetProps) {
   const s = useS();
-  const caption = { color: AppColors.quvMidNight[100], fontSize: u(14), fontWeight: 400 } as const;
+  const caption = { color: AppColors.quvMidNight[100], fontSize: t(14), fontWeight: 400 } as const;
   return (
     <div
       style={{
@@ -51,18 +51,18 @@ export function UploadWidget({
         {isOptional ? (
           <span>{` (${s.optional})`}</span>
         ) : (
-          <span style={{ color: AppColors.cherry[100], fontSize: u(14) }}>{' *'}</span>
+          <span style={{ color: AppColors.cherry[100], fontSize: t(14) }}>{' *'}</span>
         )}
       </div>
-      <div style={{ height: u(5) }} />
+      <div style={{ height: h(5) }} />
       {busy ? <ProgressLine /> : file && <SizeLine file={file} known={sizeText ?? null} />}
-      <div style={{ height: u(5) }} />
+      <div style={{ height: h(5) }} />
       {file ? (
         <ImageContainer path={file} onTap={() => {}} onRemove={onDelete} />
       ) : (
         <UploadFileWidgetWithDashedBorder onFileSelected={onSelect} hint={hint} />
       )}
-      <div style={{ height: u(16) }} />
+      <div style={{ height: h(16) }} />
     </div>
   );
 }
@@ -88,7 +88,7 @@ function SizeLine({ file, known }: { file: PickedPhoto; known: string | null }) 
   const result = known !== null ? { text: known } : measured?.of === file ? measured : null;
   if (!result) return <ProgressLine />;
   const text = 'text' in result ? ` ${result.text} ` : `Error: ${result.error}`;
-  return <span style={{ color: AppColors.quvMidNight[100], fontSize: u(12) }}>{text}</span>;
+  return <span style={{ color: AppColors.quvMidNight[100], fontSize: t(12) }}>{text}</span>;
 }
 
 function ProgressLine() {

@@ -3,7 +3,7 @@ import * as Select from '@radix-ui/react-select';
 import { AppColors } from '@/shared/utils/colors';
 import { borderVariables } from '@/shared/utils/custom_style';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { h, u } from '@/shared/widgets/units';
+import { t } from '@/shared/widgets/units';
 import '@/shared/widgets/forms/forms.css';
 
 export interface CustomDropdownButtonProps {
@@ -37,7 +37,7 @@ export function CustomDropdownButton({
             <Select.Value placeholder={hint} />
           </span>
           <Select.Icon asChild>
-            <span style={{ display: 'flex', width: u(24), height: h(24) }}>
+            <span style={{ display: 'flex', width: t(24), height: t(24) }}>
               <QuvAssetImage asset="assets/images/arrow_down.svg" width={24} height={24} />
             </span>
           </Select.Icon>

@@ -1,7 +1,7 @@
 import { useS } from '@/generated/l10n';
 import { MenuButton, ScreenFrame } from '@/shared/capture/screen_frame';
 import { UploadHomeGridView } from '@/modules/home/widgets/upload/upload_home_grid_view';
-import { u } from '@/shared/widgets/units';
+import { h } from '@/shared/widgets/units';
 import '@/modules/home/widgets/home.css';
 
 /** The Upload Center on "/uploadHomeRoot": one card per module's pending uploads. */
@@ -10,7 +10,7 @@ export function UploadHomeRootScreen() {
   return (
     <ScreenFrame title={s.uploadCenter} leading={<MenuButton />}>
       <div className="quv-home-body">
-        <div style={{ height: u(50) }} />
+        <div style={{ height: h(50) }} />
         <UploadHomeGridView />
       </div>
     </ScreenFrame>

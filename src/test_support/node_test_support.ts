@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { S } from '@/generated/l10n';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 import { replaceAdapters } from '@/platform/adapters';
@@ -65,6 +66,42 @@ export async function prepareNodeApp(): Promise<NodeApp> {
   sl.allowReassignment = true;
   sl.registerSingleton(NavigationService, app.navigation);
   return app;
+}
+
+export interface BackEndTestEnv {
+  readonly server: TestServer;
+  readonly app: NodeApp;
+}
+
+/**
+ * For a Node test file that talks to the reference back-end: one back-end for
+ * the file, and before each test a fresh app edge (`prepareNodeApp`) with the
+ * back-end listening and its controls and records reset. Call it at the top
+ * of the file; its hooks run before the file's own.
+ */
+export function withTestBackEnd(): BackEndTestEnv {
+  let server: TestServer | null = null;
+  let app: NodeApp | null = null;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    app = await prepareNodeApp();
+    await env.server.start();
+    await env.server.control.reset();
+  });
+  const env: BackEndTestEnv = {
+    get server() {
+      if (!server) throw new Error('The test back-end starts before the first test');
+      return server;
+    },
+    get app() {
+      if (!app) throw new Error('The app edge is prepared before each test');
+      return app;
+    },
+  };
+  return env;
 }
 
 /** Waits for work that was started and not awaited (the expiry check, store writes). */

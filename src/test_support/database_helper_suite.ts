@@ -1,9 +1,17 @@
 import { expect, it } from 'vitest';
-import { DeviceStorageFullError, type SqlDriver } from '@/platform/sql';
+import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/platform/sql';
 import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
+import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
+import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
 
-/** Opens a driver on the named file; a second open of the same name sees the same file. */
-export type DriverFactory = (fileName: string) => Promise<SqlDriver>;
+/**
+ * Opens a driver on the named file; a second open of the same name sees the
+ * same file. With `contents`, the file is replaced by them first.
+ */
+export type DriverFactory = (fileName: string, contents?: Uint8Array) => Promise<SqlDriver>;
+
+/** The fixture quv_v1.db, read the way the driver's environment reads files. */
+export type FixtureReader = () => Promise<Uint8Array>;
 
 const photo = (size: number, fill = 'A') => `data:image/jpeg;base64,${fill.repeat(size)}`;
 const onboard = (chassis: string, extra: Record<string, string> = {}) => ({
@@ -14,11 +22,34 @@ const onboard = (chassis: string, extra: Record<string, string> = {}) => ({
 
 let files = 0;
 
+const one = async (db: SqlExecutor, sql: string) => (await db.query(sql))[0];
+const userVersion = async (db: SqlExecutor) => (await one(db, 'PRAGMA user_version'))?.user_version;
+const schemaOf = (db: SqlExecutor) =>
+  db.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+
 /** The offline store's behaviour, run against each SQLite driver the app ships. */
-export function databaseHelperSuite(open: DriverFactory): void {
+export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureReader): void {
+  const newFileName = () => `store-${Date.now()}-${files++}.db`;
   const fresh = () => {
-    const fileName = `store-${Date.now()}-${files++}.db`;
+    const fileName = newFileName();
     return { fileName, helper: new DatabaseHelper(() => open(fileName)) };
+  };
+  /** A file written by the first build (schema version 1): what devices in the field hold. */
+  const schemaOneFile = async () => {
+    const fileName = newFileName();
+    const driver = await open(fileName, await readFixture());
+    await driver.close();
+    return fileName;
+  };
+  const inspect = async <T>(fileName: string, look: (db: SqlDriver) => Promise<T>): Promise<T> => {
+    const db = await open(fileName);
+    try {
+      return await look(db);
+    } finally {
+      await db.close();
+    }
   };
   const withHelper = async (test: (helper: DatabaseHelper, fileName: string) => Promise<void>) => {
     const { helper, fileName } = fresh();
@@ -29,7 +60,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
     }
   };
 
-  it('creates the four tables in order, id first, schema version 1, incremental vacuum', () =>
+  it('creates the four tables in order, id first, at the latest schema version, incremental vacuum', () =>
     withHelper(async (helper) => {
       const db = await helper.database;
       const tables = await db.query(
@@ -40,7 +71,7 @@ export function databaseHelperSuite(open: DriverFactory): void {
         expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns]);
         expect(await helper.getTableLength(table as OfflineTable)).toBe(0);
       }
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(await userVersion(db)).toBe(schemaVersion);
       expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
       const [container] = await db.query(
         "SELECT sql FROM sqlite_master WHERE name = 'quvContainerOfflineMode'",
@@ -277,4 +308,89 @@ export function databaseHelperSuite(open: DriverFactory): void {
       await reopened.close();
     }
   });
+
+  it('opens a file of schema version 1 with every row intact, at the schema of a new install', async () => {
+    const fileName = await schemaOneFile();
+    const helper = new DatabaseHelper(() => open(fileName));
+    try {
+      for (const [table, rows] of Object.entries(schemaOneRows))
+        expect(await helper.readAllModels(table as OfflineTable)).toMatchObject(rows);
+      const db = await helper.database;
+      expect(await userVersion(db)).toBe(schemaVersion);
+      expect(await one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+      expect(
+        await helper.createModel('quvContainerOfflineMode', { container_number: 'after' }),
+      ).toBe(4);
+      const { helper: newInstall } = fresh();
+      try {
+        expect(await schemaOf(db)).toEqual(await schemaOf(await newInstall.database));
+      } finally {
+        await newInstall.close();
+      }
+    } finally {
+      await helper.close();
+    }
+  });
+
+  it('runs every step on a new install, and on an older file only the steps after its version', async () => {
+    const ran: number[] = [];
+    const step =
+      (n: number, sql: string): UpgradeStep =>
+      async (db) => {
+        ran.push(n);
+        await db.execute(sql);
+      };
+    const steps = [
+      step(1, 'CREATE TABLE t (a TEXT)'),
+      step(2, 'ALTER TABLE t ADD COLUMN b TEXT'),
+      step(3, 'CREATE INDEX t_b ON t (b)'),
+    ];
+    const fileName = newFileName();
+    const openWith = async (count: number) => {
+      const helper = new DatabaseHelper(() => open(fileName), steps.slice(0, count));
+      const version = await userVersion(await helper.database);
+      await helper.close();
+      return version;
+    };
+    expect(await openWith(1)).toBe(1);
+    expect(ran).toEqual([1]);
+    expect(await openWith(3)).toBe(3);
+    expect(await openWith(3)).toBe(3);
+    expect(ran).toEqual([1, 2, 3]);
+    expect(
+      await inspect(fileName, (db) => db.query("SELECT name FROM pragma_table_info('t')")),
+    ).toEqual([{ name: 'a' }, { name: 'b' }]);
+  });
+
+  const failing: UpgradeStep = async (db) => {
+    await db.execute('CREATE TABLE half_done (a TEXT)');
+    await db.execute('ALTER TABLE quvOnboardMode ADD COLUMN half_done TEXT');
+    throw new Error('step failed');
+  };
+  it.each([
+    ['a new install', newFileName, 0],
+    ['a file of schema version 1', schemaOneFile, 1],
+  ] as const)(
+    'leaves %s as it was when a step fails, and upgrades it on the next open',
+    async (_name, file, version) => {
+      const fileName = await file();
+      const before = await inspect(fileName, schemaOf);
+      const broken = new DatabaseHelper(() => open(fileName), [...upgradeSteps, failing]);
+      await expect(broken.getTableLength('quvOnboardMode')).rejects.toThrow('step failed');
+      await broken.close();
+      await inspect(fileName, async (db) => {
+        expect(await userVersion(db)).toBe(version);
+        expect(await schemaOf(db)).toEqual(before);
+      });
+      const helper = new DatabaseHelper(() => open(fileName));
+      try {
+        expect(await helper.getTableLength('quvOnboardMode')).toBe(
+          version === 0 ? 0 : schemaOneRows.quvOnboardMode.length,
+        );
+        expect(await userVersion(await helper.database)).toBe(schemaVersion);
+      } finally {
+        await helper.close();
+      }
+    },
+  );
 }

@@ -1,0 +1,155 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { passSplash, type Journey } from './harness';
+import { fillSignIn, openSettings, routeStack, signIn } from '../steps';
+
+/** Called at every stop of the walk with a name that is the same on every screen size. */
+export type Visit = (name: string) => Promise<void>;
+
+const top = (page: Page): Locator => page.locator('.quv-page:not([hidden])').last();
+const routeOf = async (page: Page): Promise<string> =>
+  ((await top(page).getAttribute('data-route')) ?? '').replace(/^\//, '');
+const slug = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+
+/**
+ * Walks every screen, dialog and sheet of the app from a fresh start, calling
+ * `visit` at each stop: the splash, sign-in (also with a failure banner), home,
+ * the drawer with Settings open, the logout dialog, every capture screen empty,
+ * with each dropdown open and filled, the photo sheet, the success view, the
+ * Upload Center and every module's pending list (the first module's holds a
+ * record stored offline, the others are empty). The modules are found from the
+ * home grid and their forms from the screen, so a new module or field is walked
+ * without changes here. Stops that look the same in every module (the photo
+ * sheet, the success view) are visited once.
+ */
+export async function walkEveryScreen(journey: Journey, photo: string, visit: Visit) {
+  const { page, server } = journey;
+  // A paused clock: the splash and the banner stay until the walk moves time on.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.reload();
+  await page.locator('.quv-splash-logo').waitFor();
+  await visit('splash');
+  expect(await passSplash(page)).toBe('/auth');
+  await visit('sign_in');
+
+  await fillSignIn(page, server.control.demo.email, 'not-the-password');
+  await page.getByRole('alert').waitFor();
+  await visit('sign_in_banner');
+  await page.clock.runFor(5_000);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await page.clock.resume();
+  await signIn(page, server.control.demo);
+  await page.locator('.quv-card').first().waitFor();
+  await visit('home');
+
+  await walkDrawer(page, visit);
+
+  const cards = await page.locator('.quv-grid .quv-card').count();
+  const once = onlyOnce(visit);
+  for (let index = 0; index < cards; index++) await walkCapture(page, index, photo, visit, once);
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByText('Upload Center', { exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
+  await page.locator('.quv-card').first().waitFor();
+  await visit('upload_center');
+  for (let index = 0; index < cards; index++) {
+    await page.locator('.quv-grid .quv-card').nth(index).click();
+    await expect.poll(() => routeStack(page).then((stack) => stack.length)).toBe(2);
+    const route = await routeOf(page);
+    const list = top(page);
+    await (
+      index === 0 ? list.locator('.quv-pending-row-title').first() : list.locator('h1')
+    ).waitFor();
+    await page.waitForLoadState('networkidle');
+    await visit(`pending_${route}`);
+    await list.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
+  }
+}
+
+/** The drawer with Settings open, the logout dialog and back; turns the first offline switch on. */
+async function walkDrawer(page: Page, visit: Visit): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await drawer.waitFor();
+  await openSettings(page);
+  await visit('drawer_settings');
+  const offline = drawer.getByRole('switch').first();
+  await offline.click();
+  await expect.poll(() => offline.getAttribute('aria-checked')).toBe('true');
+
+  await drawer.getByRole('button', { name: 'Logout' }).click();
+  const logout = page.getByRole('dialog', { name: 'Are you sure you want to logout?' });
+  await logout.waitFor();
+  await visit('logout_dialog');
+  await logout.getByRole('button', { name: 'Back', exact: true }).click();
+  await logout.waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'detached' });
+}
+
+/** A visit that happens only the first time a name comes up. */
+function onlyOnce(visit: Visit): Visit {
+  const seen = new Set<string>();
+  return async (name) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    await visit(name);
+  };
+}
+
+/** Opens the index-th module, visits it empty, fills every input and sends it; answers its route. */
+async function walkCapture(page: Page, index: number, photo: string, visit: Visit, once: Visit) {
+  await page.locator('.quv-grid .quv-card').nth(index).click();
+  const screen = top(page);
+  const done = screen.getByRole('button', { name: 'Done', exact: true });
+  await done.waitFor();
+  const route = await routeOf(page);
+  await visit(`${route}_empty`);
+
+  const fields = screen.getByRole('textbox');
+  for (let field = 0; field < (await fields.count()); field++) {
+    await fields.nth(field).fill(`QUV-${1000 + field}`);
+  }
+  const slots = screen.getByRole('group');
+  for (let slot = 0; slot < (await slots.count()); slot++) {
+    const group = slots.nth(slot);
+    await group.getByText('Add photo').click();
+    const gallery = page.getByText('Open gallery', { exact: true });
+    await gallery.waitFor();
+    await once('photo_sheet');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]);
+    await chooser.setFiles(photo);
+    await group.getByText('Add photo').waitFor({ state: 'detached' });
+    await group.getByRole('progressbar').waitFor({ state: 'detached' });
+  }
+  const choices = screen.getByRole('combobox');
+  for (let choice = 0; choice < (await choices.count()); choice++) {
+    const box = choices.nth(choice);
+    const label = (await box.getAttribute('aria-label')) ?? `choice_${choice}`;
+    await box.click();
+    await page.getByRole('option').first().waitFor();
+    await visit(`${route}_${slug(label)}_open`);
+    await page.getByRole('option').first().click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  await expect.poll(() => done.isEnabled()).toBe(true);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+  await visit(`${route}_filled`);
+
+  await done.click();
+  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
+  await success.waitFor();
+  await once('success');
+  await success.getByRole('button', { name: 'Done' }).click();
+  await success.waitFor({ state: 'detached' });
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+  return route;
+}
