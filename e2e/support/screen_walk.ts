@@ -24,7 +24,8 @@ const slug = (text: string): string =>
  * record stored offline, the others are empty). The modules are found from the
  * home grid and their forms from the screen, so a new module or field is walked
  * without changes here. Stops that look the same in every module (the photo
- * sheet, the success view) are visited once.
+ * sheet, the success view of an upload and of a save on the device) are
+ * visited once.
  */
 export async function walkEveryScreen(journey: Journey, photo: string, visit: Visit) {
   const { page, server } = journey;
@@ -144,9 +145,13 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await visit(`${route}_filled`);
 
   await done.click();
-  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
+  const title = /^(Upload successful|Saved on this device)$/;
+  const success = page
+    .locator('.quv-layer')
+    .filter({ has: page.getByRole('heading', { name: title }) });
   await success.waitFor();
-  await once('success');
+  const saved = (await success.getByRole('heading').textContent()) === 'Saved on this device';
+  await once(saved ? 'success_saved' : 'success');
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'Back', exact: true }).click();
