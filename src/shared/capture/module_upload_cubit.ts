@@ -35,6 +35,12 @@ export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
 export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
 
 /**
+ * Told of the record a run stopped at, before the run ends: `reason` is what
+ * the send threw, or the answer outside 200-299 that came instead.
+ */
+export type OnStopped<R> = (record: R, index: number, reason: unknown) => void | Promise<void>;
+
+/**
  * The upload runs shared by the four capture modules. Every run emits its
  * uploading state first and then exactly one terminal state; no failure
  * escapes. A bulk run has one request in flight, stops at the first failure
@@ -66,12 +72,16 @@ export abstract class ModuleUploadCubit<
     this.emit(outcome);
   }
 
-  async bulkUpload(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<void> {
+  async bulkUpload(
+    source: RecordSource<R>,
+    onAccepted?: OnAccepted<R>,
+    onStopped?: OnStopped<R>,
+  ): Promise<void> {
     const { uploading, success, failed } = this.states.bulk;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = (await this.sendEach(source, onAccepted))
+      outcome = (await this.sendEach(source, onAccepted, onStopped))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -81,12 +91,26 @@ export abstract class ModuleUploadCubit<
   }
 
   /** True when every record was accepted; false at the first answer outside 200-299. */
-  private async sendEach(source: RecordSource<R>, onAccepted?: OnAccepted<R>): Promise<boolean> {
+  private async sendEach(
+    source: RecordSource<R>,
+    onAccepted?: OnAccepted<R>,
+    onStopped?: OnStopped<R>,
+  ): Promise<boolean> {
     // A caller's list may change while the run waits on the network: send what it held at the start.
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
     for await (const record of records) {
-      if (!isAccepted(await this.apiService.upload(record))) return false;
+      let response: HttpResponse | undefined;
+      try {
+        response = await this.apiService.upload(record);
+      } catch (error) {
+        await onStopped?.(record, index, error);
+        throw error;
+      }
+      if (!isAccepted(response)) {
+        await onStopped?.(record, index, response);
+        return false;
+      }
       await onAccepted?.(record, index++);
     }
     return true;

@@ -1,6 +1,11 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import {
+  RefusedRecords,
+  refusalOf,
+  type Refusal,
+} from '@/shared/capture/pending_upload/refused_records';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import { Cubit } from '@/shared/state/cubit';
 import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
@@ -24,10 +29,14 @@ export interface PendingModule<R> {
   readonly table: OfflineTable;
   readonly numberKey: string;
   fromJson(row: unknown): R;
-  /** Sends the records one at a time; completes when the run is over, never fails. */
+  /**
+   * Sends the records one at a time; completes when the run is over, never
+   * fails. `onStopped` hears of the record the run stopped at, and why.
+   */
   bulkUpload(
     records: AsyncIterable<R>,
     onAccepted: (record: R, index: number) => Promise<void>,
+    onStopped: (record: R, index: number, reason: unknown) => Promise<void>,
   ): Promise<void>;
 }
 
@@ -45,7 +54,10 @@ export class UnreadableRecordsError extends Error {
  * row just before it is sent and deletes it the moment the back-end accepts
  * it, so a failure leaves exactly the records not yet accepted, and no record
  * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
- * The freed space goes back to the file system once, when the run ends.
+ * A record the back-end refuses stays, marked, and goes to the end of the
+ * queue, so it never holds up the records behind it; only the operator
+ * removes it. The freed space goes back to the file system once, when the
+ * run ends.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private running = false;
@@ -56,6 +68,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     private readonly module: PendingModule<R>,
     private readonly store: PendingStore,
     private readonly reporting: CrashReporting = crashReporting(),
+    private readonly refused: RefusedRecords = new RefusedRecords(module.table),
   ) {
     super(new PendingUploadsLoading());
   }
@@ -91,8 +104,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     this.emit(new PendingUploadsSending(rows, count));
     const sent: number[] = [];
     try {
-      await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
-        this.accepted(sent[index]),
+      await this.module.bulkUpload(
+        this.records(rows, sent),
+        (_, index) => this.accepted(sent[index]),
+        (_, index, reason) => this.stopped(sent[index], reason),
       );
     } finally {
       await this.refresh();
@@ -113,13 +128,56 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
-  private async accepted(id: number | undefined): Promise<void> {
-    if (id !== undefined) await this.store.deleteModel(this.module.table, id);
+  /**
+   * Deletes one record from the device after the operator confirmed it;
+   * ignored while a run goes on.
+   */
+  async remove(id: number): Promise<void> {
+    if (this.running) return;
+    try {
+      await this.store.deleteModel(this.module.table, id);
+      await this.refused.remove(id);
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `stored record ${id} of ${this.module.table} cannot be removed`,
+      });
+    }
+    await this.refresh();
+    storedRecordsChanged.notify(this.module.table);
   }
 
-  /** Yields one record at a time, read just before it is sent. */
+  /** The record leaves the device and the list at once; the run goes on. */
+  private async accepted(id: number | undefined): Promise<void> {
+    if (id === undefined) return;
+    await this.store.deleteModel(this.module.table, id);
+    const { rows, count } = this.state;
+    const progress = this.state instanceof PendingUploadsSending ? this.state.progress : null;
+    this.emit(
+      new PendingUploadsSending(
+        rows.filter((row) => row.id !== id),
+        Math.max(count - 1, 0),
+        progress,
+      ),
+    );
+    if (rows.some((row) => row.id === id && row.refusal)) await this.refused.remove(id);
+  }
+
+  /** A refusal of the record itself marks it; the next run tries it last. */
+  private async stopped(id: number | undefined, reason: unknown): Promise<void> {
+    const refusal = refusalOf(reason);
+    if (id === undefined || !refusal) return;
+    try {
+      await this.refused.add({ id, message: refusal.message });
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'a refusal cannot be kept' });
+    }
+  }
+
+  /** Yields one record at a time, read just before it is sent, and tells which one is on its way. */
   private async *records(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<R> {
     const skipped: number[] = [];
+    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
     for (const { id } of rows) {
       if (this.unreadable.has(id)) {
         skipped.push(id);
@@ -133,6 +191,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
         continue;
       }
       sent.push(id);
+      const { rows: shown, count } = this.state;
+      this.emit(
+        new PendingUploadsSending(shown, count, { current: Math.min(sent.length, total), total }),
+      );
       yield record;
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
@@ -156,16 +218,37 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     });
   }
 
+  /** The refusals by row id, oldest first; none when the preferences cannot be read. */
+  private async readRefusals(stored: ReadonlySet<number>): Promise<Map<number, Refusal>> {
+    try {
+      return new Map((await this.refused.read(stored)).map((refusal) => [refusal.id, refusal]));
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'refusals cannot be read' });
+      return new Map();
+    }
+  }
+
   private async refresh(): Promise<void> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.unreadable.size;
     try {
       const count = await this.store.getTableLength(table);
       const summaries = await this.store.readSummaries(table, numberKey);
-      const rows = summaries.map(({ id, number }) => {
+      const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
+      const rows = summaries.map(({ id, number }): PendingRow => {
         if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-        return { id, number, unreadable: this.unreadable.has(id) };
+        const refusal = refusals.get(id);
+        return {
+          id,
+          number,
+          unreadable: this.unreadable.has(id),
+          refusal: refusal ? { message: refusal.message } : null,
+        };
       });
+      // Runs send in list order: refused records last, the one refused longest ago first among them.
+      const order = [...refusals.keys()];
+      const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
+      rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
       this.emit(
         this.unreadable.size > reportedBefore
           ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)
