@@ -49,6 +49,8 @@ const card = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title}`) });
 const cardNote = (page: Page, title: string) =>
   card(page, title).locator('.quv-card-note').allTextContents();
+/** Each upload waits 1.5 s at the back-end: long enough to read what the dialog says. */
+const wait = { timeout: 10_000 };
 const progress = (page: Page) => page.getByRole('dialog', { name: 'Loading' }).getByRole('status');
 
 async function openOnboardOffline(page: Page): Promise<Locator> {
@@ -155,13 +157,13 @@ describe('upload feedback', () => {
       .toEqual(['Chassis: FB-1', 'Chassis: FB-2', 'Chassis: FB-3']);
     await server.control.delay('quv-save', 1_500, 3);
     await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
-    await expect.poll(() => progress(page).textContent()).toBe('Uploading 1 of 3');
+    await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 1 of 3');
     expect(await rows(page)).toHaveLength(3);
     await audit.check('loading dialog with progress');
-    await expect.poll(() => progress(page).textContent()).toBe('Uploading 2 of 3');
+    await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 2 of 3');
     expect(await rows(page)).toEqual(['Chassis: FB-2', 'Chassis: FB-3']);
     expect(await top(page).locator('h1').textContent()).toBe('Pending Uploads 2');
-    await expect.poll(() => progress(page).textContent()).toBe('Uploading 3 of 3');
+    await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 3 of 3');
     expect(await rows(page)).toEqual(['Chassis: FB-3']);
     await closeSuccess(page, 'Upload successful');
     await top(page).getByText('No Pending Uploads').waitFor();

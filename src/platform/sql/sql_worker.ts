@@ -16,26 +16,33 @@ let releasePool: (() => void) | null = null;
 /**
  * Whether a file write was refused for lack of space during the current
  * request. The pool's file system turns every failed write into SQLite's
- * plain I/O error and keeps the browser's QuotaExceededError to itself, so
- * the writes are watched here, where the cause is still known.
+ * plain I/O error and keeps the cause to itself, so the writes are watched
+ * here, where it is still known. The standard answer to a write beyond the
+ * origin's quota is a QuotaExceededError; Chromium instead answers with a
+ * byte count that is not the buffer's length (its no-space code).
  */
 let refusedForSpace = false;
-for (const method of ['write', 'truncate'] as const) {
-  const original = FileSystemSyncAccessHandle.prototype[method] as (...args: unknown[]) => unknown;
-  Object.defineProperty(FileSystemSyncAccessHandle.prototype, method, {
-    configurable: true,
-    writable: true,
-    value(this: FileSystemSyncAccessHandle, ...args: unknown[]): unknown {
-      try {
-        return original.apply(this, args);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'QuotaExceededError')
-          refusedForSpace = true;
-        throw error;
-      }
-    },
-  });
-}
+const write = FileSystemSyncAccessHandle.prototype.write;
+Object.defineProperty(FileSystemSyncAccessHandle.prototype, 'write', {
+  configurable: true,
+  writable: true,
+  value(
+    this: FileSystemSyncAccessHandle,
+    buffer: AllowSharedBufferSource,
+    options?: FileSystemReadWriteOptions,
+  ): number {
+    let written: number;
+    try {
+      written = write.call(this, buffer, options);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'QuotaExceededError')
+        refusedForSpace = true;
+      throw error;
+    }
+    if (written !== buffer.byteLength) refusedForSpace = true;
+    return written;
+  },
+});
 
 async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
