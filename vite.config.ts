@@ -107,7 +107,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Kept for symbolicating crash reports, never referenced from the served files.
+    sourcemap: 'hidden',
     // The Content-Security-Policy allows fonts from the app's own origin only, never as data: URIs.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },

@@ -20,6 +20,8 @@ export default mergeConfig(
             include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
             testTimeout: 20_000,
+            // Set-ups import the start-up graph, which takes seconds on a busy machine.
+            hookTimeout: 30_000,
           },
         },
         {

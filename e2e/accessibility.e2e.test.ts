@@ -100,6 +100,18 @@ describe('accessibility', () => {
     const offdock = top(page);
     await offdock.getByLabel('Chassis', { exact: true }).fill('A11Y-1');
     await pickPhoto(page, offdock, "Driver's face", photoPath);
+    await offdock.getByRole('button', { name: 'Show photo' }).click();
+    const preview = page.getByRole('dialog', { name: "Driver's face" });
+    await preview.locator('img').waitFor();
+    await audit.check('photo preview');
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    await offdock.getByRole('button', { name: 'Back', exact: true }).click();
+    const question = page.getByRole('dialog', { name: /^Discard this record/ });
+    await question.waitFor();
+    await audit.check('discard question');
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
     await server.control.delay('quv-save-offdock', 1_500);
     await offdock.getByRole('button', { name: 'Done', exact: true }).click();
     await page.getByRole('dialog', { name: /loading/i }).waitFor();

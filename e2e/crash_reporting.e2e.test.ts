@@ -96,6 +96,7 @@ describe('crash reporting', () => {
     const photoSlot = screen.getByRole('group', { name: "Driver's face", exact: true });
     expect(await photoSlot.getByText('Add photo').count()).toBe(0);
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.getByText('QUV Container', { exact: true }).first().click();
     await expect.poll(() => routeStack(page)).toEqual(['/homeRoot', '/quvContainerRoot']);
 

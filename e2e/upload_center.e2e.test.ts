@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
+import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
 import { closeSuccess, pickPhoto, routeStack, setOfflineMode, signIn } from './steps';
 
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
+const PHOTO = TEST_PHOTO;
 
 type Table =
   'quvContainerOfflineMode' | 'quvOffDockOfflineMode' | 'quvOnboardMode' | 'quvScrapOfflineMode';

@@ -184,20 +184,18 @@ describe('upload feedback', () => {
     await expect.poll(() => rows(page)).toHaveLength(3);
     const upload = top(page).getByRole('button', { name: 'Pending Uploads', exact: true });
 
-    await server.control.delay('quv-save', 0);
-    await server.control.fail('quv-save', 422);
+    await server.control.failNth('quv-save', 2, 422, 'Chassis RF-2 is not registered.');
     await upload.click();
     await banner(page, 'Kindly check data and retry').waitFor();
     await expect.poll(() => rows(page)).toEqual(['Chassis: RF-3', 'Chassis: RF-2']);
     const refused = top(page).locator('.quv-pending-row').filter({ hasText: 'RF-2' });
     expect(await refused.locator('.quv-pending-refusal-text').innerText()).toBe(
-      'Refused by the server\nInjected failure (422).',
+      'Refused by the server\nChassis RF-2 is not registered.',
     );
     await audit.check('pending list with a refused record');
     await page.clock.runFor(5_000);
 
-    await server.control.delay('quv-save', 0);
-    await server.control.fail('quv-save', 422);
+    await server.control.failNth('quv-save', 2, 422);
     await upload.click();
     await banner(page, 'Kindly check data and retry').waitFor();
     await expect.poll(() => rows(page)).toEqual(['Chassis: RF-2']);
@@ -258,6 +256,10 @@ describe('upload feedback', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: journey.server.origin });
     expect(await tableLength(page)).toBe(1);
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: /^Discard this record/ })
+      .getByRole('button', { name: 'Discard', exact: true })
+      .click();
     await openUploadCenter(page);
     await openOnboardPending(page);
     await expect.poll(() => rows(page)).toEqual(['Chassis: FULL-1']);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { connect } from 'node:net';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, TEST_PHOTO, type TestServer } from './test_support';
 
 let server: TestServer;
 
@@ -13,7 +13,7 @@ it('stop refuses connections, start listens again on the same port with the data
   const token = await server.control.token(server.control.demo.email, 60);
   const form = new FormData();
   form.append('chassis', 'C7');
-  form.append('driver_face', 'data:image/jpeg;base64,/9j/');
+  form.append('driver_face', TEST_PHOTO);
   const saved = await fetch(`${server.apiUrl}quv-save-offdock`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
@@ -33,7 +33,7 @@ it('stop refuses connections, start listens again on the same port with the data
   const [record] = await server.control.records('quv-save-offdock');
   expect(record?.fields).toEqual([
     ['chassis', 'C7'],
-    ['driver_face', 'data:image/jpeg;base64,/9j/'],
+    ['driver_face', TEST_PHOTO],
   ]);
 });
 

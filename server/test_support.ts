@@ -4,7 +4,12 @@ import { ControlClient } from './control_client';
 import { buildServer } from './src/app';
 import { readSettings, type ServerSettings } from './src/settings';
 
-export { ControlClient, type LoggedRequest } from './control_client';
+export {
+  ControlClient,
+  type FaultSpec,
+  type LoggedRequest,
+  type ReceivedRecord,
+} from './control_client';
 export type { StoredRecord } from './src/record_store';
 
 export interface TestServer {
@@ -21,6 +26,40 @@ export interface TestServer {
 }
 
 const HOST = '127.0.0.1';
+
+/** Bytes of a 1 x 1 JPEG picture: the smallest photo the back-end accepts. */
+const TEST_JPEG_BASE64 =
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/' +
+  '2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAAR' +
+  'CAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAA' +
+  'AAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCEAROv/9k=';
+
+/** A photo field's value as the app sends it: a small real JPEG picture. */
+export const TEST_PHOTO = `data:image/jpeg;base64,${TEST_JPEG_BASE64}`;
+
+const COMMENT_MAX = 65_533;
+
+/** A JPEG comment segment holding the bytes. */
+function comment(bytes: Buffer): Buffer {
+  const head = Buffer.from([0xff, 0xfe, 0, 0]);
+  head.writeUInt16BE(bytes.length + 2, 2);
+  return Buffer.concat([head, bytes]);
+}
+
+/**
+ * A different small JPEG photo per tag (the tag rides in a comment segment),
+ * for tests that tell photos apart; `fillBytes` more bytes of comments make
+ * it as large as a test needs.
+ */
+export function testPhoto(tag: string, fillBytes = 0): string {
+  const jpeg = Buffer.from(TEST_JPEG_BASE64, 'base64');
+  const segments = [comment(Buffer.from(tag, 'utf8'))];
+  for (let left = fillBytes; left > 0; left -= COMMENT_MAX) {
+    segments.push(comment(Buffer.alloc(Math.min(left, COMMENT_MAX), 0x41)));
+  }
+  const tagged = Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+  return `data:image/jpeg;base64,${tagged.toString('base64')}`;
+}
 
 /** A reference back-end on a free loopback port with faults on and its data in memory. */
 export async function startTestServer(

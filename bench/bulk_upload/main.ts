@@ -56,6 +56,7 @@ function photoPayload(seed: number): string {
   const bytes = Buffer.alloc(PHOTO_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 17) & 0xff;
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.set([0xff, 0xd9], bytes.length - 2);
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
@@ -87,6 +88,7 @@ async function storeRecords(page: Page): Promise<void> {
         const raw = new Uint8Array(bytes);
         for (let i = 0; i < raw.length; i++) raw[i] = (i * 31 + slot * 17) & 0xff;
         raw.set([0xff, 0xd8, 0xff, 0xe0], 0);
+        raw.set([0xff, 0xd9], raw.length - 2);
         let text = '';
         for (let i = 0; i < raw.length; i += 0x8000)
           text += String.fromCharCode(...raw.subarray(i, i + 0x8000));

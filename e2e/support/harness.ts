@@ -5,6 +5,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 // The @/ alias covers src/ only; the test back-end lives in server/.
 // eslint-disable-next-line no-restricted-imports
 import { startTestServer, type TestServer } from '../../server/test_support';
+
+// eslint-disable-next-line no-restricted-imports
+export { TEST_PHOTO } from '../../server/test_support';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface JourneyOptions {

@@ -19,13 +19,14 @@ const slug = (text: string): string =>
  * Walks every screen, dialog and sheet of the app from a fresh start, calling
  * `visit` at each stop: the splash, sign-in (also with a failure banner), home,
  * the drawer with Settings open, the logout dialog, every capture screen empty,
- * with each dropdown open and filled, the photo sheet, the success view, the
+ * with each dropdown open and filled, the photo sheet, a photo full screen,
+ * the question before a filled form is discarded, the success view, the
  * Upload Center and every module's pending list (the first module's holds a
  * record stored offline, the others are empty). The modules are found from the
  * home grid and their forms from the screen, so a new module or field is walked
  * without changes here. Stops that look the same in every module (the photo
- * sheet, the success view of an upload and of a save on the device) are
- * visited once.
+ * sheet and preview, the discard question, the success view of an upload and
+ * of a save on the device) are visited once.
  */
 export async function walkEveryScreen(journey: Journey, photo: string, visit: Visit) {
   const { page, server } = journey;
@@ -143,6 +144,19 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
   await visit(`${route}_filled`);
+
+  await screen.getByRole('button', { name: 'Show photo' }).first().click();
+  const preview = page.locator('.quv-photo-preview');
+  await preview.locator('img').waitFor();
+  await once('photo_preview');
+  await page.keyboard.press('Escape');
+  await preview.waitFor({ state: 'detached' });
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  const question = page.getByRole('dialog', { name: /^Discard this record/ });
+  await question.waitFor();
+  await once('discard_question');
+  await question.getByRole('button', { name: 'Keep editing' }).click();
+  await question.waitFor({ state: 'detached' });
 
   await done.click();
   const title = /^(Upload successful|Saved on this device)$/;

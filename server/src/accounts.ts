@@ -13,10 +13,16 @@ interface Account extends Profile {
   passwordDigest: Buffer;
 }
 
+/** The demo account is one fixed account whatever its e-mail: its id is 1. */
+export const DEMO_ID = 1;
 export const DEMO_NAME = 'Demo Operator';
 export const DEMO_TYPE = 'operator';
 
-/** The accounts of this server: the demo account (id 1), then QUV_ACCOUNTS in order. */
+/**
+ * The accounts of this server: the demo account and QUV_ACCOUNTS. An account's
+ * id comes from its setting or from its e-mail, never from its place in the
+ * list, so removing one account leaves every other id (and token) as it was.
+ */
 export class AccountBook {
   private readonly accounts: Account[];
   // Compared against when the e-mail is unknown, so both cases take the same time.
@@ -29,16 +35,27 @@ export class AccountBook {
         password: settings.demoPassword,
         name: DEMO_NAME,
         type: DEMO_TYPE,
+        id: DEMO_ID,
       },
       ...settings.accounts,
     ];
-    this.accounts = entries.map((entry, index) => ({
-      id: index + 1,
+    this.accounts = entries.map((entry) => ({
+      id: entry.id ?? idOfEmail(entry.email),
       name: entry.name,
       type: entry.type,
       email: entry.email,
       passwordDigest: digest(entry.password),
     }));
+    const seen = new Map<number, string>();
+    for (const { id, email } of this.accounts) {
+      const other = seen.get(id);
+      if (other !== undefined) {
+        throw new Error(
+          `The accounts ${other} and ${email} have the same id ${id}: give one an "id" in QUV_ACCOUNTS.`,
+        );
+      }
+      seen.set(id, email);
+    }
   }
 
   /** The profile for this e-mail and password, or null. */
@@ -64,6 +81,11 @@ export class AccountBook {
   private find(test: (account: Account) => boolean): Account | undefined {
     return this.accounts.find(test);
   }
+}
+
+/** A 31-bit id above the demo's that stays the same for the same e-mail, whatever its case. */
+export function idOfEmail(email: string): number {
+  return Math.max(DEMO_ID + 1, digest(email.trim().toLowerCase()).readUInt32BE(0) >>> 1);
 }
 
 function digest(text: string): Buffer {

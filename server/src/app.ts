@@ -1,38 +1,65 @@
-import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountBook } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerFaultControls } from './fault_controls';
+import { registerHostGuard } from './host_guard';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  registerCommonHeaders,
+  registerErrorAnswers,
+} from './http_answers';
+import { KeysInProgress } from './idempotency';
+import { LoginThrottle } from './login_throttle';
 import { RecordStore } from './record_store';
 import { registerRecordsPage } from './records_page';
+import { OneLinePerRequest } from './request_log';
 import type { ServerSettings } from './settings';
-import { registerSecurityHeaders, registerStaticApp } from './static_app';
+import { registerPagePolicy, registerStaticApp } from './static_app';
 import { TokenIssuer } from './tokens';
-import { MULTIPART_LIMITS, registerUploadRoutes } from './upload_routes';
+import { registerUploadRoutes } from './upload_routes';
+import { UploadSlots } from './upload_slots';
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** The reference back-end: the app's API, the built app, the records page and, if asked, test controls. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.log, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: settings.log,
+    logController: new OneLinePerRequest(),
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: settings.requestTimeoutMs,
+    // Checked every second, so the time-outs hold to about a second.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    frameworkErrors,
+    clientErrorHandler,
+  });
   const accounts = new AccountBook(settings);
   const tokens = new TokenIssuer(settings.jwtSecret, settings.tokenTtlSeconds);
-  const store = new RecordStore(settings.dataDir);
-  app.addHook('onClose', async () => store.close());
+  const store = await RecordStore.open(settings.dataDir);
+  app.addHook('onClose', () => store.close());
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    // The rest of an oversized body is not worth reading: end the connection.
-    if (status === 413) reply.header('connection', 'close');
-    reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
+  registerErrorAnswers(app);
+  registerCommonHeaders(app);
+  registerPagePolicy(app, settings.connectSources);
+  registerHostGuard(app, settings.publicHost);
+  const afterStore = settings.faults
+    ? registerFaultControls(app, { accounts, tokens, store })
+    : async () => false;
+  registerAuthRoutes(app, {
+    accounts,
+    tokens,
+    throttle: new LoginThrottle(settings.loginFailuresPerAccount, settings.loginFailuresPerAddress),
   });
-
-  registerSecurityHeaders(app, settings.connectSources);
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  if (settings.faults) registerFaultControls(app, { accounts, tokens, store });
-  registerAuthRoutes(app, { accounts, tokens });
-  registerUploadRoutes(app, { accounts, tokens, store });
+  registerUploadRoutes(app, {
+    accounts,
+    tokens,
+    store,
+    slots: new UploadSlots(settings.maxUploads),
+    keys: new KeysInProgress(),
+    maxBodyBytes: settings.maxBodyBytes,
+    afterStore,
+  });
   registerRecordsPage(app, store, settings.recordsPage || isLoopback(settings.host));
   registerStaticApp(app, settings.staticDir);
   await app.ready();

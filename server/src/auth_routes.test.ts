@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { idOfEmail } from './accounts';
 
 let server: TestServer;
 
@@ -48,7 +49,7 @@ describe('api-login', () => {
     const { token } = (await response.json()) as { token: string };
     const me = await profile(`Bearer ${token}`);
     expect(await me.json()).toEqual({
-      id: 2,
+      id: idOfEmail('ade@quv.local'),
       name: 'Ade Bello',
       type: 'supervisor',
       email: 'ade@quv.local',
@@ -107,5 +108,65 @@ describe('api-user', () => {
     const response = await profile(authorization);
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('tokens and account ids', () => {
+  const SECRET = 'shared-secret';
+  const BO = { email: 'bo@quv.local', password: 'bo-pass', name: 'Bo', type: 'operator' };
+
+  async function sign(claims: Record<string, unknown>): Promise<string> {
+    const { SignJWT } = await import('jose');
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode(SECRET));
+  }
+
+  it('keeps an account id when the accounts before it change, and refuses a removed account', async () => {
+    const ade = { email: 'ade@quv.local', password: 'yard-7', name: 'Ade', type: 'operator' };
+    const first = await startTestServer({ jwtSecret: SECRET, accounts: [ade, BO] });
+    const adeToken = await first.control.token(ade.email, 600);
+    const boToken = await first.control.token(BO.email, 600);
+    await first.close();
+    const second = await startTestServer({ jwtSecret: SECRET, accounts: [BO] });
+    const me = (token: string) =>
+      fetch(`${second.apiUrl}api-user`, { headers: { authorization: `Bearer ${token}` } });
+    const bo = await me(boToken);
+    const ade401 = await me(adeToken);
+    await second.close();
+    expect(await bo.json()).toMatchObject({ id: idOfEmail(BO.email), email: BO.email });
+    expect(ade401.status).toBe(401);
+  });
+
+  it('takes an id from the accounts setting', async () => {
+    const own = await startTestServer({ accounts: [{ ...BO, id: 77 }] });
+    const token = await own.control.token(BO.email, 600);
+    const me = await fetch(`${own.apiUrl}api-user`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await own.close();
+    expect(((await me.json()) as { id: number }).id).toBe(77);
+  });
+
+  it.each([
+    ['no exp', () => ({ sub: String(1) })],
+    ['no subject', () => ({ exp: Math.floor(Date.now() / 1000) + 600 })],
+    [
+      'a subject with a leading zero',
+      () => ({ sub: `0${1}`, exp: Math.floor(Date.now() / 1000) + 600 }),
+    ],
+    ['a subject as a number', () => ({ sub: 1, exp: Math.floor(Date.now() / 1000) + 600 })],
+    [
+      'a subject with a decimal point',
+      () => ({ sub: `${1}.0`, exp: Math.floor(Date.now() / 1000) + 600 }),
+    ],
+  ])('refuses a token with %s', async (_case, claims) => {
+    const strict = await startTestServer({ jwtSecret: SECRET });
+    const token = await sign(claims());
+    const response = await fetch(`${strict.apiUrl}api-user`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await strict.close();
+    expect(response.status).toBe(401);
   });
 });

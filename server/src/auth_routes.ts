@@ -1,11 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountBook, Profile } from './accounts';
 import { HttpError } from './http_error';
+import type { LoginThrottle } from './login_throttle';
 import type { TokenIssuer } from './tokens';
 
 export interface AuthDeps {
   accounts: AccountBook;
   tokens: TokenIssuer;
+}
+
+export interface LoginDeps extends AuthDeps {
+  throttle: LoginThrottle;
 }
 
 /** The account of the request's bearer token; refuses with 401 otherwise. */
@@ -21,11 +26,16 @@ export async function requireAccount(
   return account;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, deps: AuthDeps): void {
+export function registerAuthRoutes(app: FastifyInstance, deps: LoginDeps): void {
   app.post('/api/api-login', async (request) => {
     const { email, password } = readLogin(request.body);
+    deps.throttle.check(email, request.ip);
     const account = deps.accounts.signIn(email, password);
-    if (!account) throw new HttpError(401, 'The e-mail or password is not right.');
+    if (!account) {
+      deps.throttle.failed(email, request.ip);
+      throw new HttpError(401, 'The e-mail or password is not right.');
+    }
+    deps.throttle.succeeded(email);
     return { token: await deps.tokens.issue(account.id) };
   });
 

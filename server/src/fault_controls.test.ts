@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
 
 let server: TestServer;
 
@@ -44,7 +44,13 @@ describe('fault controls', () => {
   it('logs the /api/ requests with their headers', async () => {
     await profile();
     expect(await server.control.requests()).toEqual([
-      { method: 'GET', path: '/api/api-user', authorization: 'Bearer x', contentType: null },
+      {
+        method: 'GET',
+        path: '/api/api-user',
+        authorization: 'Bearer x',
+        contentType: null,
+        idempotencyKey: null,
+      },
     ]);
   });
 
@@ -53,7 +59,7 @@ describe('fault controls', () => {
     const token = await server.control.token(server.control.demo.email, 60);
     const form = new FormData();
     form.append('chassis', 'C1');
-    form.append('driver_face', 'data:image/jpeg;base64,/9j/');
+    form.append('driver_face', TEST_PHOTO);
     await fetch(`${server.apiUrl}quv-save`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
@@ -63,6 +69,69 @@ describe('fault controls', () => {
     expect(await server.control.records()).toEqual([]);
     expect(await server.control.requests()).toEqual([]);
     expect((await profile()).status).toBe(401);
+  });
+
+  describe('on uploads', () => {
+    const upload = async (chassis: string, key = chassis) => {
+      const token = await server.control.token(server.control.demo.email, 60);
+      const form = new FormData();
+      form.append('chassis', chassis);
+      form.append('driver_face', TEST_PHOTO);
+      return fetch(`${server.apiUrl}quv-save`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+        body: form,
+      });
+    };
+    const stored = async () =>
+      (await server.control.records('quv-save')).map((record) => record.fields[0]?.[1]);
+
+    it('drops the answer after storing: the record is kept, its retry replays', async () => {
+      await server.control.dropAfterStore('quv-save');
+      await expect(upload('C1')).rejects.toThrow(TypeError);
+      expect(await stored()).toEqual(['C1']);
+      const retry = await upload('C1');
+      expect(retry.status).toBe(200);
+      expect(await stored()).toEqual(['C1']);
+    });
+
+    it('delays the answer after storing', async () => {
+      await server.control.delayAfterStore('quv-save', 400);
+      const slow = upload('C1');
+      await expect.poll(stored).toEqual(['C1']);
+      let answered = false;
+      void slow.then(() => (answered = true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(answered).toBe(false);
+      expect((await slow).status).toBe(200);
+    });
+
+    it('fails only the n-th upload, with the status and message given', async () => {
+      await server.control.failNth('quv-save', 2, 422, 'Chassis unknown');
+      const statuses = [];
+      for (const chassis of ['C1', 'C2', 'C3']) statuses.push((await upload(chassis)).status);
+      expect(statuses).toEqual([200, 422, 200]);
+      expect(await stored()).toEqual(['C1', 'C3']);
+      await server.control.failNth('quv-save', 1, 422, 'Chassis unknown');
+      expect(await (await upload('C4')).json()).toEqual({ message: 'Chassis unknown' });
+    });
+
+    it('delays every upload until reset', async () => {
+      await server.control.delayEach('quv-save', 300);
+      for (const chassis of ['C1', 'C2']) {
+        const order: string[] = [];
+        const slow = upload(chassis).then(() => order.push('upload'));
+        await expect
+          .poll(async () =>
+            (await server.control.requests()).some((r) => r.idempotencyKey === chassis),
+          )
+          .toBe(true);
+        await profile().then(() => order.push('profile'));
+        await slow;
+        expect(order).toEqual(['profile', 'upload']);
+      }
+      expect(await stored()).toEqual(['C1', 'C2']);
+    });
   });
 
   it('refuses a fault without an effect', async () => {

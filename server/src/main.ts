@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { readSettings } from './settings';
 
@@ -17,7 +18,9 @@ const shownHost = LOCAL_HOSTS.includes(settings.host)
   : settings.host.includes(':')
     ? `[${settings.host}]`
     : settings.host;
-const origin = `http://${shownHost}:${settings.port}/`;
+// PORT=0 picks a free port: show the one taken.
+const { port } = app.server.address() as AddressInfo;
+const origin = `http://${shownHost}:${port}/`;
 console.info(`Quv is running at ${origin}`);
 console.info(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
 console.info(`Received records: ${origin}records`);

@@ -1,97 +1,184 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PhotoFiles, type PhotoRef, type ReceivedPhoto } from './photo_files';
+import { SqlThread } from './sql_thread';
+import { WorkerError } from './worker_calls';
 
-export type Field = [name: string, value: string];
+/** A text field's value, or the photo file a photo field was written to. */
+export type StoredValue = string | PhotoRef;
+export type StoredField = [name: string, value: StoredValue];
 
 export interface StoredRecord {
   id: number;
   path: string;
   accountId: number;
-  fields: Field[];
+  /** The Idempotency-Key it was sent with, if any. */
+  idempotencyKey: string | null;
+  fields: StoredField[];
   receivedAt: string;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS records (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    path TEXT NOT NULL,
-    account_id INTEGER NOT NULL,
-    received_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS record_fields (
-    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    name TEXT NOT NULL,
-    value TEXT NOT NULL,
-    PRIMARY KEY (record_id, position)
-  );
-`;
+export interface NewRecord {
+  path: string;
+  accountId: number;
+  idempotencyKey: string | null;
+  /** Digest of the request, to tell a retry from another record sent with the same key. */
+  fingerprint: string | null;
+  fields: StoredField[];
+}
+
+/**
+ * Upgrade steps, the n-th run when the file's user_version is below n. The
+ * first is the original layout (one row per field, photos inline); the second
+ * keeps a record's fields in the record's row, photos as file references.
+ */
+const UPGRADES = [
+  `CREATE TABLE IF NOT EXISTS records (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     path TEXT NOT NULL,
+     account_id INTEGER NOT NULL,
+     received_at TEXT NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS record_fields (
+     record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     value TEXT NOT NULL,
+     PRIMARY KEY (record_id, position)
+   );`,
+  `ALTER TABLE records ADD COLUMN fields TEXT NOT NULL DEFAULT '[]';
+   ALTER TABLE records ADD COLUMN idempotency_key TEXT;
+   ALTER TABLE records ADD COLUMN fingerprint TEXT;
+   UPDATE records SET fields = (
+     SELECT json_group_array(json_array(name, value))
+     FROM (SELECT name, value FROM record_fields WHERE record_id = records.id ORDER BY position)
+   );
+   DROP TABLE record_fields;
+   CREATE UNIQUE INDEX records_by_key ON records (account_id, idempotency_key)
+     WHERE idempotency_key IS NOT NULL;
+   CREATE INDEX records_by_path ON records (path, id);`,
+];
 
 interface RecordRow {
   id: number;
   path: string;
   account_id: number;
+  idempotency_key: string | null;
+  fields: string;
   received_at: string;
 }
 
-/** Received uploads, each with its text fields in the order they arrived. */
-export class RecordStore {
-  private readonly db: Database.Database;
+const COLUMNS = 'id, path, account_id, idempotency_key, fields, received_at';
 
-  constructor(dataDir: string) {
-    if (dataDir !== ':memory:') mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(dataDir === ':memory:' ? ':memory:' : join(dataDir, 'records.db'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
+/** Received uploads: rows in SQLite on the database thread, photos as files beside it. */
+export class RecordStore {
+  private constructor(
+    private readonly db: SqlThread,
+    readonly photos: PhotoFiles,
+  ) {}
+
+  static async open(dataDir: string): Promise<RecordStore> {
+    const inMemory = dataDir === ':memory:';
+    if (!inMemory) mkdirSync(dataDir, { recursive: true });
+    const db = new SqlThread(inMemory ? ':memory:' : join(dataDir, 'records.db'), [
+      'journal_mode = WAL',
+      'foreign_keys = ON',
+    ]);
+    const { user_version: version } = (await db.get<{ user_version: number }>(
+      'PRAGMA user_version',
+    )) ?? { user_version: 0 };
+    for (let step = version; step < UPGRADES.length; step++) {
+      await db.exec(`BEGIN; ${UPGRADES[step]} PRAGMA user_version = ${step + 1}; COMMIT;`);
+    }
+    return new RecordStore(db, await PhotoFiles.open(dataDir));
   }
 
-  save(path: string, accountId: number, fields: readonly Field[]): number {
-    const insertRecord = this.db.prepare(
-      'INSERT INTO records (path, account_id, received_at) VALUES (?, ?, ?)',
+  /**
+   * Stores the record and gives its photos their final names; the id of the
+   * record already stored under the same account and key when there is one.
+   */
+  async save(record: NewRecord, photos: readonly ReceivedPhoto[]): Promise<number> {
+    for (const photo of photos) await this.photos.keep(photo);
+    try {
+      const { lastInsertRowid } = await this.db.run(
+        `INSERT INTO records (path, account_id, idempotency_key, fingerprint, fields, received_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          record.path,
+          record.accountId,
+          record.idempotencyKey,
+          record.fingerprint,
+          JSON.stringify(record.fields),
+          new Date().toISOString(),
+        ],
+      );
+      return lastInsertRowid;
+    } catch (error) {
+      if (error instanceof WorkerError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new DuplicateKeyError();
+      }
+      throw error;
+    }
+  }
+
+  /** The record stored under this account and key, with the digest of its request. */
+  byKey(accountId: number, key: string): Promise<{ id: number; fingerprint: string } | undefined> {
+    return this.db.get(
+      'SELECT id, fingerprint FROM records WHERE account_id = ? AND idempotency_key = ?',
+      [accountId, key],
     );
-    const insertField = this.db.prepare(
-      'INSERT INTO record_fields (record_id, position, name, value) VALUES (?, ?, ?, ?)',
-    );
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = insertRecord.run(path, accountId, new Date().toISOString());
-      const id = Number(lastInsertRowid);
-      fields.forEach(([name, value], position) => insertField.run(id, position, name, value));
-      return id;
-    })();
   }
 
   /** Records in the order received, or newest first; of one endpoint when a path is given. */
-  list(path?: string, { newestFirst = false, limit = -1 } = {}): StoredRecord[] {
-    const where = path === undefined ? '' : 'WHERE path = @path';
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM records ${where} ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT @limit`,
-      )
-      .all({ path, limit }) as RecordRow[];
-    const readFields = this.db
-      .prepare('SELECT name, value FROM record_fields WHERE record_id = ? ORDER BY position')
-      .raw();
+  async list(
+    path?: string,
+    { newestFirst = false, limit = -1, beforeId = null as number | null } = {},
+  ): Promise<StoredRecord[]> {
+    const conditions = [
+      ...(path === undefined ? [] : ['path = @path']),
+      ...(beforeId === null ? [] : ['id < @beforeId']),
+    ];
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    const rows = await this.db.all<RecordRow>(
+      `SELECT ${COLUMNS} FROM records ${where} ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT @limit`,
+      {
+        limit,
+        ...(path === undefined ? {} : { path }),
+        ...(beforeId === null ? {} : { beforeId }),
+      },
+    );
     return rows.map((row) => ({
       id: row.id,
       path: row.path,
       accountId: row.account_id,
-      fields: readFields.all(row.id) as Field[],
+      idempotencyKey: row.idempotency_key,
+      fields: JSON.parse(row.fields) as StoredField[],
       receivedAt: row.received_at,
     }));
   }
 
-  count(path: string): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM records WHERE path = ?').get(path);
-    return (row as { n: number }).n;
+  async count(path: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM records WHERE path = ?',
+      [path],
+    );
+    return row?.n ?? 0;
   }
 
-  clear(): void {
-    this.db.exec('DELETE FROM record_fields; DELETE FROM records;');
+  async clear(): Promise<void> {
+    await this.db.exec('DELETE FROM records;');
+    await this.photos.clear();
   }
 
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    await this.db.close();
+    await this.photos.close();
   }
+}
+
+/** Another request stored a record under the same account and key first. */
+export class DuplicateKeyError extends Error {}
+
+export function isPhotoRef(value: StoredValue): value is PhotoRef {
+  return typeof value === 'object';
 }

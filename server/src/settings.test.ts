@@ -13,7 +13,14 @@ describe('readSettings', () => {
       accounts: [],
       faults: false,
       recordsPage: false,
+      maxBodyBytes: 32 * 1024 * 1024,
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 10_000,
+      publicHost: null,
+      loginFailuresPerAccount: 10,
+      loginFailuresPerAddress: 100,
     });
+    expect(first.maxUploads).toBeGreaterThanOrEqual(1);
     expect(first.dataDir).toMatch(/server\/data$/);
     expect(first.staticDir).toMatch(/dist$/);
     expect(readSettings({}).jwtSecret).not.toBe(first.jwtSecret);
@@ -30,6 +37,9 @@ describe('readSettings', () => {
         QUV_DATA_DIR: ':memory:',
         QUV_FAULTS: '1',
         QUV_CSP_CONNECT_SRC: 'https://crash.example:8443, https://api.example',
+        QUV_MAX_BODY_MB: '8',
+        QUV_MAX_UPLOADS: '3',
+        QUV_PUBLIC_HOST: 'Quv.Example',
       }),
     ).toMatchObject({
       port: 9000,
@@ -39,6 +49,9 @@ describe('readSettings', () => {
       dataDir: ':memory:',
       faults: true,
       connectSources: ['https://crash.example:8443', 'https://api.example'],
+      maxBodyBytes: 8 * 1024 * 1024,
+      maxUploads: 3,
+      publicHost: 'quv.example',
     });
   });
 
@@ -49,6 +62,10 @@ describe('readSettings', () => {
     ['QUV_ACCOUNTS', '[{"email":"a@b.c"}]'],
     ['QUV_CSP_CONNECT_SRC', "https://ok.example 'unsafe-inline'"],
     ['QUV_CSP_CONNECT_SRC', 'https://host.example/path'],
+    ['QUV_MAX_UPLOADS', '0'],
+    ['QUV_MAX_BODY_MB', '1.5'],
+    ['QUV_ACCOUNTS', '[{"email":"a@b.c","password":"p","name":"A","type":"t","id":0}]'],
+    ['QUV_HEADERS_TIMEOUT_SECONDS', '200'],
   ])('refuses %s=%s with a clear error', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,8 @@ export interface AccountSetting {
   password: string;
   name: string;
   type: string;
+  /** The account's id; derived from the e-mail when not given. */
+  id?: number;
 }
 
 export interface ServerSettings {
@@ -18,8 +21,20 @@ export interface ServerSettings {
   demoEmail: string;
   demoPassword: string;
   accounts: AccountSetting[];
-  /** Folder of the SQLite file, or ":memory:". */
+  /** Folder of the SQLite file and the photo files, or ":memory:". */
   dataDir: string;
+  /** Largest upload body in bytes (QUV_MAX_BODY_MB). */
+  maxBodyBytes: number;
+  /** Uploads processed at once; the others wait in order of arrival. */
+  maxUploads: number;
+  /** Time a client has to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A host name besides the loopback names under which /records and /__control/ answer. */
+  publicHost: string | null;
+  /** Failed logins a minute after which an account, or an address, is refused for a while. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
   /** Folder of the built app served on the same origin. */
   staticDir: string;
   /** Test controls under /__control/. */
@@ -35,7 +50,7 @@ export interface ServerSettings {
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  return {
+  const settings: ServerSettings = {
     port: readInteger(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     jwtSecret: env.QUV_JWT_SECRET || randomBytes(32).toString('base64url'),
@@ -44,12 +59,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.QUV_DEMO_PASSWORD || 'quv-demo',
     accounts: readAccounts(env.QUV_ACCOUNTS),
     dataDir: readFolder(env.QUV_DATA_DIR, 'server/data'),
+    maxBodyBytes: readPositive(env, 'QUV_MAX_BODY_MB', 32) * 1024 * 1024,
+    maxUploads: readPositive(env, 'QUV_MAX_UPLOADS', availableParallelism()),
+    requestTimeoutMs: readPositive(env, 'QUV_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    headersTimeoutMs: readPositive(env, 'QUV_HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    publicHost: env.QUV_PUBLIC_HOST?.trim().toLowerCase() || null,
+    loginFailuresPerAccount: readPositive(env, 'QUV_LOGIN_FAILURES_PER_ACCOUNT', 10),
+    loginFailuresPerAddress: readPositive(env, 'QUV_LOGIN_FAILURES_PER_ADDRESS', 100),
     staticDir: readFolder(env.QUV_STATIC_DIR, 'dist'),
     faults: env.QUV_FAULTS === '1',
     recordsPage: env.QUV_RECORDS_PAGE === '1',
     log: env.QUV_LOG === '1',
     connectSources: readOrigins(env.QUV_CSP_CONNECT_SRC),
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('QUV_HEADERS_TIMEOUT_SECONDS must not exceed QUV_REQUEST_TIMEOUT_SECONDS.');
+  }
+  return settings;
 }
 
 function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -59,6 +85,12 @@ function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (!Number.isInteger(value) || value < 0) {
     throw new Error(`${name} must be a whole number, got "${text}".`);
   }
+  return value;
+}
+
+function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = readInteger(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1.`);
   return value;
 }
 
@@ -89,10 +121,10 @@ function readAccounts(text: string | undefined): AccountSetting[] {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type}.');
+    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type, id?}.');
   }
   if (!Array.isArray(parsed) || !parsed.every(isAccountSetting)) {
-    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type}.');
+    throw new Error('QUV_ACCOUNTS must be a JSON list of {email, password, name, type, id?}.');
   }
   return parsed;
 }
@@ -100,7 +132,10 @@ function readAccounts(text: string | undefined): AccountSetting[] {
 function isAccountSetting(value: unknown): value is AccountSetting {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return ['email', 'password', 'name', 'type'].every(
-    (key) => typeof entry[key] === 'string' && entry[key] !== '',
+  return (
+    ['email', 'password', 'name', 'type'].every(
+      (key) => typeof entry[key] === 'string' && entry[key] !== '',
+    ) &&
+    (entry.id === undefined || (Number.isSafeInteger(entry.id) && (entry.id as number) > 0))
   );
 }

@@ -13,6 +13,7 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'));
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quv</title>');
   await writeFile(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+  await writeFile(join(dist, 'assets', 'index-abc123.js.map'), '{"sources":[]}');
   await writeFile(join(dist, 'assets', 'zxing-abc123.wasm'), new Uint8Array([0, 97, 115, 109]));
   server = await startTestServer({ staticDir: dist });
 });
@@ -44,7 +45,7 @@ describe('the served app', () => {
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
   });
 
-  it.each(['/assets/missing-abc.js', '/api/nothing-here'])(
+  it.each(['/assets/missing-abc.js', '/assets/index-abc123.js.map', '/api/nothing-here'])(
     'answers a missing %s with 404 JSON, not the app',
     async (path) => {
       const response = await get(path);
@@ -59,5 +60,7 @@ it('says so when the app is not built', async () => {
   const response = await fetch(`${bare.origin}/`);
   await bare.close();
   expect(response.status).toBe(404);
-  expect(((await response.json()) as { message: string }).message).toContain('npm run build');
+  const { message } = (await response.json()) as { message: string };
+  expect(message).toContain('npm run build');
+  expect(message).not.toContain(tmpdir());
 });

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { hasBody } from './http_answers';
 import { HttpError } from './http_error';
 
 /**
@@ -25,14 +26,10 @@ export function contentSecurityPolicy(connectSources: readonly string[] = []): s
   ].join('; ');
 }
 
-/** Security headers on every answer; the policy on every HTML page. */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
-  connectSources: readonly string[],
-): void {
+/** The policy on every HTML page. */
+export function registerPagePolicy(app: FastifyInstance, connectSources: readonly string[]): void {
   const policy = contentSecurityPolicy(connectSources);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', policy);
     }
@@ -51,6 +48,8 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): void
     app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,
+      // Source maps stay with the build for symbolicating crash reports; they are not served.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
         res.setHeader(
@@ -62,13 +61,21 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): void
       },
     });
   }
+  // A request with a body to no route is refused before the body is read.
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 && hasBody(request)) throw nothingAt(request);
+  });
   app.setNotFoundHandler((request, reply) => {
     if (isAppRoute(request)) {
       if (hasApp && existsSync(join(staticDir, 'index.html'))) return sendIndex(reply);
-      throw new HttpError(404, `The app is not built in ${staticDir}: run npm run build.`);
+      throw new HttpError(404, 'The app is not built: run npm run build.');
     }
-    throw new HttpError(404, `Nothing is at ${request.method} ${request.url.split('?')[0]}.`);
+    throw nothingAt(request);
   });
+}
+
+function nothingAt(request: FastifyRequest): HttpError {
+  return new HttpError(404, `Nothing is at ${request.method} ${request.url.split('?')[0]}.`);
 }
 
 function isAppRoute(request: FastifyRequest): boolean {

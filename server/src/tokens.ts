@@ -1,5 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 
+const SUBJECT = /^[1-9][0-9]{0,14}$/;
+
 /** Issues and checks the bearer tokens: HS256 JWTs whose subject is the account id. */
 export class TokenIssuer {
   private readonly key: Uint8Array;
@@ -22,12 +24,16 @@ export class TokenIssuer {
       .sign(this.key);
   }
 
-  /** The account id of a valid, unexpired token, or null. */
+  /** The account id of a valid token that has an expiry still ahead, or null. */
   async verify(token: string): Promise<number | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      const id = Number(payload.sub);
-      return Number.isInteger(id) ? id : null;
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'sub'],
+      });
+      // Only the form issue() writes: no sign, exponent, padding or leading zero.
+      const { sub } = payload as { sub: unknown };
+      return typeof sub === 'string' && SUBJECT.test(sub) ? Number(sub) : null;
     } catch {
       return null;
     }

@@ -51,13 +51,3 @@ export const UPLOAD_ENDPOINTS: readonly UploadEndpoint[] = [
 ];
 
 export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
-
-const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** Whether a text is a JPEG data URI with a Base64 body. */
-export function isJpegDataUri(value: string): boolean {
-  return (
-    value.startsWith(JPEG_DATA_URI_PREFIX) &&
-    BASE64_BODY.test(value.slice(JPEG_DATA_URI_PREFIX.length))
-  );
-}

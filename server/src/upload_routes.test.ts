@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
+const PHOTO = TEST_PHOTO;
+const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
 let server: TestServer;
 let token: string;
@@ -41,7 +43,13 @@ describe.each(UPLOAD_ENDPOINTS)('POST /api/$path', (endpoint) => {
     expect(message).toBe('saved');
     const [record, ...others] = await server.control.records(endpoint.path);
     expect(others).toEqual([]);
-    expect(record).toMatchObject({ id, path: endpoint.path, accountId: 1, fields });
+    expect(record).toMatchObject({
+      id,
+      path: endpoint.path,
+      accountId: 1,
+      idempotencyKey: null,
+      fields,
+    });
   });
 
   it('accepts the required fields alone', async () => {
@@ -74,6 +82,10 @@ describe.each(UPLOAD_ENDPOINTS)('POST /api/$path', (endpoint) => {
     ['a file path', 'file:///sdcard/DCIM/1.jpg'],
     ['a prefix without Base64', 'data:image/jpeg;base64,'],
     ['markup after the prefix', 'data:image/jpeg;base64,"><script>'],
+    ['Base64 of text', `data:image/jpeg;base64,${Buffer.from('hello').toString('base64')}`],
+    ['a JPEG start without its end', `data:image/jpeg;base64,${base64([0xff, 0xd8, 0xff, 0])}`],
+    ['a JPEG end without its start', `data:image/jpeg;base64,${base64([0, 0xff, 0xd9])}`],
+    ['padding inside the Base64', `${PHOTO.slice(0, 40)}==${PHOTO.slice(40)}`],
   ])('refuses a photo that is %s with 422', async (_case, value) => {
     const photo = endpoint.photos.at(-1) ?? '';
     const form = fullForm(endpoint).map(([name, v]): [string, string] => [
@@ -98,63 +110,89 @@ const CUT_BODY = [
   '--b',
   'Content-Disposition: form-data; name="dashboard"',
   '',
-  'data:image/jpeg;base64,/9j/',
+  PHOTO.slice(0, 40),
 ].join('\r\n');
 
+/** JPEG bytes of the given size: the start and end markers around filler. */
+function jpegOfSize(bytes: number, fill: number): Buffer {
+  const jpeg = Buffer.alloc(bytes, fill);
+  jpeg.set([0xff, 0xd8, 0xff], 0);
+  jpeg.set([0xff, 0xd9], bytes - 2);
+  return jpeg;
+}
+
 describe('upload bodies', () => {
-  it('accepts six photo payloads of about 12 MB each', async () => {
-    const big = PHOTO + 'A'.repeat(12 * 1024 * 1024);
-    const form = fullForm(UPLOAD_ENDPOINTS[3]!).map(([name, value]): [string, string] => [
-      name,
-      value === PHOTO ? big : value,
-    ]);
+  it('stores the photos of a record near the body limit as files with identical bytes', async () => {
+    const endpoint = UPLOAD_ENDPOINTS[3]!;
+    const jpegs = endpoint.photos.map((_name, index) => jpegOfSize(3_900_000, index));
+    const form = fullForm(endpoint).map(([name, value]): [string, string] => {
+      const index = endpoint.photos.indexOf(name);
+      return [
+        name,
+        index < 0 ? value : `data:image/jpeg;base64,${jpegs[index]!.toString('base64')}`,
+      ];
+    });
     expect((await upload('quv-save', form)).status).toBe(200);
-    const [record] = await server.control.records('quv-save');
-    expect(record?.fields.map(([, value]) => value.length)).toEqual(form.map(([, v]) => v.length));
+    const [record] = await server.control.storedRecords('quv-save');
+    expect(record?.fields).toEqual(
+      form.map(([name, value]) => {
+        const index = endpoint.photos.indexOf(name);
+        if (index < 0) return [name, value];
+        const sha256 = createHash('sha256').update(jpegs[index]!).digest('hex');
+        return [name, { sha256, bytes: 3_900_000 }];
+      }),
+    );
+    const [inline] = await server.control.records('quv-save');
+    expect(inline?.fields).toEqual(form);
   });
 
-  it('refuses a field over 64 MB with 413 JSON', async () => {
-    const form: [string, string][] = [
-      ['chassis', 'C1'],
-      ['driver_face', PHOTO + 'A'.repeat(64 * 1024 * 1024)],
-    ];
-    const response = await upload('quv-save', form);
+  it('refuses a text field over 64 kB with 413 JSON', async () => {
+    const response = await upload('quv-save', [
+      ['chassis', 'C'.repeat(65 * 1024)],
+      ['driver_face', PHOTO],
+    ]);
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('refuses a body over 128 MB sent without a length with 413 JSON', async () => {
-    const chunk = new TextEncoder().encode('A'.repeat(1024 * 1024));
+  it('refuses a body over the limit sent without a length with 413 JSON', async () => {
+    const small = await startTestServer({ maxBodyBytes: 1024 * 1024 });
+    const smallToken = await small.control.token(small.control.demo.email, 60);
+    const chunk = new TextEncoder().encode('A'.repeat(64 * 1024));
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (sent === 0) {
           controller.enqueue(
             new TextEncoder().encode(
-              '--b\r\nContent-Disposition: form-data; name="chassis"\r\n\r\n',
+              '--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\ndata:image/jpeg;base64,',
             ),
           );
         }
         sent += 1;
-        if (sent > 140) controller.close();
+        if (sent > 40) controller.close();
         else controller.enqueue(chunk);
       },
     });
-    const response = await fetch(`${server.apiUrl}quv-save`, {
+    const response = await fetch(`${small.apiUrl}quv-save`, {
       method: 'POST',
       headers: {
-        authorization: `Bearer ${token}`,
+        authorization: `Bearer ${smallToken}`,
         'content-type': 'multipart/form-data; boundary=b',
       },
       body,
       duplex: 'half',
-    } as RequestInit);
-    expect(response.status).toBe(413);
+    } as RequestInit).catch((error: unknown) => error);
+    await small.close();
+    // The server may close before the client has sent all it wanted; then only the close shows.
+    if (response instanceof Response) expect(response.status).toBe(413);
+    else expect(response).toBeInstanceOf(TypeError);
   });
 
   it.each([
     ['a JSON body', 'application/json', '{"chassis":"C1"}', 415],
     ['a multipart body cut off in a field', 'multipart/form-data; boundary=b', CUT_BODY, 400],
+    ['a multipart body without a boundary', 'multipart/form-data', CUT_BODY, 400],
   ])('refuses %s with a JSON message', async (_case, contentType, body, status) => {
     const response = await fetch(`${server.apiUrl}quv-save`, {
       method: 'POST',
@@ -163,6 +201,7 @@ describe('upload bodies', () => {
     });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ message: expect.any(String) });
+    expect(await server.control.records()).toEqual([]);
   });
 
   it('refuses a photo sent as a file part with 422', async () => {

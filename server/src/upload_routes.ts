@@ -1,114 +1,217 @@
-import type {} from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Profile } from './accounts';
 import { requireAccount, type AuthDeps } from './auth_routes';
 import { HttpError } from './http_error';
-import type { Field, RecordStore } from './record_store';
-import { isJpegDataUri, UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
+import { fingerprint, readIdempotencyKey, type KeysInProgress } from './idempotency';
+import { multipartBoundary, readMultipart, type PartSink } from './multipart_reader';
+import type { IncomingPhoto, ReceivedPhoto } from './photo_files';
+import { DuplicateKeyError, type RecordStore, type StoredField } from './record_store';
+import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
+import type { UploadSlots } from './upload_slots';
 
-const MAX_FIELD_BYTES = 64 * 1024 * 1024;
-/** Room for six photo payloads of about 12 MB each, with margin. */
-const MAX_UPLOAD_BYTES = 128 * 1024 * 1024;
-const MAX_FIELDS = 64;
-const TAIL_BYTES = 256;
+const MAX_TEXT_FIELD_BYTES = 64 * 1024;
+const MAX_PARTS = 64;
 
-export const MULTIPART_LIMITS = {
-  fieldSize: MAX_FIELD_BYTES,
-  fileSize: MAX_FIELD_BYTES,
-  fields: MAX_FIELDS,
-  parts: MAX_FIELDS,
-};
+/** Runs once a record is stored, before its answer; true when it has answered (or dropped) itself. */
+export type AfterStore = (
+  path: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<boolean>;
 
 export interface UploadDeps extends AuthDeps {
   store: RecordStore;
-}
-
-export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
-  for (const endpoint of UPLOAD_ENDPOINTS) {
-    app.post(`/api/${endpoint.path}`, async (request) => {
-      const account = await requireAccount(request, deps);
-      const fields = await readFields(request);
-      checkFields(endpoint, fields);
-      return { message: 'saved', id: deps.store.save(endpoint.path, account.id, fields) };
-    });
-  }
-}
-
-/** The text fields of a multipart body, in the order received. */
-async function readFields(request: FastifyRequest): Promise<Field[]> {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'Send the record as multipart/form-data.');
-  }
-  if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) {
-    throw tooLarge();
-  }
-  const body = watchBody(request);
-  const fields: Field[] = [];
-  let fileField: string | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        fileField ??= part.fieldname;
-        part.file.resume();
-      } else if (part.valueTruncated) {
-        throw new HttpError(413, `The field "${part.fieldname}" is larger than 64 MB.`);
-      } else {
-        fields.push([part.fieldname, String(part.value)]);
-      }
-    }
-  } catch (error) {
-    throw hasStatus(error) ? error : new HttpError(400, 'The multipart body is malformed.');
-  }
-  // The parser takes a body cut off before its closing boundary for a complete one.
-  if (!body.complete()) throw new HttpError(400, 'The multipart body is cut off.');
-  if (fileField !== null) {
-    throw new HttpError(422, `"${fileField}" must be a text field, not a file.`);
-  }
-  return fields;
+  slots: UploadSlots;
+  keys: KeysInProgress;
+  maxBodyBytes: number;
+  afterStore: AfterStore;
 }
 
 /**
- * Counts the body as it arrives (a body without a Content-Length can still be
- * too large) and keeps its last bytes to tell whether it ends with the closing
- * boundary.
+ * The four uploads. Everything that can refuse a request without its body
+ * (size by Content-Length, token, Idempotency-Key, content type) is checked
+ * before a byte of it is read; then the upload waits for a free slot and its
+ * body is read as it streams, photos straight to files.
  */
-function watchBody(request: FastifyRequest): { complete(): boolean } {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
-  const closing = `--${boundary?.[1] ?? boundary?.[2] ?? ''}--`;
-  let received = 0;
-  let tail = '';
-  const onData = (chunk: Buffer): void => {
-    received += chunk.length;
-    tail = (tail + chunk.subarray(-TAIL_BYTES).toString('latin1')).slice(-TAIL_BYTES);
-    if (received > MAX_UPLOAD_BYTES) {
-      request.raw.off('data', onData);
-      request.raw.emit('error', tooLarge());
+export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
+  app.register(async (scope) => {
+    // Upload bodies are read by the handler, as they arrive; other types are refused unread.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null));
+    for (const endpoint of UPLOAD_ENDPOINTS) {
+      scope.post(`/api/${endpoint.path}`, async (request, reply) => {
+        if (Number(request.headers['content-length'] ?? 0) > deps.maxBodyBytes) {
+          throw tooLarge(deps.maxBodyBytes);
+        }
+        const account = await requireAccount(request, deps);
+        const key = readIdempotencyKey(request.headers);
+        const boundary = multipartBoundary(request.headers['content-type']);
+        if (boundary === null) throw new HttpError(400, 'The multipart body has no boundary.');
+        const giveBackKey = key === null ? () => true : deps.keys.claim(account.id, key);
+        try {
+          const answer = await receive(endpoint, request, boundary, account, key, deps);
+          giveBackKey();
+          if (await deps.afterStore(endpoint.path, request, reply)) return reply;
+          return answer;
+        } finally {
+          giveBackKey();
+        }
+      });
     }
-  };
-  request.raw.on('data', onData);
-  return { complete: () => tail.includes(closing) };
+  });
 }
 
-function checkFields(endpoint: UploadEndpoint, fields: readonly Field[]): void {
-  for (const name of endpoint.required) {
-    if (!fields.some(([field, value]) => field === name && value.trim() !== '')) {
-      throw new HttpError(422, `The field "${name}" is required.`);
+async function receive(
+  endpoint: UploadEndpoint,
+  request: FastifyRequest,
+  boundary: string,
+  account: Profile,
+  key: string | null,
+  deps: UploadDeps,
+): Promise<{ message: string; id: number }> {
+  const freeSlot = await deps.slots.take();
+  const form = new FormReader(endpoint, deps.store);
+  try {
+    await readMultipart(limited(request, deps.maxBodyBytes), boundary, (part) => form.open(part));
+    const fields = form.fields();
+    checkRequired(endpoint, fields);
+    const digest = key === null ? null : fingerprint(endpoint.path, fields);
+    if (key !== null) {
+      const earlier = await deps.store.byKey(account.id, key);
+      if (earlier) return replay(earlier, digest, form);
     }
+    const record = {
+      path: endpoint.path,
+      accountId: account.id,
+      idempotencyKey: key,
+      fingerprint: digest,
+      fields,
+    };
+    try {
+      return { message: 'saved', id: await deps.store.save(record, form.photos) };
+    } catch (error) {
+      if (error instanceof DuplicateKeyError) throw keyInProgress();
+      throw error;
+    }
+  } catch (error) {
+    await form.discard();
+    throw error;
+  } finally {
+    freeSlot();
   }
-  const badPhoto = fields.find(
-    ([name, value]) => endpoint.photos.includes(name) && !isJpegDataUri(value),
-  );
-  if (badPhoto) {
+}
+
+/** The answer the first request with this key got; the new body must be the same. */
+async function replay(
+  earlier: { id: number; fingerprint: string },
+  digest: string | null,
+  form: FormReader,
+): Promise<{ message: string; id: number }> {
+  await form.discard();
+  if (earlier.fingerprint !== digest) {
     throw new HttpError(
       422,
-      `The field "${badPhoto[0]}" must be a data:image/jpeg;base64, payload.`,
+      'This Idempotency-Key was sent before with another record: send a new record with a new key.',
     );
+  }
+  return { message: 'saved', id: earlier.id };
+}
+
+/** Collects a form's fields as its parts arrive: texts in memory, photos to files. */
+class FormReader {
+  private readonly collected: StoredField[] = [];
+  readonly photos: ReceivedPhoto[] = [];
+  private incoming: IncomingPhoto | null = null;
+  private parts = 0;
+
+  constructor(
+    private readonly endpoint: UploadEndpoint,
+    private readonly store: RecordStore,
+  ) {}
+
+  async open({ name, filename }: { name: string; filename: string | null }): Promise<PartSink> {
+    this.parts += 1;
+    if (this.parts > MAX_PARTS) throw new HttpError(413, `A form has at most ${MAX_PARTS} fields.`);
+    if (filename !== null) throw new HttpError(422, `"${name}" must be a text field, not a file.`);
+    if (this.endpoint.photos.includes(name)) return this.photoSink(name);
+    return this.textSink(name);
+  }
+
+  fields(): StoredField[] {
+    return this.collected;
+  }
+
+  async discard(): Promise<void> {
+    await this.incoming?.abort();
+    this.incoming = null;
+    await Promise.all(this.photos.map((photo) => this.store.photos.discard(photo)));
+  }
+
+  private async photoSink(name: string): Promise<PartSink> {
+    const photo = await this.store.photos.receive(name);
+    this.incoming = photo;
+    const position = this.collected.length;
+    this.collected.push([name, '']);
+    return {
+      write: (chunk) => photo.write(chunk),
+      end: async () => {
+        const received = await photo.end();
+        this.incoming = null;
+        this.photos.push(received);
+        this.collected[position] = [name, received.ref];
+      },
+    };
+  }
+
+  private textSink(name: string): PartSink {
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    return {
+      write: (chunk) => {
+        bytes += chunk.length;
+        if (bytes > MAX_TEXT_FIELD_BYTES) {
+          throw new HttpError(413, `The field "${name}" is larger than 64 kB.`);
+        }
+        chunks.push(chunk);
+      },
+      end: () => {
+        this.collected.push([name, Buffer.concat(chunks).toString('utf8')]);
+      },
+    };
   }
 }
 
-function tooLarge(): HttpError {
-  return new HttpError(413, 'The upload is larger than 128 MB.');
+/** The request body, refused with 413 once it passes the limit (a body need not say its length). */
+async function* limited(request: FastifyRequest, maxBytes: number): AsyncGenerator<Buffer> {
+  let received = 0;
+  const body = (request.raw as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Buffer>;
+    try {
+      next = await body.next();
+    } catch {
+      throw new HttpError(400, 'The upload was cut off before its end.');
+    }
+    if (next.done) return;
+    received += next.value.length;
+    if (received > maxBytes) throw tooLarge(maxBytes);
+    yield next.value;
+  }
 }
 
-function hasStatus(error: unknown): boolean {
-  return typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number';
+function checkRequired(endpoint: UploadEndpoint, fields: readonly StoredField[]): void {
+  for (const name of endpoint.required) {
+    const present = fields.some(
+      ([field, value]) => field === name && (typeof value !== 'string' || value.trim() !== ''),
+    );
+    if (!present) throw new HttpError(422, `The field "${name}" is required.`);
+  }
+}
+
+function keyInProgress(): HttpError {
+  return new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
+}
+
+function tooLarge(maxBytes: number): HttpError {
+  return new HttpError(413, `The upload is larger than ${Math.round(maxBytes / 1024 / 1024)} MB.`);
 }

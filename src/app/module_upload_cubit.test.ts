@@ -30,7 +30,7 @@ import type { ModuleState, RecordSource } from '@/shared/capture/module_upload_c
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
-import { type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
+import { testPhoto, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { UserTokenManager } from '@/shared/utils/storage';
 
 const env = withTestBackEnd();
@@ -42,7 +42,7 @@ beforeEach(async () => {
   await UserTokenManager.insertAccessToken(await control().token(control().demo.email, 3600));
 });
 
-const photo = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
+const photo = (tag: string) => testPhoto(tag);
 const http = (baseUrl = env.server.apiUrl) => new HttpService({ baseUrl });
 
 /** The four modules as the tests drive them: single and bulk runs over the real back-end. */

@@ -4,7 +4,7 @@ import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
-import { withTestBackEnd } from '@/test_support/node_test_support';
+import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { UserTokenManager } from '@/shared/utils/storage';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
@@ -26,7 +26,7 @@ const env = withTestBackEnd();
 
 const TABLE = 'quvOnboardMode';
 const PATH = 'quv-save';
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const PHOTO = TEST_PHOTO;
 
 let files = 0;
 
@@ -191,7 +191,7 @@ describe('PendingUploadCubit', () => {
     { outcome: 'fails', arm: { index: 2, run: () => env.server.control.fail(PATH, 500) }, kept: 1 },
   ])('when a run $outcome the freed pages go back to the file', async ({ arm, kept }) => {
     const { store, pending } = await fixture();
-    const photo = `data:image/jpeg;base64,/9j/4AAQSkZJRgAA${'A'.repeat(300_000)}`;
+    const photo = testPhoto('big', 225_000);
     const big = (chassis: string) => ({ ...row(chassis), dashboard: photo });
     await seed(store, big('G-1'), big('G-2'), big('G-3'));
     const holder = pending(arm);
@@ -297,8 +297,7 @@ describe('PendingUploadCubit', () => {
   it('a record refused in the middle is marked with the message and tried last, taking turns with other refused ones', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('R-1'), row('R-2'), row('R-3'), row('R-4'));
-    await env.server.control.delay(PATH, 0);
-    await env.server.control.fail(PATH, 422);
+    await env.server.control.failNth(PATH, 2, 422, 'Chassis R-2 is not registered.');
     const holder = pending();
     await holder.open();
     await holder.upload();
@@ -306,15 +305,14 @@ describe('PendingUploadCubit', () => {
     expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
       ['R-3', null],
       ['R-4', null],
-      ['R-2', { message: 'Injected failure (422).' }],
+      ['R-2', { message: 'Chassis R-2 is not registered.' }],
     ]);
 
     // Reopened, the list keeps the mark; R-4 is refused too, after R-3 went: R-2 comes next.
     const reopened = pending();
     await reopened.open();
     expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-3', 'R-4', 'R-2']);
-    await env.server.control.delay(PATH, 0);
-    await env.server.control.fail(PATH, 400);
+    await env.server.control.failNth(PATH, 2, 400);
     await reopened.upload();
     expect(reopened.state.rows.map((r) => [r.number, r.refusal !== null])).toEqual([
       ['R-2', true],

@@ -153,7 +153,7 @@ beforeAll(async () => {
 });
 
 describe('start-up on a device', () => {
-  it('starts crash reporting, restores the profile from the device preferences, takes the hardware back', async () => {
+  it('starts crash reporting, restores the profile from the device preferences, takes the hardware back through the page guards', async () => {
     const { navigation } = await app.prepareApp();
     await settle();
     expect(called('Sentry.init')).toEqual([`Sentry.init ${JSON.stringify([DSN])}`]);
@@ -162,7 +162,14 @@ describe('start-up on a device', () => {
 
     void navigation.to('/homeRoot');
     void navigation.to('/quvOnboard');
+    const asked: (() => void)[] = [];
+    navigation.guard(navigation.entries.at(-1)!.id, (leave) => {
+      asked.push(leave);
+      return false;
+    });
     device.listeners.get('app:backButton')?.();
+    expect(navigation.currentRoute).toBe('/quvOnboard');
+    asked[0]?.();
     expect(navigation.currentRoute).toBe('/homeRoot');
     device.listeners.get('app:backButton')?.();
     expect(called('App.exitApp')).toHaveLength(1);

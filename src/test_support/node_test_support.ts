@@ -31,13 +31,20 @@ export interface TestServer {
 
 // The server is a project of its own; the app's sources load it only at test time.
 const SERVER_SUPPORT = '@/../server/test_support';
+const support = (await import(/* @vite-ignore */ SERVER_SUPPORT)) as {
+  startTestServer(): Promise<TestServer>;
+  TEST_PHOTO: string;
+  testPhoto(tag: string, fillBytes?: number): string;
+};
 
-export async function startTestServer(): Promise<TestServer> {
-  const support = (await import(/* @vite-ignore */ SERVER_SUPPORT)) as {
-    startTestServer(): Promise<TestServer>;
-  };
+export function startTestServer(): Promise<TestServer> {
   return support.startTestServer();
 }
+
+/** A photo field's value the back-end accepts: a small real JPEG picture. */
+export const TEST_PHOTO = support.TEST_PHOTO;
+/** A different small JPEG photo per tag, `fillBytes` larger when asked. */
+export const testPhoto = support.testPhoto;
 
 export interface NodeApp {
   readonly preferences: MemoryKeyValueStore;

@@ -3,7 +3,8 @@ import type { NavigationService } from '@/shared/navigation/navigation_service';
 /**
  * Ties the navigation stack to the browser history, so that browser back pops
  * the topmost entry. The history holds one entry per stack entry, marked with
- * its depth; a popstate to depth d pops the stack down to d + 1 entries.
+ * its depth; a popstate to depth d pops the stack down to d + 1 entries,
+ * or until an entry's guard keeps it, and the history then grows back to match.
  * When the stack shrinks by code, the history is walked back to match, one
  * traversal at a time (history.go is asynchronous).
  */
@@ -37,11 +38,7 @@ export function syncWithHistory(
     if (traversing) {
       traversing = false;
     } else {
-      while (navigation.entries.length > depth + 1) {
-        const top = navigation.entries.at(-1);
-        if (!top) break;
-        navigation.remove(top.id);
-      }
+      while (navigation.entries.length > depth + 1 && navigation.pop());
     }
     reconcile();
   };

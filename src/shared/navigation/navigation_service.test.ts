@@ -49,4 +49,54 @@ describe('NavigationService', () => {
     expect(navigation.contains(layer.id)).toBe(false);
     expect(navigation.currentRoute).toBe('/quvScrapRoot');
   });
+
+  describe('a guarded page', () => {
+    let asked: (() => void)[];
+    let page: number;
+    const keep = (leave: () => void) => {
+      asked.push(leave);
+      return false;
+    };
+
+    beforeEach(() => {
+      asked = [];
+      void navigation.to('/homeRoot');
+      void navigation.to('/quvContainerRoot');
+      page = navigation.entries.at(-1)!.id;
+    });
+
+    it('stays on back and pop until its guard lets it leave, which goes as back would', () => {
+      navigation.guard(page, keep);
+      navigation.back();
+      expect(navigation.pop()).toBe(false);
+      expect(asked).toHaveLength(2);
+      expect(navigation.currentRoute).toBe('/quvContainerRoot');
+      asked[0]!();
+      expect(names()).toEqual(['/homeRoot']);
+      asked[1]!();
+      expect(names()).toEqual(['/homeRoot']);
+    });
+
+    it('is not asked while a layer is over it, nor by clearAllTo, nor once removed', () => {
+      const remove = navigation.guard(page, keep);
+      navigation.pushLayer(() => null);
+      expect(navigation.pop()).toBe(true);
+      expect(asked).toEqual([]);
+      remove();
+      navigation.back();
+      expect(names()).toEqual(['/homeRoot']);
+
+      void navigation.to('/quvContainerRoot');
+      navigation.guard(navigation.entries.at(-1)!.id, keep);
+      navigation.clearAllTo('/auth');
+      expect(names()).toEqual(['/auth']);
+      expect(asked).toEqual([]);
+    });
+
+    it('goes at once when its guard lets it', () => {
+      navigation.guard(page, () => true);
+      expect(navigation.pop()).toBe(true);
+      expect(names()).toEqual(['/homeRoot']);
+    });
+  });
 });

@@ -26,11 +26,19 @@ export interface PushedLayer {
 
 type StackListener = (entries: readonly StackEntry[]) => void;
 
+/**
+ * Asked before `back` takes an entry off the stack: true lets it go, false
+ * keeps it. A guard that keeps its entry may call `leave` later (say, once
+ * the operator has agreed) to go as `back` would have, without asking again.
+ */
+export type LeaveGuard = (leave: () => void) => boolean;
+
 export class NavigationService {
   private stack: readonly StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<StackListener>();
   private readonly onPopped = new Map<number, () => void>();
+  private readonly guards = new Map<number, LeaveGuard>();
   private routes: RouteTable | null = null;
   /** Called when `back` is asked of the only entry: the app is left. */
   onExit: () => void = () => {};
@@ -66,15 +74,33 @@ export class NavigationService {
     for (const entry of dropped) this.settle(entry.id);
   }
 
-  /** Pops the topmost entry; on the only entry the app is left. */
+  /** Pops the topmost entry unless its guard keeps it; on the only entry the app is left. */
   back(): void {
     const top = this.stack.at(-1);
-    if (!top) return;
-    if (this.stack.length === 1) {
-      this.onExit();
-      return;
-    }
+    if (top && this.mayLeave(top.id)) this.leave(top.id);
+  }
+
+  /**
+   * Pops the topmost entry unless its guard keeps it, and tells whether it
+   * went; unlike `back` it never leaves the app (the browser's own back has
+   * already gone).
+   */
+  pop(): boolean {
+    const top = this.stack.at(-1);
+    if (!top || this.stack.length === 1 || !this.mayLeave(top.id)) return false;
     this.remove(top.id);
+    return true;
+  }
+
+  /**
+   * Gives an entry a guard that `back` and `pop` ask first. `clearAllTo` and
+   * `remove` never ask. Returns the guard's removal.
+   */
+  guard(id: number, guard: LeaveGuard): () => void {
+    this.guards.set(id, guard);
+    return () => {
+      if (this.guards.get(id) === guard) this.guards.delete(id);
+    };
   }
 
   /** Pushes a modal layer over the current top. */
@@ -98,6 +124,17 @@ export class NavigationService {
     return this.stack.at(-1)?.id === id;
   }
 
+  private mayLeave(id: number): boolean {
+    const guard = this.guards.get(id);
+    return !guard || guard(() => this.leave(id));
+  }
+
+  private leave(id: number): void {
+    if (!this.contains(id)) return;
+    if (this.stack.length === 1) this.onExit();
+    else this.remove(id);
+  }
+
   private build(name: RouteName): () => ReactNode {
     if (!this.routes) throw new Error('The navigator does not exist yet');
     const render = this.routes(name);
@@ -114,6 +151,7 @@ export class NavigationService {
   }
 
   private settle(id: number): void {
+    this.guards.delete(id);
     this.onPopped.get(id)?.();
     this.onPopped.delete(id);
   }

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { sl } from '@/shared/di/service_locator';
 import { EntryErrorBoundary } from '@/shared/navigation/entry_error_boundary';
+import { NavigationEntry } from '@/shared/navigation/leave_guard';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import '@/shared/navigation/navigator.css';
 
@@ -29,7 +30,9 @@ export function Navigator() {
             hidden={index < topPage}
             inert={!isTop}
           >
-            <EntryErrorBoundary entryId={entry.id} render={entry.render} />
+            <NavigationEntry value={entry.id}>
+              <EntryErrorBoundary entryId={entry.id} render={entry.render} />
+            </NavigationEntry>
           </div>
         );
       })}

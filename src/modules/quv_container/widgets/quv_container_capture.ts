@@ -1,4 +1,5 @@
 import type { ContainerKey } from '@/modules/quv_container/models/container_model';
+import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
 import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
@@ -18,6 +19,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
     emptyMessage: 'containerNoIsRequired',
     action: 'next',
     required: true,
+    warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
   },
   photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
   dropdowns: [

@@ -16,6 +16,8 @@ export interface TextFieldDescription<K extends string = string> {
   /** The keyboard's action key; either one closes the keyboard. */
   readonly action: 'next' | 'done';
   readonly required: boolean;
+  /** A warning to show under the field for this text, or null; it never holds Done back. */
+  readonly warning?: (text: string) => MessageKey | null;
 }
 
 export interface PhotoSlotDescription<K extends string = string> {

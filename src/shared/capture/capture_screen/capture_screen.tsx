@@ -2,6 +2,7 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
+import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
@@ -22,7 +23,8 @@ import '@/shared/capture/capture_screen/capture_screen.css';
 /**
  * A capture screen drawn from its description: the number field, the photo
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
- * form lives as long as the screen's route; leaving discards it.
+ * form lives as long as the screen's route; back on a form with anything in
+ * it asks before discarding it.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -36,6 +38,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   );
   const submit = useCaptureSubmit(module, clearData);
   useCaptureInProgress(hasCaptureInput(form));
+  useDiscardGuard(hasCaptureInput(form));
 
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
@@ -43,45 +46,45 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const enabled = isCaptureComplete(description, values);
 
   return (
-    <ScreenFrame title={s[description.title]}>
-      <div className="quv-capture-layout">
-        <OfflineModeNotice offlineMode={module.offlineMode} />
-        <div className="quv-capture-scroll">
-          <div className="quv-capture-form">
-            <CaptureNumberField
-              field={description.number}
-              value={textOf(description.number.key)}
-              onChanged={setText(description.number.key)}
-            />
-            <div className="quv-capture-photos">
-              {description.photos.map((slot) => (
-                <CapturePhotoSlot
-                  key={`${slot.key}:${form.generation}`}
-                  slot={slot}
-                  onPayload={onPayload}
-                />
-              ))}
-            </div>
-            {description.dropdowns.map((dropdown) => (
-              <CustomDropdownButton
-                key={dropdown.key}
-                label={s[dropdown.label]}
-                hint={s[dropdown.label]}
-                options={optionsOf(dropdown, values, s)}
-                value={values[dropdown.key] ?? null}
-                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+    <ScreenFrame
+      title={s[description.title]}
+      notice={<OfflineModeNotice offlineMode={module.offlineMode} />}
+    >
+      <div className="quv-capture-scroll">
+        <div className="quv-capture-form">
+          <CaptureNumberField
+            field={description.number}
+            value={textOf(description.number.key)}
+            onChanged={setText(description.number.key)}
+          />
+          <div className="quv-capture-photos">
+            {description.photos.map((slot) => (
+              <CapturePhotoSlot
+                key={`${slot.key}:${form.generation}`}
+                slot={slot}
+                onPayload={onPayload}
               />
             ))}
-            {description.remarks && (
-              <CaptureTextField
-                field={description.remarks}
-                value={textOf(description.remarks.key)}
-                onChanged={setText(description.remarks.key)}
-              />
-            )}
-            <div className="quv-capture-done">
-              <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
-            </div>
+          </div>
+          {description.dropdowns.map((dropdown) => (
+            <CustomDropdownButton
+              key={dropdown.key}
+              label={s[dropdown.label]}
+              hint={s[dropdown.label]}
+              options={optionsOf(dropdown, values, s)}
+              value={values[dropdown.key] ?? null}
+              onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+            />
+          ))}
+          {description.remarks && (
+            <CaptureTextField
+              field={description.remarks}
+              value={textOf(description.remarks.key)}
+              onChanged={setText(description.remarks.key)}
+            />
+          )}
+          <div className="quv-capture-done">
+            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
           </div>
         </div>
       </div>

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { useS } from '@/generated/l10n';
 import { InputText } from '@/shared/widgets/forms/input_text';
-import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
+import type {
+  MessageKey,
+  TextFieldDescription,
+} from '@/shared/capture/capture_screen/capture_description';
 
 interface CaptureTextFieldProps {
   readonly field: TextFieldDescription;
@@ -16,6 +19,7 @@ interface CaptureTextFieldProps {
  */
 export function CaptureTextField({ field, value, onChanged, suffixIcon }: CaptureTextFieldProps) {
   const s = useS();
+  const warningOf = (key: MessageKey | null): string | null => (key ? s[key] : null);
   return (
     <InputText
       label={s[field.label]}
@@ -25,6 +29,7 @@ export function CaptureTextField({ field, value, onChanged, suffixIcon }: Captur
       keyboardType="text"
       textInputAction={field.action}
       validator={(text) => (text === '' ? s[field.emptyMessage] : null)}
+      warning={field.warning && warningOf(field.warning(value))}
       suffixIcon={suffixIcon}
     />
   );

@@ -1,11 +1,12 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
-import { devicePhotoUrl, type PickedPhoto } from '@/platform/photo_picker';
+import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { QuvCacheImage } from '@/shared/widgets/cached_image';
+import { PhotoImage } from '@/shared/widgets/photo_image';
 import { r, t, u } from '@/shared/widgets/units';
 
-/** The remove icon's accessible name, read by screen readers only, like the toolkit's own labels. */
+/** The accessible names of the two controls, read by screen readers only, like the toolkit's own labels. */
 const REMOVE_LABEL = 'Remove photo';
+const SHOW_LABEL = 'Show photo';
 
 export interface ImageContainerProps {
   onTap: () => void;
@@ -14,53 +15,74 @@ export interface ImageContainerProps {
   onRemove: () => void;
 }
 
-/** The filled slot: a round thumbnail, dimmed, with a remove icon at its top right corner. */
+/**
+ * The filled slot: a round thumbnail, dimmed, with a remove icon at its top
+ * right corner. A tap on the thumbnail runs `onTap`, one on the icon `onRemove`.
+ */
 export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
-  const remove = (event: MouseEvent): void => {
-    event.stopPropagation();
-    onRemove();
-  };
   return (
     <div
-      onClick={onTap}
       style={{
         position: 'relative',
         width: t(70),
         height: t(70),
         marginRight: u(10),
         marginBottom: u(10),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
-      {typeof path === 'string' && path.startsWith('https') ? (
-        <QuvCacheImage
-          imageUrl={path}
-          width={50}
-          height={50}
-          fit="cover"
-          radius={50}
-          cacheWidth={400}
-          cacheHeight={400}
-        />
-      ) : (
-        <LocalPhoto photo={path} />
-      )}
-      <div
+      <button
+        type="button"
+        aria-label={SHOW_LABEL}
+        onClick={onTap}
         style={{
           position: 'absolute',
-          width: t(60),
-          height: t(60),
-          borderRadius: r(5),
-          background: AppColors.quvMidNight[80],
-          opacity: 0.5,
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
         }}
-      />
+      >
+        {typeof path === 'string' && path.startsWith('https') ? (
+          <QuvCacheImage
+            imageUrl={path}
+            width={50}
+            height={50}
+            fit="cover"
+            radius={50}
+            cacheWidth={400}
+            cacheHeight={400}
+          />
+        ) : (
+          <PhotoImage
+            photo={path}
+            style={{
+              width: t(50),
+              height: t(50),
+              borderRadius: r(50),
+              objectFit: 'cover',
+              display: 'block',
+            }}
+          />
+        )}
+        <span
+          style={{
+            position: 'absolute',
+            width: t(60),
+            height: t(60),
+            borderRadius: r(5),
+            background: AppColors.quvMidNight[80],
+            opacity: 0.5,
+          }}
+        />
+      </button>
       <button
         type="button"
         aria-label={REMOVE_LABEL}
-        onClick={remove}
+        onClick={onRemove}
         className="quv-photo-remove"
         style={{
           position: 'absolute',
@@ -73,33 +95,6 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
         <CancelIcon size={20} color={AppColors.quvBlack} />
       </button>
     </div>
-  );
-}
-
-/** A picked photo drawn from the device, or from an object address revoked when it is no longer shown. */
-function LocalPhoto({ photo }: { photo: PickedPhoto }) {
-  const image = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const element = image.current;
-    if (typeof photo === 'string' || !element) return;
-    const objectUrl = URL.createObjectURL(photo);
-    element.src = objectUrl;
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [photo]);
-  return (
-    <img
-      ref={image}
-      src={typeof photo === 'string' ? devicePhotoUrl(photo) : undefined}
-      alt=""
-      draggable={false}
-      style={{
-        width: t(50),
-        height: t(50),
-        borderRadius: r(50),
-        objectFit: 'cover',
-        display: 'block',
-      }}
-    />
   );
 }
 

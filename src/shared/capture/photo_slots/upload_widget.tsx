@@ -3,6 +3,7 @@ import { useS } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { ImageUtil } from '@/shared/utils/image_util';
+import { showPhotoPreview } from '@/shared/widgets/photo_preview';
 import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/capture/photo_slots/photo_slots.css';
 import { ImageContainer } from '@/shared/capture/photo_slots/image_container';
@@ -24,7 +25,10 @@ export interface UploadWidgetProps {
   busy?: boolean;
 }
 
-/** One photo slot: caption, size line, and the empty box or the thumbnail. The screen owns the photo. */
+/**
+ * One photo slot: caption, size line, and the empty box or the thumbnail,
+ * which opens the photo full screen. The screen owns the photo.
+ */
 export function UploadWidget({
   hint,
   label,
@@ -58,7 +62,11 @@ export function UploadWidget({
       {busy ? <ProgressLine /> : file && <SizeLine file={file} known={sizeText ?? null} />}
       <div style={{ height: h(5) }} />
       {file ? (
-        <ImageContainer path={file} onTap={() => {}} onRemove={onDelete} />
+        <ImageContainer
+          path={file}
+          onTap={() => void showPhotoPreview(file, label)}
+          onRemove={onDelete}
+        />
       ) : (
         <UploadFileWidgetWithDashedBorder onFileSelected={onSelect} hint={hint} />
       )}

@@ -1,6 +1,7 @@
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { AppColors } from '@/shared/utils/colors';
 import { borderVariables } from '@/shared/utils/custom_style';
+import { FieldWarning } from '@/shared/widgets/forms/field_warning';
 import '@/shared/widgets/forms/forms.css';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'multiline';
@@ -16,6 +17,11 @@ export interface InputTextProps {
   validator?: (text: string) => string | null;
   /** On once the enclosing form has validated: the validator's message is shown. */
   validate?: boolean;
+  /**
+   * Shown under the field without marking it wrong; null while there is
+   * nothing to warn of. Absent: the field never warns.
+   */
+  warning?: string | null;
   isPassword?: boolean;
   suffixIcon?: ReactNode;
   autoComplete?: string;
@@ -43,6 +49,7 @@ export function InputText({
   textInputAction = 'done',
   validator,
   validate = false,
+  warning,
   isPassword = false,
   suffixIcon,
   autoComplete = 'off',
@@ -63,7 +70,9 @@ export function InputText({
     autoCapitalize: keyboardType === 'multiline' ? 'sentences' : 'none',
     spellCheck: false,
     'aria-invalid': error !== null,
-    'aria-describedby': error !== null ? `${id}-error` : undefined,
+    'aria-describedby':
+      [error !== null && `${id}-error`, warning && `${id}-warning`].filter(Boolean).join(' ') ||
+      undefined,
   } as const;
 
   const endEditing = (event: KeyboardEvent<HTMLInputElement>): void => {
@@ -104,6 +113,7 @@ export function InputText({
           {error}
         </p>
       )}
+      {warning !== undefined && <FieldWarning id={`${id}-warning`} text={warning} />}
     </div>
   );
 }

@@ -1,0 +1,173 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { cameraPhoto } from './fixtures/pictures';
+import { screenshot, type Journey } from './support/harness';
+import { closeSuccess, openSignedIn, pickPhoto, routeStack } from './steps';
+
+const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture_evidence/', import.meta.url));
+const WARNING = 'Check digit does not match. Check the container number.';
+const QUESTION = 'Discard this record? What you entered will be lost.';
+
+let photo = '';
+let journey: Journey | null = null;
+
+beforeAll(async () => {
+  await mkdir(FIXTURES, { recursive: true });
+  photo = join(FIXTURES, 'damage.jpg');
+  await writeFile(photo, await cameraPhoto({ width: 160, height: 120 }));
+});
+
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+async function openContainer(page: Page): Promise<Locator> {
+  await page.getByText('QUV Container', { exact: true }).first().click();
+  const screen = page.locator('.quv-page[data-route="/quvContainerRoot"]');
+  await screen.getByRole('button', { name: 'Done', exact: true }).waitFor();
+  return screen;
+}
+
+const numberField = (screen: Locator) => screen.getByLabel('Container Number', { exact: true });
+const question = (page: Page) => page.getByRole('dialog', { name: QUESTION });
+const preview = (page: Page) => page.getByRole('dialog', { name: 'Damage Pic 1', exact: true });
+const damageSlot = (screen: Locator) =>
+  screen.getByRole('group', { name: 'Damage Pic 1', exact: true });
+
+describe('capture evidence', () => {
+  it('warns of a container number whose check digit does not match, and still sends it', async () => {
+    journey = await openSignedIn();
+    const { page, server } = journey;
+    const screen = await openContainer(page);
+
+    await numberField(screen).fill('mscu 123456 5');
+    await screen.getByText(WARNING).waitFor();
+    expect(await numberField(screen).getAttribute('aria-invalid')).toBe('false');
+    await screenshot(page, 'capture_check_digit_warning');
+    await numberField(screen).fill('MSCU1234566');
+    await expect.poll(() => screen.getByText(WARNING).count()).toBe(0);
+    await numberField(screen).fill('MSCU1234565');
+    await screen.getByText(WARNING).waitFor();
+
+    await pickPhoto(page, screen, 'Damage Pic 1', photo);
+    await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
+    await page.getByRole('option', { name: 'Gate In', exact: true }).click();
+    await screen.getByLabel('Remarks', { exact: true }).fill('dent');
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    await closeSuccess(page);
+    const [record] = await server.control.records('quv-save-container');
+    expect(record?.fields).toContainEqual(['container_number', 'MSCU1234565']);
+    await expect.poll(() => screen.getByText(WARNING).count()).toBe(0);
+  });
+
+  it('opens a picked photo full screen, zooms it, and closes it by Escape, back and its close control', async () => {
+    journey = await openSignedIn();
+    const { page } = journey;
+    const screen = await openContainer(page);
+    await numberField(screen).fill('PREVIEW-1');
+    await pickPhoto(page, screen, 'Damage Pic 1', photo);
+    const show = damageSlot(screen).getByRole('button', { name: 'Show photo' });
+
+    const closers: readonly ((page: Page) => Promise<unknown>)[] = [
+      (page) => page.keyboard.press('Escape'),
+      (page) => page.goBack(),
+      (page) => preview(page).getByRole('button', { name: 'Close' }).click(),
+    ];
+    for (const close of closers) {
+      await show.click();
+      const image = preview(page).locator('img');
+      await expect
+        .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth))
+        .toBe(160);
+      const box = await image.boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+      await close(page);
+      await preview(page).waitFor({ state: 'detached' });
+      expect(await routeStack(page)).toEqual(['/homeRoot', '/quvContainerRoot']);
+      expect(await numberField(screen).inputValue()).toBe('PREVIEW-1');
+    }
+
+    await show.click();
+    const image = preview(page).locator('img');
+    const scale = async () =>
+      Number(
+        /scale\(([\d.]+)\)/.exec(await image.evaluate((element) => element.style.transform))?.[1],
+      );
+    await page.touchscreen.tap(187, 406);
+    await page.touchscreen.tap(187, 406);
+    await expect.poll(scale).toBe(2.5);
+    await expect
+      .poll(() => preview(page).evaluate((element) => element.getAnimations().length))
+      .toBe(0);
+    await screenshot(page, 'capture_photo_preview_zoomed');
+    await page.touchscreen.tap(187, 406);
+    await page.touchscreen.tap(187, 406);
+    await expect.poll(scale).toBe(1);
+
+    // Two fingers spread from 80 to 200 pixels apart: the photo grows by the same ratio.
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: 187 - spread / 2, y: 406, id: 1 },
+      { x: 187 + spread / 2, y: 406, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(80) });
+    for (const spread of [120, 160, 200]) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(spread),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeCloseTo(2.5, 1);
+  });
+
+  it('asks before discarding a filled form on back, keeps everything on Keep editing, and leaves on Discard', async () => {
+    journey = await openSignedIn();
+    const { page } = journey;
+    let screen = await openContainer(page);
+
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+    expect(await question(page).count()).toBe(0);
+
+    screen = await openContainer(page);
+    await numberField(screen).fill('MSCU1234566');
+    await pickPhoto(page, screen, 'Damage Pic 1', photo);
+    const askers: readonly ((page: Page) => Promise<unknown>)[] = [
+      () => screen.getByRole('button', { name: 'Back', exact: true }).click(),
+      (page) => page.goBack(),
+    ];
+    for (const ask of askers) {
+      await ask(page);
+      await question(page).waitFor();
+      await question(page).getByRole('button', { name: 'Keep editing' }).click();
+      await question(page).waitFor({ state: 'detached' });
+      expect(await routeStack(page)).toEqual(['/homeRoot', '/quvContainerRoot']);
+      expect(await numberField(screen).inputValue()).toBe('MSCU1234566');
+      expect(await damageSlot(screen).getByRole('button', { name: 'Show photo' }).count()).toBe(1);
+    }
+
+    await page.goBack();
+    await question(page).waitFor();
+    await screenshot(page, 'capture_discard_question');
+    await page.keyboard.press('Escape');
+    await question(page).waitFor({ state: 'detached' });
+    expect(await numberField(screen).inputValue()).toBe('MSCU1234566');
+
+    await page.goBack();
+    await question(page).getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+    expect(await question(page).count()).toBe(0);
+
+    screen = await openContainer(page);
+    expect(await numberField(screen).inputValue()).toBe('');
+    await numberField(screen).fill('X');
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await question(page).getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+  });
+});

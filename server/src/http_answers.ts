@@ -1,0 +1,93 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { HttpError } from './http_error';
+
+/** Headers of every answer; `/api/` answers (tokens, profiles) are never to be cached. */
+function commonHeaders(url: string): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(url.startsWith('/api/') ? { 'cache-control': 'no-store' } : {}),
+  };
+}
+
+/**
+ * Every answer gets the common headers; one refused before its body was read
+ * closes the connection, so the rest of the body is never taken in.
+ */
+export function registerCommonHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(commonHeaders(request.url));
+    if (hasBody(request) && !request.raw.readableEnded) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** Every error is `{message}` as JSON; a server fault says no more than that. */
+export function registerErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    if (error instanceof HttpError) reply.headers(error.headers);
+    reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
+  });
+}
+
+/** Errors Fastify raises before routing (a URL it cannot decode, for one). */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply
+    .code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+    .headers({ ...commonHeaders(request.url), connection: 'close' })
+    .send({ message: 'The request is malformed.' });
+}
+
+/** Errors of the connection before a request exists: headers too large, too slow, not HTTP. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({
+    message:
+      status === 431
+        ? 'The request headers are too large.'
+        : status === 408
+          ? 'The request took too long to arrive.'
+          : 'The request is malformed.',
+  });
+  // An answer already under way on this connection cannot be followed by another.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !answering) {
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      ...commonHeaders(''),
+      'cache-control': 'no-store',
+      connection: 'close',
+    };
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export function hasBody(request: FastifyRequest): boolean {
+  return (
+    Number(request.headers['content-length'] ?? 0) > 0 ||
+    request.headers['transfer-encoding'] !== undefined
+  );
+}

@@ -1,0 +1,206 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HttpError } from './http_error';
+import { PhotoWriter } from './photo_writer';
+import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
+
+/** A stored photo: the file named by the SHA-256 of its bytes. */
+export interface PhotoRef {
+  sha256: string;
+  bytes: number;
+}
+
+const PREFIX = Buffer.from(JPEG_DATA_URI_PREFIX, 'latin1');
+const WRITE_BYTES = 256 * 1024;
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * The photo files under `<data dir>/photos`. A photo is written to a file of
+ * its own while it arrives and takes its final name (its SHA-256) only when its
+ * record is stored, so an upload that fails leaves nothing behind. A server
+ * whose data is in memory keeps its photos in a temporary folder it removes
+ * when it closes.
+ */
+export class PhotoFiles {
+  private readonly writer = new PhotoWriter();
+  // Reused: the writer threads would otherwise hold each photo's memory until they collect garbage.
+  private readonly spareBuffers: SharedArrayBuffer[] = [];
+
+  private constructor(
+    private readonly dir: string,
+    private readonly temporary: boolean,
+  ) {}
+
+  static async open(dataDir: string): Promise<PhotoFiles> {
+    const temporary = dataDir === ':memory:';
+    const dir = temporary ? await mkdtemp(join(tmpdir(), 'quv-photos-')) : join(dataDir, 'photos');
+    const files = new PhotoFiles(dir, temporary);
+    await files.clearIncoming();
+    return files;
+  }
+
+  /** A photo field's value as it streams in: `data:image/jpeg;base64,` and Base64. */
+  async receive(field: string): Promise<IncomingPhoto> {
+    const path = join(this.dir, 'incoming', randomUUID());
+    const shared = this.spareBuffers.pop() ?? new SharedArrayBuffer(WRITE_BYTES);
+    const handle = await this.writer.open(path, shared);
+    return new IncomingPhoto(field, path, this.writer, handle, shared, () =>
+      this.spareBuffers.push(shared),
+    );
+  }
+
+  /** Gives a received photo its final name. */
+  async keep(photo: ReceivedPhoto): Promise<void> {
+    await this.writer.rename(photo.path, this.fileOf(photo.ref.sha256));
+  }
+
+  async discard(photo: ReceivedPhoto): Promise<void> {
+    await rm(photo.path, { force: true });
+  }
+
+  /** The file of a stored photo, or null for a name that is not a SHA-256. */
+  pathOf(sha256: string): string | null {
+    return SHA256_HEX.test(sha256) ? this.fileOf(sha256) : null;
+  }
+
+  read(sha256: string): Promise<Buffer> {
+    return readFile(this.fileOf(sha256));
+  }
+
+  async clear(): Promise<void> {
+    await rm(this.dir, { recursive: true, force: true });
+    await this.clearIncoming();
+  }
+
+  async close(): Promise<void> {
+    await this.writer.close();
+    if (this.temporary) await rm(this.dir, { recursive: true, force: true });
+  }
+
+  private fileOf(sha256: string): string {
+    return join(this.dir, `${sha256}.jpg`);
+  }
+
+  /** Photos of uploads cut off by a stop are of no use: start each run without them. */
+  private async clearIncoming(): Promise<void> {
+    await rm(join(this.dir, 'incoming'), { recursive: true, force: true });
+    await mkdir(join(this.dir, 'incoming'), { recursive: true });
+  }
+}
+
+export interface ReceivedPhoto {
+  field: string;
+  path: string;
+  ref: PhotoRef;
+}
+
+/**
+ * Decodes one photo field as its text arrives and hands the bytes, a few
+ * hundred kB at a time, to the writer thread that hashes and stores them: it
+ * never holds more than that of the photo.
+ */
+export class IncomingPhoto {
+  private head = Buffer.alloc(0);
+  private base64Carry = '';
+  private padded = false;
+  private readonly pending: Buffer;
+  private pendingBytes = 0;
+  private first = Buffer.alloc(0);
+  private last = Buffer.alloc(0);
+
+  constructor(
+    private readonly field: string,
+    private readonly path: string,
+    private readonly writer: PhotoWriter,
+    private readonly handle: number,
+    shared: SharedArrayBuffer,
+    /** Called once the writer is done with the shared memory. */
+    private readonly release: () => void,
+  ) {
+    this.pending = Buffer.from(shared);
+  }
+
+  async write(chunk: Buffer): Promise<void> {
+    let text = chunk;
+    if (this.head.length < PREFIX.length) {
+      const need = PREFIX.length - this.head.length;
+      this.head = Buffer.concat([this.head, chunk.subarray(0, need)]);
+      if (!PREFIX.subarray(0, this.head.length).equals(this.head)) throw this.notJpegDataUri();
+      text = chunk.subarray(need);
+    }
+    if (text.length === 0) return;
+    const base64 = this.base64Carry + text.toString('latin1');
+    const whole = base64.length - (base64.length % 4);
+    this.base64Carry = base64.slice(whole);
+    if (whole > 0) await this.add(this.decode(base64.slice(0, whole)));
+  }
+
+  /** The received photo, once its whole value has arrived and is a JPEG picture. */
+  async end(): Promise<ReceivedPhoto> {
+    if (this.head.length < PREFIX.length) throw this.notJpegDataUri();
+    if (this.base64Carry !== '') await this.add(this.decode(this.base64Carry, true));
+    await this.flush();
+    const isJpeg =
+      this.first.length === 3 &&
+      this.first.equals(JPEG_SOI) &&
+      this.last.length === 2 &&
+      this.last.equals(JPEG_EOI);
+    if (!isJpeg) {
+      throw new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
+    }
+    const ref = await this.writer.finish(this.handle);
+    this.release();
+    return { field: this.field, path: this.path, ref };
+  }
+
+  async abort(): Promise<void> {
+    await this.writer.abort(this.handle, this.path);
+    this.release();
+  }
+
+  private decode(base64: string, final = false): Buffer {
+    const decoded = Buffer.from(base64, 'base64');
+    // The decoder skips characters that are not Base64 and stops at padding,
+    // so a shorter result than the length promises means a bad payload.
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    const valid =
+      !this.padded &&
+      (final ? base64.length % 4 !== 1 : base64.length % 4 === 0) &&
+      decoded.length === Math.floor(((base64.length - padding) * 3) / 4);
+    if (!valid) throw this.notJpegDataUri();
+    this.padded = padding > 0;
+    return decoded;
+  }
+
+  private async add(bytes: Buffer): Promise<void> {
+    if (bytes.length === 0) return;
+    if (this.first.length < 3) {
+      this.first = Buffer.concat([this.first, bytes.subarray(0, 3 - this.first.length)]);
+    }
+    this.last = Buffer.concat([this.last, bytes.subarray(-2)]).subarray(-2);
+    for (let at = 0; at < bytes.length;) {
+      const copied = bytes.copy(this.pending, this.pendingBytes, at);
+      at += copied;
+      this.pendingBytes += copied;
+      if (this.pendingBytes === WRITE_BYTES) await this.flush();
+    }
+  }
+
+  private async flush(): Promise<void> {
+    if (this.pendingBytes === 0) return;
+    await this.writer.write(this.handle, this.pendingBytes);
+    this.pendingBytes = 0;
+  }
+
+  private notJpegDataUri(): HttpError {
+    return new HttpError(
+      422,
+      `The field "${this.field}" must be a data:image/jpeg;base64, payload.`,
+    );
+  }
+}
+
+const JPEG_SOI = Buffer.from([0xff, 0xd8, 0xff]);
+const JPEG_EOI = Buffer.from([0xff, 0xd9]);
