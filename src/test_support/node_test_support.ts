@@ -16,6 +16,7 @@ export interface TestServer {
     fail(path: string, status: number, count?: number): Promise<void>;
     delay(path: string, ms: number, count?: number): Promise<void>;
     drop(path: string, count?: number): Promise<void>;
+    failNth(path: string, n: number, status: number, message?: string): Promise<void>;
     reset(): Promise<void>;
     /** Received forms, their fields in received order. */
     records(path?: string): Promise<{ fields: [string, string][] }[]>;
