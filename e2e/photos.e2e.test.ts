@@ -13,6 +13,7 @@ const PREFIX = 'data:image/jpeg;base64,';
 const OFFDOCK = '.quv-page[data-route="/quvOffDockRoot"]';
 
 let portraitPhoto = '';
+let smallPng = '';
 let notAPicture = '';
 let journey: Journey | null = null;
 
@@ -23,6 +24,13 @@ beforeAll(async () => {
   await writeFile(
     portraitPhoto,
     await cameraPhoto({ width: 4000, height: 3000, orientation: 6, quality: 88 }),
+  );
+  smallPng = join(FIXTURES, 'screenshot.png');
+  await writeFile(
+    smallPng,
+    await sharp({ create: { width: 320, height: 200, channels: 4, background: '#3a7bd5' } })
+      .png()
+      .toBuffer(),
   );
   notAPicture = join(FIXTURES, 'notes.jpg');
   await writeFile(notAPicture, 'yard notes, not a picture');
@@ -56,7 +64,7 @@ async function chooseFromGallery(page: Page, slot: string, file: string): Promis
 }
 
 describe('photos', () => {
-  it('sends a large rotated gallery photo upright at 1920 x 2560, as a JPEG without metadata', async () => {
+  it('sends a large rotated gallery photo upright at 1920 x 2560, as a JPEG that keeps only its capture time', async () => {
     const { page, journey } = await openOffdock();
     const screen = page.locator(OFFDOCK);
     await screen.getByLabel('Chassis', { exact: true }).fill('CHS-PHOTO-1');
@@ -73,14 +81,34 @@ describe('photos', () => {
     expect(payload.startsWith(PREFIX)).toBe(true);
     const bytes = Buffer.from(payload.slice(PREFIX.length), 'base64');
     const sent = await sharp(bytes).metadata();
-    expect([sent.format, sent.width, sent.height, sent.orientation, sent.exif]).toEqual([
+    expect([sent.format, sent.width, sent.height, sent.orientation]).toEqual([
       'jpeg',
       1920,
       2560,
-      undefined,
-      undefined,
+      1,
     ]);
+    expect(sent.exif?.includes('GPS')).toBe(false);
     expect(shown).toContain(`${(bytes.length / 1024).toFixed(1)} KB`);
+  });
+
+  it('sends a small PNG as JPEG bytes', async () => {
+    const { page, journey } = await openOffdock();
+    const screen = page.locator(OFFDOCK);
+    await screen.getByLabel('Chassis', { exact: true }).fill('CHS-PHOTO-2');
+    await chooseFromGallery(page, "Driver's face", smallPng);
+    const slot = screen.getByRole('group', { name: "Driver's face", exact: true });
+    await slot.getByText(/^\s*\d+(\.\d)? KB\s*$/).waitFor({ timeout: 20_000 });
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByText('Upload successful').waitFor();
+
+    const [record] = await journey.server.control.records('quv-save-offdock');
+    const bytes = Buffer.from(
+      new Map(record!.fields).get('driver_face')!.slice(PREFIX.length),
+      'base64',
+    );
+    expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    const sent = await sharp(bytes).metadata();
+    expect([sent.format, sent.width, sent.height]).toEqual(['jpeg', 320, 200]);
   });
 
   it('leaves the slot empty and says so when the chosen file is not a picture', async () => {

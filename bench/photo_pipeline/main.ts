@@ -1,136 +1,219 @@
-import { createServer, type Server } from 'node:http';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 // eslint-disable-next-line no-restricted-imports
 import { cameraPhoto } from '../../e2e/fixtures/pictures';
+import { buildAndServe, median, ROOT, spread } from '../support/static_site';
+import { cameraLikePhoto, CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_like_photo';
 
 /**
- * A 12 MP camera photo turned a quarter by its EXIF orientation, through the
- * app's own pipeline in Chromium (Worker, decode at target size, JPEG 0.5,
- * Base64), against sharp doing the same work in Node in the same run.
+ * A camera-like 12 MP photo turned a quarter by its EXIF orientation, through
+ * the app's own pipeline in Chromium (Worker, scaled decode, JPEG 0.5, EXIF
+ * block, Base64), stage by stage, beside two references in the same run:
+ * sharp doing the same work in Node, and the native floor (`floor.c`):
+ * libjpeg-turbo decoding at the 6/8 DCT scale, a bilinear resize, a quarter
+ * turn, libjpeg-turbo encoding at quality 50, all in one process. The same
+ * program decoding at full size is printed too: libjpeg-turbo's 6/8 scale has
+ * no SIMD code and is not always the faster. Runs are interleaved so that
+ * every figure sees the same machine load.
  */
-const RUNS = 7;
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const OUT = join(ROOT, 'bench/.out/photo_pipeline');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.jpg': 'image/jpeg',
-};
+const RUNS = 9;
+const STAGES = ['decode', 'draw', 'encode', 'exif'] as const;
+type CompressStage = (typeof STAGES)[number];
 
-interface PageRuns {
-  readonly times: number[];
+interface PayloadRun {
+  readonly ms: number;
   readonly length: number;
+  readonly longestTaskMs: number;
+}
+// As the operator sees it: stored 4000 x 3000 and turned, so 1920 x 2560.
+const TARGET = { width: 1920, height: 2560 };
+
+interface Timed<T> {
+  readonly ms: number;
+  readonly value: T;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+async function timed<T>(work: () => Promise<T>): Promise<Timed<T>> {
+  const start = performance.now();
+  const value = await work();
+  return { ms: performance.now() - start, value };
 }
 
 async function sharpPipeline(photo: Buffer): Promise<string> {
-  const jpeg = await sharp(photo).rotate().resize(1920, 2560).jpeg({ quality: 50 }).toBuffer();
+  const jpeg = await sharp(photo)
+    .rotate()
+    .resize(TARGET.width, TARGET.height)
+    .jpeg({ quality: 50 })
+    .toBuffer();
   return 'data:image/jpeg;base64,' + jpeg.toString('base64');
 }
 
-async function timeSharp(photo: Buffer): Promise<PageRuns> {
-  await sharpPipeline(photo);
-  const times: number[] = [];
-  let length = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    length = (await sharpPipeline(photo)).length;
-    times.push(performance.now() - start);
-  }
-  return { times, length };
+interface FloorRun {
+  readonly decode: number;
+  readonly resize: number;
+  readonly turn: number;
+  readonly encode: number;
 }
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(join(dir, new URL(request.url ?? '/', 'http://x').pathname));
-    const file = path.endsWith('/') ? join(path, 'index.html') : path;
-    if (!file.startsWith(dir)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+const FLOOR_SOURCE = join(ROOT, 'bench/photo_pipeline/floor.c');
+
+/** The floor program, built from its C source; it needs a C compiler and libjpeg-turbo's headers. */
+function buildFloor(outDir: string): string {
+  const binary = join(outDir, 'floor');
+  const built = spawnSync('cc', ['-O3', '-o', binary, FLOOR_SOURCE, '-lturbojpeg'], {
+    stdio: 'inherit',
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  if (built.status !== 0)
+    throw new Error(
+      'The floor program did not build: it needs a C compiler and libjpeg-turbo (Debian: apt-get install gcc libturbojpeg0-dev)',
+    );
+  return binary;
+}
+
+function floor(binary: string, photo: string, eighths: number): FloorRun {
+  const run = spawnSync(
+    binary,
+    [photo, String(eighths), String(TARGET.width), String(TARGET.height)],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (run.status !== 0) throw new Error(`The floor program failed (exit ${run.status})`);
+  return JSON.parse(run.stdout) as FloorRun;
+}
+
+function floorTotal(run: FloorRun): number {
+  return run.decode + run.resize + run.turn + run.encode;
+}
+
+async function cachedPhoto(path: string): Promise<Buffer> {
+  if (existsSync(path)) return readFile(path);
+  const photo = await cameraLikePhoto();
+  await writeFile(path, photo);
+  return photo;
+}
+
+function ratio(value: number, reference: number, target: number): string {
+  const times = value / reference;
+  return `${times.toFixed(2)}x (target <= ${target}x: ${times <= target ? 'met' : 'not met'})`;
 }
 
 async function main(): Promise<void> {
-  await build({
-    // Only what the image code needs: the app's own config also brings its service worker.
-    configFile: false,
-    root: join(ROOT, 'bench/photo_pipeline'),
-    resolve: { alias: { '@': join(ROOT, 'src') } },
-    worker: { format: 'es' },
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, sourcemap: false, target: 'es2022' },
-  });
-  const large = await cameraPhoto({ width: 4000, height: 3000, orientation: 6, quality: 88 });
-  const small = await cameraPhoto({ width: 1200, height: 900, quality: 80 });
-  await mkdir(OUT, { recursive: true });
-  await writeFile(join(OUT, 'large.jpg'), large);
-  await writeFile(join(OUT, 'small.jpg'), small);
+  const site = await buildAndServe('photo_pipeline');
+  const largePath = join(site.outDir, '..', 'camera_like_12mp.jpg');
+  const large = await cachedPhoto(largePath);
+  await writeFile(join(site.outDir, 'large.jpg'), large);
+  const floorBinary = buildFloor(site.outDir);
+  await writeFile(
+    join(site.outDir, 'small.jpg'),
+    await cameraPhoto({ width: 1200, height: 900, quality: 80 }),
+  );
 
-  const server = await serve(OUT);
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${site.origin}/`);
     await page.waitForFunction(() => 'photoBench' in window);
-    const result = await page.evaluate(
-      ([runs]) =>
-        (
-          window as unknown as {
-            photoBench(
-              l: string,
-              s: string,
-              r: number,
-            ): Promise<{ large: PageRuns; small: PageRuns; longestTaskMs: number }>;
-          }
-        ).photoBench('/large.jpg', '/small.jpg', runs),
-      [RUNS] as const,
-    );
-    const reference = await timeSharp(large);
-    const ours = median(result.large.times);
-    const theirs = median(reference.times);
+    type Bench = {
+      payload(url: string): Promise<PayloadRun>;
+      stages(url: string, withoutScaledDecoder: boolean): Promise<Record<CompressStage, number>>;
+    };
+    const payload = (url: string) =>
+      page.evaluate((u) => (window as unknown as { photoBench: Bench }).photoBench.payload(u), url);
+    const stages = (withoutScaledDecoder = false) =>
+      page.evaluate(
+        (without) =>
+          (window as unknown as { photoBench: Bench }).photoBench.stages('/large.jpg', without),
+        withoutScaledDecoder,
+      );
+
+    // One of each first: Worker start, code caches, the decoders' first use.
+    await payload('/large.jpg');
+    await stages();
+    await stages(true);
+    await sharpPipeline(large);
+    floor(floorBinary, largePath, 6);
+
+    const app: PayloadRun[] = [];
+    const appStages: Record<CompressStage, number>[] = [];
+    const bitmapStages: Record<CompressStage, number>[] = [];
+    const sharpRuns: number[] = [];
+    const floorRuns: FloorRun[] = [];
+    const fullFloorRuns: FloorRun[] = [];
+    const small: PayloadRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await payload('/large.jpg'));
+      appStages.push(await stages());
+      bitmapStages.push(await stages(true));
+      sharpRuns.push((await timed(() => sharpPipeline(large))).ms);
+      floorRuns.push(floor(floorBinary, largePath, 6));
+      fullFloorRuns.push(floor(floorBinary, largePath, 8));
+      small.push(await payload('/small.jpg'));
+    }
+
+    const appMs = app.map((run) => run.ms);
+    const floorMs = floorRuns.map(floorTotal);
+    const fullFloorMs = fullFloorRuns.map(floorTotal);
     console.info(
-      `photo_pipeline: ${(large.length / 1e6).toFixed(1)} MB, 4000x3000 EXIF 6 -> 1920x2560 JPEG q50 + Base64`,
+      `photo_pipeline: camera-like ${(large.length / 1e6).toFixed(1)} MB, ${CAMERA_WIDTH}x${CAMERA_HEIGHT} EXIF 6 -> ` +
+        `${TARGET.width}x${TARGET.height} JPEG q50; ${RUNS} interleaved runs, min / median / max in ms`,
+    );
+    console.info(`  app, picked file to payload (Worker):  ${spread(appMs)}`);
+    for (const stage of STAGES)
+      console.info(
+        `    ${stage.padEnd(7)} ${spread(
+          appStages.map((run) => run[stage]),
+          stage === 'exif' ? 2 : 0,
+        )}`,
+      );
+    const stageSum = (run: Record<CompressStage, number>) =>
+      STAGES.reduce((sum, stage) => sum + run[stage], 0);
+    console.info(`  compression alone, scaled decoder:     ${spread(appStages.map(stageSum))}`);
+    console.info(
+      `  compression alone, bitmap path (where no scaled decoder): ${spread(bitmapStages.map(stageSum))}`,
+    );
+    for (const stage of STAGES)
+      console.info(
+        `    ${stage.padEnd(7)} ${spread(
+          bitmapStages.map((run) => run[stage]),
+          stage === 'exif' ? 2 : 0,
+        )}`,
+      );
+    console.info(`  sharp (libvips), file to payload:      ${spread(sharpRuns)}`);
+    console.info(`  floor (libjpeg-turbo 6/8, C):          ${spread(floorMs)}`);
+    for (const step of ['decode', 'resize', 'turn', 'encode'] as const)
+      console.info(`    ${step.padEnd(7)} ${spread(floorRuns.map((run) => run[step]))}`);
+    console.info(`  floor decoding at full size, C:        ${spread(fullFloorMs)}`);
+    console.info(`  app / floor: ${ratio(median(appMs), median(floorMs), 1.3)}`);
+    console.info(`  app / floor at full size: ${ratio(median(appMs), median(fullFloorMs), 1.3)}`);
+    console.info(`  app / sharp: ${ratio(median(appMs), median(sharpRuns), 1.0)}`);
+    const exif = median(appStages.map((run) => run.exif));
+    console.info(
+      `  EXIF block per photo: median ${exif.toFixed(2)} ms (target < 2 ms: ${exif < 2 ? 'met' : 'not met'})`,
+    );
+    const longest = Math.max(...app.map((run) => run.longestTaskMs));
+    console.info(
+      `  longest main-thread task: ${longest.toFixed(0)} ms (target < 50 ms, 0 = none over 50 ms: ${longest < 50 ? 'met' : 'not met'})`,
     );
     console.info(
-      `  app pipeline (Chromium Worker): median ${ours.toFixed(0)} ms  runs ${result.large.times.map((t) => t.toFixed(0)).join(' ')}`,
+      `  payload length: app ${app[0]?.length}, sharp ${(await sharpPipeline(large)).length}`,
     );
     console.info(
-      `  sharp (libvips, Node):          median ${theirs.toFixed(0)} ms  runs ${reference.times.map((t) => t.toFixed(0)).join(' ')}`,
-    );
-    console.info(
-      `  ratio app/sharp: ${(ours / theirs).toFixed(2)}x (target <= 0.8x); against 150 ms: ${(ours / 150).toFixed(2)}x (target <= 1.3x)`,
-    );
-    console.info(`  payload length: app ${result.large.length}, sharp ${reference.length}`);
-    console.info(
-      `  longest main-thread task: ${result.longestTaskMs.toFixed(0)} ms (target < 50 ms; 0 = none over 50 ms)`,
-    );
-    console.info(
-      `  photo below 1 MiB (${(small.length / 1024).toFixed(0)} KB, sent unchanged): median ${median(result.small.times).toFixed(1)} ms`,
+      `  JPEG below 1 MiB, sent byte for byte: ${spread(
+        small.map((run) => run.ms),
+        1,
+      )}`,
     );
   } finally {
     await browser.close();
-    server.close();
+    site.close();
   }
 }
 

@@ -5,16 +5,19 @@ import {
   isDecodableInWorker,
 } from '@/shared/utils/image_worker/image_compressor';
 import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
-import { sniffPictureKind, UNDECODABLE_KINDS } from '@/shared/utils/image_worker/picture_kind';
+import { PhotoPreparationError, UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
+import { sniffPictureKind, type PictureKind } from '@/shared/utils/image_worker/picture_kind';
 import { MIN_HEIGHT, MIN_WIDTH } from '@/shared/utils/image_worker/target_size';
 
 /**
  * Measures a picked picture, shrinks it when it is 1 MiB or larger, and turns
- * it into the image payload that records carry. The heavy work runs in the
- * image Worker, so even a very large photo never blocks the screen.
+ * it into the image payload that records carry. The payload is always a JPEG:
+ * a JPEG below 1 MiB travels as it is, anything else is encoded. The heavy
+ * work runs in the image Worker, so even a very large photo never blocks the
+ * screen.
  */
 
-/** Files of this many bytes or more are compressed; smaller ones travel unchanged. */
+/** Files of this many bytes or more are compressed; smaller JPEGs travel unchanged. */
 export const SIZE_THRESHOLD = 1_048_576;
 export const IMAGE_PAYLOAD_PREFIX = 'data:image/jpeg;base64,';
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
@@ -25,18 +28,11 @@ const COMPRESS_SETTINGS: CompressSettings = {
 };
 const COMPRESS_ATTEMPTS = 5;
 
-export type PhotoFailureReason = 'unreadable' | 'notAPicture' | 'notCompressed';
-
-/** A picked file that cannot become a photo of a record. */
-export class PhotoPreparationError extends Error {
-  constructor(
-    readonly reason: PhotoFailureReason,
-    options?: ErrorOptions,
-  ) {
-    super(`The photo could not be prepared: ${reason}`, options);
-    this.name = 'PhotoPreparationError';
-  }
-}
+export {
+  PhotoPreparationError,
+  UnreadablePhoto,
+  type PhotoFailureReason,
+} from '@/shared/utils/image_worker/photo_failure';
 
 /** One photo made ready: the payload to send and the size of the bytes in it. */
 export interface PreparedPhoto {
@@ -60,19 +56,22 @@ export class ImageUtil {
 
   /** The size the picture will have when it is sent. */
   static async getFileSizeIfNeeded(photo: PickedPhoto): Promise<string> {
-    const blob = await readPhoto(photo);
-    const length =
-      blob.size >= SIZE_THRESHOLD ? (await ImageUtil.compressBlob(blob)).length : blob.size;
-    return ImageUtil.getSizeString(length);
+    return ImageUtil.getSizeString((await ImageUtil.compressImageIfNeeded(photo)).length);
   }
 
   /** JPEG bytes of the picture, or no bytes when it cannot be compressed. */
   static async compressImage(photo: PickedPhoto): Promise<Uint8Array> {
-    return ImageUtil.compressBlob(await readPhoto(photo));
+    return ImageUtil.compressBlob(await readPhoto(photo), Date.now());
   }
 
   static async compressImageIfNeeded(photo: PickedPhoto): Promise<Uint8Array> {
-    return ImageUtil.bytesToSend(await readPhoto(photo));
+    const blob = await readPhoto(photo);
+    if (await isSmallJpeg(blob)) {
+      debugLog('Image is already smaller than 2MB, no need to compress');
+      return bytesOf(blob);
+    }
+    debugLog('Failing here');
+    return ImageUtil.compressBlob(blob, Date.now());
   }
 
   static async imageToBase64(photo: PickedPhoto): Promise<string> {
@@ -81,17 +80,27 @@ export class ImageUtil {
 
   /**
    * Compresses a picked photo once and gives both the payload and its size
-   * text. A file that is not a picture, or that cannot be compressed, is
-   * reported as a `PhotoPreparationError` instead of an empty payload.
+   * text. A file that holds no decodable picture fails with `UnreadablePhoto`;
+   * one that cannot be read or compressed with a `PhotoPreparationError`.
+   *
+   * @param takenAt when the operator took or picked it: the capture time
+   *   written into the payload when the original carries none.
    */
-  static async preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto> {
+  static async preparePhoto(photo: PickedPhoto, takenAt = new Date()): Promise<PreparedPhoto> {
     const blob = await readPhoto(photo).catch((error: unknown) => {
-      throw new PhotoPreparationError('unreadable', { cause: error });
+      throw new PhotoPreparationError('fileNotRead', { cause: error });
     });
-    if (blob.size < SIZE_THRESHOLD && !(await isPicture(blob)))
-      throw new PhotoPreparationError('notAPicture');
-    const bytes = await ImageUtil.bytesToSend(blob);
-    if (bytes.length === 0) throw new PhotoPreparationError('notCompressed');
+    const kind = await kindOf(blob);
+    if (!kind) throw new UnreadablePhoto();
+    let bytes: Uint8Array;
+    if (kind === 'jpeg' && blob.size < SIZE_THRESHOLD) {
+      if (!(await isDecodableInWorker(blob))) throw new UnreadablePhoto();
+      bytes = await bytesOf(blob);
+    } else {
+      const compressed = await compressWithAttempts(blob, takenAt.getTime());
+      if (!compressed || compressed.length === 0) throw new PhotoPreparationError('notCompressed');
+      bytes = compressed;
+    }
     return {
       payload: IMAGE_PAYLOAD_PREFIX + (await toBase64(bytes)),
       sizeText: ImageUtil.getSizeString(bytes.length),
@@ -99,18 +108,9 @@ export class ImageUtil {
     };
   }
 
-  private static async bytesToSend(blob: Blob): Promise<Uint8Array> {
-    if (blob.size < SIZE_THRESHOLD) {
-      debugLog('Image is already smaller than 2MB, no need to compress');
-      return new Uint8Array(await blob.arrayBuffer());
-    }
-    debugLog('Failing here');
-    return ImageUtil.compressBlob(blob);
-  }
-
-  private static async compressBlob(blob: Blob): Promise<Uint8Array> {
+  private static async compressBlob(blob: Blob, takenAt: number): Promise<Uint8Array> {
     try {
-      const bytes = await compressWithAttempts(blob);
+      const bytes = await compressWithAttempts(blob, takenAt);
       if (!bytes || bytes.length === 0) {
         debugLog('Image could not be compressed.');
         return new Uint8Array(0);
@@ -127,12 +127,17 @@ export class ImageUtil {
   }
 }
 
-/** Null when every attempt failed, as a compressor that returns nothing. */
-async function compressWithAttempts(blob: Blob): Promise<Uint8Array | null> {
+/**
+ * Null when every attempt failed, as a compressor that returns nothing. A file
+ * that cannot be decoded fails at once with `UnreadablePhoto`: more attempts
+ * cannot help.
+ */
+async function compressWithAttempts(blob: Blob, takenAt: number): Promise<Uint8Array | null> {
   for (let attempt = 1; attempt <= COMPRESS_ATTEMPTS; attempt++) {
     try {
-      return await compressInWorker(blob, COMPRESS_SETTINGS);
+      return await compressInWorker(blob, COMPRESS_SETTINGS, takenAt);
     } catch (error) {
+      if (error instanceof UnreadablePhoto) throw error;
       if (attempt === COMPRESS_ATTEMPTS)
         debugLog(`Last compression attempt failed: ${String(error)}`);
     }
@@ -140,10 +145,17 @@ async function compressWithAttempts(blob: Blob): Promise<Uint8Array | null> {
   return null;
 }
 
-async function isPicture(blob: Blob): Promise<boolean> {
-  const kind = sniffPictureKind(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
-  if (!kind) return false;
-  return UNDECODABLE_KINDS.has(kind) || isDecodableInWorker(blob);
+async function kindOf(blob: Blob): Promise<PictureKind | null> {
+  return sniffPictureKind(await bytesOf(blob.slice(0, 16)));
+}
+
+/** A JPEG below the threshold is sent byte for byte, its own metadata included. */
+async function isSmallJpeg(blob: Blob): Promise<boolean> {
+  return blob.size < SIZE_THRESHOLD && (await kindOf(blob)) === 'jpeg';
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 type WithBase64 = Uint8Array & { toBase64?: () => string };

@@ -60,12 +60,15 @@ export function BarcodeScannerPage({ onRead, onFailure, onCancel }: BarcodeScann
   useEffect(() => {
     let active = true;
     let stream: MediaStream | null = null;
+    // The decoder loads while the camera opens, so the first frame is read at once.
+    const reader = createBarcodeReader();
+    reader.catch(() => {}); // a failed load is reported where it is awaited
     const look = async (element: HTMLVideoElement): Promise<void> => {
-      const reader = await createBarcodeReader();
+      const ready = await reader;
       while (active) {
         const text =
           element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
-            ? await reader.read(element)
+            ? await ready.read(element)
             : null;
         if (text && active) return read(text);
         await new Promise((done) => setTimeout(done, FRAME_PAUSE_MS));

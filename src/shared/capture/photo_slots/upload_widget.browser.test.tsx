@@ -66,14 +66,14 @@ describe('UploadWidget with its photo slot', () => {
 
   it('fills from the gallery with the size of what is sent, and empties by the remove icon', async () => {
     const { navigation, screens } = await mountSlot();
-    const png = await noisyPicture(40, 30, 'image/png');
-    chooserAnswers(new File([png], 'damage.png', { type: 'image/png' }));
+    const jpeg = await noisyPicture(40, 30, 'image/jpeg');
+    chooserAnswers(new File([jpeg], 'damage.jpg', { type: 'image/jpeg' }));
     await openSheet();
     await page.getByRole('button', { name: 'Open gallery' }).click();
-    await expect.element(page.getByText(ImageUtil.getSizeString(png.size))).toBeVisible();
+    await expect.element(page.getByText(ImageUtil.getSizeString(jpeg.size))).toBeVisible();
     expect(navigation.entries).toHaveLength(screens);
     expect(page.getByTestId('slot').element().getAttribute('data-payload')).toMatch(
-      /^data:image\/jpeg;base64,iVBOR/,
+      /^data:image\/jpeg;base64,\/9j\//,
     );
     await page.getByRole('button', { name: 'Remove photo' }).click();
     await expect.element(page.getByRole('button', { name: /Add photo/ })).toBeVisible();

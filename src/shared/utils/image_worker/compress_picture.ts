@@ -1,11 +1,17 @@
-import { HEADER_BYTES, readJpegHeader } from '@/shared/utils/image_worker/picture_header';
+import { captureTimeAt, exifSegment, withExif } from '@/shared/utils/image_worker/capture_exif';
+import {
+  HEADER_BYTES,
+  readJpegHeader,
+  type PictureHeader,
+} from '@/shared/utils/image_worker/picture_header';
+import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
 import { targetSize, type Size } from '@/shared/utils/image_worker/target_size';
 
 /**
  * The compression itself: decode with the picture's own orientation applied,
- * scale down to the target size, encode as JPEG. The canvas encoder writes no
- * metadata, so the result carries no EXIF. Runs in the image Worker (and in
- * the benchmark page, which measures this same code).
+ * scale down to the target size, encode as JPEG, then put in the capture-time
+ * EXIF block. Runs in the image Worker (and in the benchmark, which measures
+ * this same code).
  */
 export interface CompressSettings {
   readonly quality: number;
@@ -19,43 +25,66 @@ export interface CompressedPicture {
   readonly height: number;
 }
 
+export type CompressStage = 'decode' | 'draw' | 'encode' | 'exif';
+/** Told how long each stage took; only the benchmark listens. */
+export type StageTimer = (stage: CompressStage, ms: number) => void;
+
 /**
  * Bilinear filtering is enough down to half size and much faster; below that
  * it would alias, so the smoother filter takes over.
  */
-function resizeQuality(from: Size, to: Size): ResizeQuality {
+function resizeQuality(from: Size, to: Size): ResizeQuality & ImageSmoothingQuality {
   return to.width * 2 >= from.width ? 'low' : 'medium';
 }
 
+/**
+ * @param takenAt when the operator took or picked the photo: its capture time
+ *   when the original carries none.
+ */
 export async function compressPicture(
   blob: Blob,
   settings: CompressSettings,
+  takenAt: number,
+  timer?: StageTimer,
 ): Promise<CompressedPicture> {
+  let mark = performance.now();
+  const lap = (stage: CompressStage) => {
+    const now = performance.now();
+    timer?.(stage, now - mark);
+    mark = now;
+  };
   const header = readJpegHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
-  const bitmap = header
-    ? await decodeAt(blob, header, targetSize(header, settings.minWidth, settings.minHeight))
-    : await decodeThenScale(blob, settings);
+  const target = header ? targetSize(header, settings.minWidth, settings.minHeight) : null;
+  const decoded = await decode(blob, header, target, settings).catch((error: unknown) => {
+    throw new UnreadablePhoto({ cause: error });
+  });
+  lap('decode');
+  const size = target ?? decoded.size;
+  const canvas = new OffscreenCanvas(size.width, size.height);
   try {
-    // Drawn through a 2D context: that is where the orientation is applied (a bitmap
-    // renderer would take the pixels as stored and lose the quarter turn).
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D drawing context in this Worker');
     if (!header) {
       // Transparent pixels would turn black in a JPEG.
       context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, bitmap.width, bitmap.height);
+      context.fillRect(0, 0, size.width, size.height);
     }
-    context.drawImage(bitmap, 0, 0);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality });
-    return {
-      bytes: new Uint8Array(await jpeg.arrayBuffer()),
-      width: canvas.width,
-      height: canvas.height,
-    };
+    context.imageSmoothingQuality = resizeQuality(decoded.size, size);
+    // Drawn through a 2D context: that is where the orientation is applied (a bitmap
+    // renderer would take the pixels as stored and lose the quarter turn).
+    context.drawImage(decoded.picture, 0, 0, size.width, size.height);
+    // The context draws lazily; only a measured run makes it draw here, to time the step.
+    if (timer) context.getImageData(0, 0, 1, 1);
   } finally {
-    bitmap.close();
+    decoded.release();
   }
+  lap('draw');
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality });
+  const encoded = new Uint8Array(await jpeg.arrayBuffer());
+  lap('encode');
+  const bytes = withExif(encoded, exifSegment(header?.captured ?? captureTimeAt(takenAt)));
+  lap('exif');
+  return { bytes, width: size.width, height: size.height };
 }
 
 /** Whether the engine can decode the file as a picture at all. */
@@ -66,6 +95,97 @@ export async function canDecode(blob: Blob): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+interface Decoded {
+  /** Upright once drawn: a frame carries its orientation, a bitmap has it applied. */
+  readonly picture: ImageBitmap | VideoFrame;
+  /** Its size as drawn upright. */
+  readonly size: Size;
+  release(): void;
+}
+
+async function decode(
+  blob: Blob,
+  header: PictureHeader | null,
+  target: Size | null,
+  settings: CompressSettings,
+): Promise<Decoded> {
+  if (header && target) {
+    const frame = await decodeScaledFrame(blob, header, target);
+    if (frame) return frame;
+    return bitmapDecoded(await decodeAt(blob, header, target));
+  }
+  return bitmapDecoded(await decodeThenScale(blob, settings));
+}
+
+function bitmapDecoded(bitmap: ImageBitmap): Decoded {
+  return {
+    picture: bitmap,
+    size: { width: bitmap.width, height: bitmap.height },
+    release: () => bitmap.close(),
+  };
+}
+
+/**
+ * A JPEG decoder can scale by n/8 while it decodes, which saves most of the
+ * work of a full-size decode and resize. The smallest such scale that still
+ * covers the target is asked for.
+ */
+export function dctScaledSize(header: PictureHeader, target: Size): Size {
+  const turned = header.orientation >= 5;
+  const wanted = turned ? { width: target.height, height: target.width } : target;
+  const { stored } = header;
+  for (let eighths = 1; eighths < 8; eighths++) {
+    const width = Math.ceil((stored.width * eighths) / 8);
+    const height = Math.ceil((stored.height * eighths) / 8);
+    if (width >= wanted.width && height >= wanted.height) return { width, height };
+  }
+  return stored;
+}
+
+/**
+ * The frame of a scaled decode, or null where the engine has no such decoder,
+ * fails on the file, or gives frames that do not carry the orientation (the
+ * bitmap path applies it then).
+ */
+async function decodeScaledFrame(
+  blob: Blob,
+  header: PictureHeader,
+  target: Size,
+): Promise<Decoded | null> {
+  if (typeof ImageDecoder === 'undefined') return null;
+  const desired = dctScaledSize(header, target);
+  let decoder: ImageDecoder | null = null;
+  try {
+    decoder = new ImageDecoder({
+      // All the bytes at once: given a stream, the engine picks the frame's pixel format by
+      // how fast the bytes arrive, and the same photo would not always compress the same.
+      data: await blob.arrayBuffer(),
+      type: 'image/jpeg',
+      desiredWidth: desired.width,
+      desiredHeight: desired.height,
+      preferAnimation: false,
+    });
+    const { image } = await decoder.decode();
+    if (header.orientation !== 1 && !('rotation' in image)) {
+      image.close();
+      decoder.close();
+      return null;
+    }
+    const owner = decoder;
+    return {
+      picture: image,
+      size: { width: image.displayWidth, height: image.displayHeight },
+      release: () => {
+        image.close();
+        owner.close();
+      },
+    };
+  } catch {
+    decoder?.close();
+    return null;
   }
 }
 

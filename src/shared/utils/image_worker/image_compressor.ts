@@ -1,5 +1,6 @@
 import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
 import type { ImageJob, ImageJobResult } from '@/shared/utils/image_worker/messages';
+import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
 
 /**
  * The page's side of the image Worker: one Worker for the application, started
@@ -44,13 +45,20 @@ function run(request: JobRequest): Promise<ImageJobResult> {
   });
 }
 
-/** Compresses in the Worker; rejects with the Worker's error text. */
+/**
+ * Compresses in the Worker; rejects with `UnreadablePhoto` when the file is no
+ * decodable picture, otherwise with the Worker's error text.
+ */
 export async function compressInWorker(
   blob: Blob,
   settings: CompressSettings,
+  takenAt: number,
 ): Promise<Uint8Array> {
-  const result = await run({ op: 'compress', blob, settings });
-  if (!result.ok) throw new Error(result.error);
+  const result = await run({ op: 'compress', blob, settings, takenAt });
+  if (!result.ok) {
+    if (result.unreadable) throw new UnreadablePhoto({ cause: new Error(result.error) });
+    throw new Error(result.error);
+  }
   return new Uint8Array(result.bytes ?? new ArrayBuffer(0));
 }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { canDecode, compressPicture } from '@/shared/utils/image_worker/compress_picture';
 import type { ImageJob, ImageJobResult } from '@/shared/utils/image_worker/messages';
+import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -11,13 +12,14 @@ scope.onmessage = async (event: MessageEvent<ImageJob>) => {
       reply({ id: job.id, ok: true, decodable: await canDecode(job.blob) });
       return;
     }
-    const { bytes } = await compressPicture(job.blob, job.settings);
+    const { bytes } = await compressPicture(job.blob, job.settings, job.takenAt);
     reply({ id: job.id, ok: true, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
     reply({
       id: job.id,
       ok: false,
       error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      unreadable: error instanceof UnreadablePhoto,
     });
   }
 };

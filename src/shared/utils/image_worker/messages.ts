@@ -7,6 +7,8 @@ export type ImageJob =
       readonly op: 'compress';
       readonly blob: Blob;
       readonly settings: CompressSettings;
+      /** When the operator took or picked the photo, in milliseconds since the epoch. */
+      readonly takenAt: number;
     }
   | { readonly id: number; readonly op: 'probe'; readonly blob: Blob };
 
@@ -17,4 +19,10 @@ export type ImageJobResult =
       readonly bytes?: ArrayBuffer;
       readonly decodable?: boolean;
     }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: string;
+      /** The file could not be decoded as a picture: trying again cannot help. */
+      readonly unreadable: boolean;
+    };

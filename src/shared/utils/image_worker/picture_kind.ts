@@ -1,9 +1,6 @@
 /** Picture formats recognised from a file's first bytes. */
 export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'avif' | 'heif';
 
-/** Formats the web engine cannot decode; such files are accepted on their signature alone. */
-export const UNDECODABLE_KINDS: ReadonlySet<PictureKind> = new Set(['heif']);
-
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 const AVIF_BRANDS = new Set(['avif', 'avis']);
 
