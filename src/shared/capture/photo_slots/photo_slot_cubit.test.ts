@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
-import { PhotoPreparationError, type PreparedPhoto } from '@/shared/utils/image_util';
+import { UnreadablePhoto, type PreparedPhoto } from '@/shared/utils/image_util';
 import { PhotoSlotCubit } from '@/shared/capture/photo_slots/photo_slot_cubit';
 
 /** Preparations that finish when the test says so, in any order. */
@@ -18,7 +18,7 @@ function controlledPreparation() {
       sizeText: '1.0 KB',
       byteLength: 1024,
     });
-  const fail = (photo: string, error: Error = new PhotoPreparationError('notAPicture')) =>
+  const fail = (photo: string, error: Error = new UnreadablePhoto()) =>
     waiting.get(photo)!.reject(error);
   return { prepare, finish, fail };
 }

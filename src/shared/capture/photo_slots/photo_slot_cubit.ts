@@ -63,7 +63,7 @@ export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
 
 /** The operator's message for a photo that could not be prepared. */
 export function photoFailureMessage(error: unknown): string {
-  // Every preparation failure means the file holds no photo this device can read and encode.
+  // `UnreadablePhoto` and the other preparation failures alike: no photo of this file can be sent.
   return error instanceof PhotoPreparationError
     ? S.current.unreadablePhoto
     : S.current.anErrorOccurred;
