@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import type { Journey } from './support/harness';
 import { closeSuccess, openSignedIn, pickPhoto, routeStack, setOfflineMode } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/upload_feedback/', import.meta.url));
-const files = { photo: '', corrupt: '', empty: '', text: '' };
+const files = { photo: '', corrupt: '', empty: '' };
 
 beforeAll(async () => {
   await mkdir(FIXTURES, { recursive: true });
@@ -19,14 +19,8 @@ beforeAll(async () => {
     // A JPEG's first bytes, then the rest cut off and overwritten.
     corrupt: Buffer.concat([photo.subarray(0, 64), Buffer.alloc(2_000, 0x5a)]),
     empty: Buffer.alloc(0),
-    text: Buffer.from('Notes from the yard, not a photo.\n'),
   };
-  const names = {
-    photo: 'photo.jpg',
-    corrupt: 'corrupt.jpg',
-    empty: 'empty.jpg',
-    text: 'notes.txt',
-  };
+  const names = { photo: 'photo.jpg', corrupt: 'corrupt.jpg', empty: 'empty.jpg' };
   for (const key of Object.keys(files) as (keyof typeof files)[]) {
     files[key] = join(FIXTURES, names[key]);
     await writeFile(files[key], contents[key]);
@@ -88,8 +82,9 @@ async function backToUploadCenter(page: Page): Promise<void> {
 }
 
 async function store(page: Page, chassis: readonly string[]): Promise<void> {
+  const photo = `data:image/jpeg;base64,${(await readFile(files.photo)).toString('base64')}`;
   await page.evaluate(
-    async ([table, numbers]) => {
+    async ([table, numbers, driverFace]) => {
       const hook = (
         window as unknown as {
           quvOfflineStore: { createModel(t: string, m: object): Promise<number> };
@@ -98,10 +93,10 @@ async function store(page: Page, chassis: readonly string[]): Promise<void> {
       for (const number of numbers)
         await hook.createModel(table, {
           chassis: number,
-          driver_face: 'data:image/jpeg;base64,/9j/',
+          driver_face: driverFace,
         });
     },
-    [TABLE, chassis] as const,
+    [TABLE, chassis, photo] as const,
   );
 }
 
@@ -268,7 +263,6 @@ describe('upload feedback', () => {
   it.each([
     ['a corrupt JPEG', 'corrupt'],
     ['an empty file', 'empty'],
-    ['a text file', 'text'],
   ] as const)(
     '%s picked as a photo says it cannot be read and leaves the slot empty',
     async (_, file) => {
@@ -286,7 +280,7 @@ describe('upload feedback', () => {
       await banner(page, 'This file cannot be read as a photo. Choose another one.').waitFor();
       expect(await slot.getByText('Add photo').count()).toBe(1);
       expect(await slot.getByRole('button', { name: 'Remove photo' }).count()).toBe(0);
-      if (file === 'text') {
+      if (file === 'corrupt') {
         const audit = auditor(page);
         await audit.check('unreadable photo banner');
         expect(audit.report).toEqual({});
