@@ -4,7 +4,7 @@ import {
   layoutProblems,
   openJourney,
   passSplash,
-  type Journey,
+  type OpenedJourney,
   type JourneyOptions,
 } from './support/harness';
 
@@ -60,7 +60,7 @@ export async function storedSession(page: Page) {
 }
 
 /** Opens a journey, passes the splash and signs in with the demo account. */
-export async function openSignedIn(options: JourneyOptions = {}): Promise<Journey> {
+export async function openSignedIn(options: JourneyOptions = {}): Promise<OpenedJourney> {
   const journey = await openJourney(options);
   await passSplash(journey.page);
   await signIn(journey.page, journey.server.control.demo);
@@ -137,4 +137,54 @@ export async function expectLaidOut(page: Page, { belowAllowed = false } = {}): 
     horizontalOverflow: 0,
     controlsOutside: [],
   });
+}
+
+export type OfflineTable =
+  'quvContainerOfflineMode' | 'quvOffDockOfflineMode' | 'quvOnboardMode' | 'quvScrapOfflineMode';
+
+/** The offline store as `--mode e2e` builds expose it to journeys. */
+interface StoreHook {
+  createModel(table: OfflineTable, map: Record<string, string>): Promise<number>;
+  getTableLength(table: OfflineTable): Promise<number>;
+}
+
+/** Stores rows in a module's offline table, as the capture screen does with its offline mode on. */
+export async function store(
+  page: Page,
+  table: OfflineTable,
+  rows: Record<string, string>[],
+): Promise<void> {
+  await page.evaluate(
+    async ([name, maps]) => {
+      const hook = (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore;
+      for (const map of maps) await hook.createModel(name, map);
+    },
+    [table, rows] as const,
+  );
+}
+
+export function tableLength(page: Page, table: OfflineTable): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore.getTableLength(name),
+    table,
+  );
+}
+
+/** Opens the Upload Center from the home screen's drawer. */
+export async function openUploadCenter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByText('Upload Center', { exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
+}
+
+/** Opens one pending-upload screen from the Upload Center. */
+export async function openCard(page: Page, card: string, route: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot', route]);
+}
+
+/** The row texts of the pending-upload screen on top. */
+export function pendingRows(page: Page): Promise<string[]> {
+  return page.locator('.quv-page').last().locator('.quv-pending-row-title').allTextContents();
 }

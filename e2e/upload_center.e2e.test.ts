@@ -5,18 +5,20 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
-import { closeSuccess, pickPhoto, routeStack, setOfflineMode, signIn } from './steps';
+import {
+  closeSuccess,
+  openCard,
+  openUploadCenter,
+  pendingRows as rows,
+  pickPhoto,
+  routeStack,
+  setOfflineMode,
+  signIn,
+  store,
+  tableLength,
+} from './steps';
 
 const PHOTO = TEST_PHOTO;
-
-type Table =
-  'quvContainerOfflineMode' | 'quvOffDockOfflineMode' | 'quvOnboardMode' | 'quvScrapOfflineMode';
-
-/** The offline store as `--mode e2e` builds expose it to journeys. */
-interface StoreHook {
-  createModel(table: Table, map: Record<string, string>): Promise<number>;
-  getTableLength(table: Table): Promise<number>;
-}
 
 const onboard = (chassis: string) => ({ chassis, driver_face: PHOTO });
 
@@ -42,24 +44,6 @@ async function signedIn(): Promise<Journey> {
   return journey;
 }
 
-async function store(page: Page, table: Table, rows: Record<string, string>[]): Promise<void> {
-  await page.evaluate(
-    async ([name, maps]) => {
-      const hook = (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore;
-      for (const map of maps) await hook.createModel(name, map);
-    },
-    [table, rows] as const,
-  );
-}
-
-function tableLength(page: Page, table: Table): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore.getTableLength(name),
-    table,
-  );
-}
-
 /** Stores Container records through the capture screen with its offline mode on. */
 async function captureContainersOffline(page: Page, numbers: readonly string[]): Promise<void> {
   await page.getByText('QUV Container', { exact: true }).first().click();
@@ -79,15 +63,8 @@ async function captureContainersOffline(page: Page, numbers: readonly string[]):
   await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
 }
 
-async function openUploadCenter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByText('Upload Center', { exact: true }).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
-}
-
 const top = (page: Page) => page.locator('.quv-page').last();
 const title = (page: Page) => top(page).locator('h1').textContent();
-const rows = (page: Page) => top(page).locator('.quv-pending-row-title').allTextContents();
 const uploadIcon = (page: Page) =>
   top(page).getByRole('button', { name: 'Pending Uploads', exact: true });
 const banner = (page: Page, message: string) =>
@@ -96,11 +73,6 @@ const banner = (page: Page, message: string) =>
 async function receivedNumbers(journey: Journey, path: string, key: string): Promise<string[]> {
   const records = await journey.server.control.records(path);
   return records.map((record) => record.fields.find(([name]) => name === key)?.[1] ?? '');
-}
-
-async function openCard(page: Page, card: string, route: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot', route]);
 }
 
 async function back(page: Page): Promise<void> {

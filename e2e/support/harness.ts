@@ -1,4 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -21,14 +22,29 @@ export interface JourneyOptions {
   clock?: boolean;
   /** The built app to serve; defaults to QUV_DIST_DIR, else dist-e2e. */
   dist?: string;
+  /** Settings of the test back-end, such as its signing secret or its accounts. */
+  server?: ServerOverrides;
+  /** Keeps the browser profile in a folder of its own, so `reopen` finds what the app stored. */
+  keepProfile?: boolean;
 }
+
+type ServerOverrides = NonNullable<Parameters<typeof startTestServer>[0]>;
 
 export interface Journey {
   page: Page;
   context: BrowserContext;
-  browser: Browser;
+  /** Null while the context runs on a kept profile. */
+  browser: Browser | null;
   server: TestServer;
   close(): Promise<void>;
+}
+
+/** A journey of `openJourney`; `page`, `context` and `server` change when it reopens or restarts them. */
+export interface OpenedJourney extends Journey {
+  /** Starts the back-end again on the same address with these settings; what it stored is gone. */
+  restartServer(settings: ServerOverrides): Promise<void>;
+  /** Closes the browser context and opens the app at "/" again on the same profile (`keepProfile`). */
+  reopen(): Promise<void>;
 }
 
 const PHONE = { width: 375, height: 812 };
@@ -45,35 +61,73 @@ export function fakeCameraArgs(file: string): string[] {
 }
 
 /** A test back-end serving the built app, a fresh Chromium on it, and the app opened at "/". */
-export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
+export async function openJourney(options: JourneyOptions = {}): Promise<OpenedJourney> {
   const dist = resolve(options.dist ?? process.env.QUV_DIST_DIR ?? 'dist-e2e');
-  const server = await startTestServer({ staticDir: dist });
-  const browser = await chromium
-    .launch({
-      executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS, ...(options.fakeCamera ? fakeCameraArgs(options.fakeCamera) : [])],
-    })
-    .catch(async (error: unknown) => {
-      await server.close();
-      throw error;
-    });
-  const close = async (): Promise<void> => {
-    await browser.close().finally(() => server.close());
+  const tablet = options.landscapeTablet === true;
+  const launch = {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...(options.fakeCamera ? fakeCameraArgs(options.fakeCamera) : [])],
   };
-  try {
-    const tablet = options.landscapeTablet === true;
-    const context = await browser.newContext({
-      viewport: options.viewport ?? (tablet ? TABLET_LANDSCAPE : PHONE),
-      hasTouch: true,
-      isMobile: !tablet,
-      deviceScaleFactor: 1,
-      baseURL: server.origin,
-    });
-    await context.addInitScript(trackWorkerRequests);
-    const page = await context.newPage();
+  const contextOptions = {
+    viewport: options.viewport ?? (tablet ? TABLET_LANDSCAPE : PHONE),
+    hasTouch: true,
+    isMobile: !tablet,
+    deviceScaleFactor: 1,
+  };
+  let browser: Browser | null = null;
+  let profile: string | null = null;
+  let context: BrowserContext | null = null;
+  let server = await startTestServer({ ...options.server, staticDir: dist });
+
+  const openContext = async (): Promise<BrowserContext> => {
+    const settings = { ...contextOptions, baseURL: server.origin };
+    if (options.keepProfile) {
+      profile ??= await mkdtemp(join(tmpdir(), 'quv-profile-'));
+      return chromium.launchPersistentContext(profile, { ...launch, ...settings });
+    }
+    browser ??= await chromium.launch(launch);
+    return browser.newContext(settings);
+  };
+  const openPage = async (opened: BrowserContext): Promise<Page> => {
+    await opened.addInitScript(trackWorkerRequests);
+    const page = opened.pages()[0] ?? (await opened.newPage());
     if (options.clock !== false) await page.clock.install();
     await page.goto('/');
-    return { page, context, browser, server, close };
+    return page;
+  };
+  const close = async (): Promise<void> => {
+    try {
+      await context?.close();
+      await browser?.close();
+    } finally {
+      await server.close();
+      if (profile) await rm(profile, { recursive: true, force: true });
+    }
+  };
+
+  try {
+    context = await openContext();
+    const journey: OpenedJourney = {
+      page: await openPage(context),
+      context,
+      browser,
+      server,
+      async restartServer(settings) {
+        const { port } = server;
+        await server.close();
+        server = await startTestServer({ ...settings, staticDir: dist, port });
+        journey.server = server;
+      },
+      async reopen() {
+        if (!options.keepProfile) throw new Error('Only a journey that keeps its profile reopens');
+        await context?.close();
+        context = await openContext();
+        journey.context = context;
+        journey.page = await openPage(context);
+      },
+      close,
+    };
+    return journey;
   } catch (error) {
     await close();
     throw error;

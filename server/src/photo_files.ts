@@ -3,14 +3,8 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './http_error';
-import { PhotoWriter } from './photo_writer';
+import { PhotoWriter, type PhotoRef } from './photo_writer';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
-
-/** A stored photo: the file named by the SHA-256 of its bytes. */
-export interface PhotoRef {
-  sha256: string;
-  bytes: number;
-}
 
 const PREFIX = Buffer.from(JPEG_DATA_URI_PREFIX, 'latin1');
 const WRITE_BYTES = 256 * 1024;

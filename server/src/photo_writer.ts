@@ -1,5 +1,10 @@
-import type { PhotoRef } from './photo_files';
 import { WorkerCalls } from './worker_calls';
+
+/** A stored photo: the file named by the SHA-256 of its bytes. */
+export interface PhotoRef {
+  sha256: string;
+  bytes: number;
+}
 
 const THREADS = 2;
 

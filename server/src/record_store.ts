@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PhotoFiles, type PhotoRef, type ReceivedPhoto } from './photo_files';
+import { PhotoFiles, type ReceivedPhoto } from './photo_files';
+import type { PhotoRef } from './photo_writer';
 import { SqlThread } from './sql_thread';
 import { WorkerError } from './worker_calls';
 

@@ -98,9 +98,12 @@ describe('CaptureScreen, offline', () => {
     await expect.element(done()).toBeEnabled();
   });
 
-  it('a failed save shows "An error occurred.", reports it and keeps every input', async () => {
+  it('a failed save shows "An error occurred.", reports it and keeps every input and the key', async () => {
     const fault = new Error('disk I/O error');
-    vi.spyOn(DatabaseHelper.instance, 'createModel').mockRejectedValueOnce(fault);
+    const insert = vi
+      .spyOn(DatabaseHelper.instance, 'createModel')
+      .mockRejectedValueOnce(fault)
+      .mockResolvedValueOnce(1);
     await done().click();
     await expect.element(page.getByText('An error occurred.')).toBeVisible();
     expect(reports).toEqual([{ error: fault, options: expect.objectContaining({ fatal: false }) }]);
@@ -108,6 +111,12 @@ describe('CaptureScreen, offline', () => {
     await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
     await expect.element(done()).toBeEnabled();
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
+
+    await done().click();
+    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    const [failed, stored] = insert.mock.calls.map(([, map]) => map.idempotency_key);
+    expect(failed).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored).toBe(failed);
   });
 
   it('taps on Done while the row is being stored make no second row', async () => {
@@ -121,7 +130,11 @@ describe('CaptureScreen, offline', () => {
     button.click();
     expect(insert).toHaveBeenCalledTimes(1);
     expect(insert.mock.calls[0]?.[0]).toBe('quvOffDockOfflineMode');
-    expect(Object.keys(insert.mock.calls[0]?.[1] ?? {})).toEqual(['chassis', 'driver_face']);
+    expect(Object.keys(insert.mock.calls[0]?.[1] ?? {})).toEqual([
+      'chassis',
+      'driver_face',
+      'idempotency_key',
+    ]);
     finish(1);
     await expect.element(page.getByText('Saved on this device')).toBeVisible();
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);

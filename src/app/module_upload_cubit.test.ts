@@ -26,7 +26,12 @@ import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service
 import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { QuvScrapApiService } from '@/modules/quv_scrap/services/api_service';
-import type { ModuleState, RecordSource } from '@/shared/capture/module_upload_cubit';
+import type {
+  KeyedRecord,
+  ModuleState,
+  OnAccepted,
+  RecordSource,
+} from '@/shared/capture/module_upload_cubit';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
@@ -59,6 +64,16 @@ interface ModuleUnderTest {
   full: { toJson(): Record<string, string> };
   minimal(number: string): { toJson(): Record<string, string> };
   order: string[];
+}
+
+/** Each record with a key of its own, as the screens hand them over. */
+async function* keyed<R>(records: RecordSource<R>): AsyncGenerator<KeyedRecord<R>> {
+  for await (const record of records) yield { record, idempotencyKey: crypto.randomUUID() };
+}
+
+/** Tells the test of each accepted record itself, not of its key. */
+function unkeyed<R>(onAccepted?: OnAccepted<R>): OnAccepted<KeyedRecord<R>> | undefined {
+  return onAccepted && ((accepted, index) => onAccepted(accepted.record, index));
 }
 
 function watch<S extends ModuleState>(cubit: { subscribe(listener: (state: S) => void): unknown }) {
@@ -98,8 +113,9 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel),
-        bulk: (rs, cb) => cubit.bulkUploadContainerDocument(rs as RecordSource<ContainerModel>, cb),
+        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadContainerDocument(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
       };
     },
     full: new ContainerModel({
@@ -135,9 +151,12 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel),
+        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel, crypto.randomUUID()),
         bulk: (rs, cb) =>
-          cubit.bulkUploadQuvScrapDocument(rs as RecordSource<ScrapUploadModel>, cb),
+          cubit.bulkUploadQuvScrapDocument(
+            keyed(rs as RecordSource<ScrapUploadModel>),
+            unkeyed(cb),
+          ),
       };
     },
     full: new ScrapUploadModel({
@@ -162,8 +181,9 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel),
-        bulk: (rs, cb) => cubit.bulkUploadQuvOffdockDocument(rs as RecordSource<UploadModel>, cb),
+        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadQuvOffdockDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -179,8 +199,9 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadDocuments(r as UploadModel),
-        bulk: (rs, cb) => cubit.bulkUploadDocument(rs as RecordSource<UploadModel>, cb),
+        single: (r) => cubit.uploadDocuments(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) =>
+          cubit.bulkUploadDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -219,6 +240,9 @@ describe.each(Object.entries(modules))('%s uploads', (_name, module) => {
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
     expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
     expect(accepted).toEqual([0, 1, 2]);
+    const keys = (await control().requests()).map((request) => request.idempotencyKey);
+    expect(keys).not.toContain(null);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('bulk: stops at a refused second record; the third is never sent', async () => {
@@ -262,6 +286,30 @@ describe('single upload outcomes (Onboard)', () => {
     expect(failures).toHaveLength(2);
     expect(failures[0]).not.toBe(failures[1]);
   });
+
+  it('each try carries the record key as Idempotency-Key: a retry after a late answer is stored once', async () => {
+    const http = new HttpService({ baseUrl: env.server.apiUrl, receiveTimeoutMs: 200 });
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http, quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    await control().delayAfterStore('quv-save', 400);
+    const record = minimalVehicle('R1');
+    await cubit.uploadDocuments(record, 'key-r1');
+    // The back-end answers a retry with the first answer once it has given that one.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await cubit.uploadDocuments(record, 'key-r1');
+    expect(roles(states)).toEqual([
+      'uploading',
+      'failed: Kindly try again.',
+      'uploading',
+      'success',
+    ]);
+    const keys = (await control().requests()).map((request) => request.idempotencyKey);
+    expect(keys).toEqual(['key-r1', 'key-r1']);
+    expect((await control().records('quv-save')).map((r) => r.idempotencyKey)).toEqual(['key-r1']);
+  });
 });
 
 describe('answers the back-end does not normally give', () => {
@@ -289,8 +337,8 @@ describe('answers the back-end does not normally give', () => {
     service.upload = async () => ({ status: undefined as unknown as number, data: null });
     const cubit = new QuvOnboardCubit(quvOnboardStates, service);
     const states = watch(cubit);
-    await cubit.uploadDocuments(minimalVehicle('X'));
-    await cubit.bulkUploadDocument([minimalVehicle('X'), minimalVehicle('Y')]);
+    await cubit.uploadDocuments(minimalVehicle('X'), 'key-x');
+    await cubit.bulkUploadDocument(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
     expect(roles(states)).toEqual([
       'uploading',
       'failed: An error occurred.',
@@ -328,10 +376,18 @@ describe('bulk sources (Onboard)', () => {
   });
 
   it('sends the list as it was when the run started, although its caller changes it', async () => {
-    const records = [minimalVehicle('L1'), minimalVehicle('L2')];
-    const { states, bulk } = onboard.make();
-    await bulk(records, () => {
-      records.push(minimalVehicle('late'));
+    const withKey = (chassis: string) => ({
+      record: minimalVehicle(chassis),
+      idempotencyKey: crypto.randomUUID(),
+    });
+    const records = [withKey('L1'), withKey('L2')];
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http(), quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    await cubit.bulkUploadDocument(records, () => {
+      records.push(withKey('late'));
     });
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
     expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(['L1', 'L2']);
@@ -386,10 +442,11 @@ describe('registration and the module table', () => {
     const states = watch(cubit);
     await cubit.upload(
       module.fromJson({ chassis: 'T1', front_view: photo('t'), location: 'Yard', id: 3 }),
+      'key-t1',
     );
-    await cubit.bulkUpload([
-      module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' }),
-    ]);
+    await cubit.bulkUpload(
+      keyed([module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' })]),
+    );
     expect(states[1]).toBeInstanceOf(module.states.single.success);
     expect(states[3]).toBeInstanceOf(module.states.bulk.success);
     expect(module.table.name).toBe('quvScrapOfflineMode');

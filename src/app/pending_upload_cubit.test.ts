@@ -6,6 +6,7 @@ import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
 import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { UserTokenManager } from '@/shared/utils/storage';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
 import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
@@ -385,5 +386,70 @@ describe('PendingUploadCubit', () => {
     expect(await storedChassis(store)).toEqual(['F-NEW']);
     expect(holder.state.count).toBe(1);
     expect(holder.state.rows.map((r) => r.number)).toEqual(['F-NEW']);
+  });
+
+  it('sends each record with the key in its row; a row without a valid key gets one stored first', async () => {
+    const { store, cubit } = await fixture();
+    await seed(store, { ...row('K-1'), [recordKeyColumn]: 'kept-key-1' }, row('K-2'), {
+      ...row('K-3'),
+      [recordKeyColumn]: 'not a key',
+    });
+    const sent: { key: string; stored: unknown[] }[] = [];
+    const base = pendingModuleOf(quvOnboardModule, cubit);
+    const holder = new PendingUploadCubit(
+      {
+        ...base,
+        bulkUpload: (records, onAccepted, onStopped) =>
+          base.bulkUpload(
+            (async function* () {
+              for await (const keyed of records) {
+                const db = await store.database;
+                const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
+                sent.push({ key: keyed.idempotencyKey, stored: keys.map((k) => k.key) });
+                yield keyed;
+              }
+            })(),
+            onAccepted,
+            onStopped,
+          ),
+      },
+      store,
+    );
+    await holder.open();
+    await holder.upload();
+    expect(sent.map(({ key }) => key)).toEqual([
+      'kept-key-1',
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    ]);
+    for (const { key, stored } of sent) expect(stored).toContain(key);
+    expect(new Set(sent.map(({ key }) => key)).size).toBe(3);
+    expect(await receivedChassis()).toEqual(['K-1', 'K-2', 'K-3']);
+  });
+
+  it('two screens of one module never run at once: each record is sent once', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('T-1'), row('T-2'));
+    const [first, second] = [pending(), pending()];
+    await Promise.all([first.open(), second.open()]);
+    await env.server.control.delay(PATH, 200);
+    await Promise.all([first.upload(), second.upload()]);
+    expect(await receivedChassis()).toEqual(['T-1', 'T-2']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+
+  it('a record stored but answered after the time-out is kept, and the retry stores it no second time', async () => {
+    const { store, pending } = await fixture({ receiveTimeoutMs: 200 });
+    await seed(store, row('L-1'), row('L-2'));
+    const holder = pending({ index: 1, run: () => env.server.control.delayAfterStore(PATH, 400) });
+    await holder.open();
+    await holder.upload();
+    expect(await storedChassis(store)).toEqual(['L-2']);
+    expect(await receivedChassis()).toEqual(['L-1', 'L-2']);
+    // The back-end answers a retry with the first answer once it has given that one.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await holder.upload();
+    expect(await store.getTableLength(TABLE)).toBe(0);
+    expect(await receivedChassis()).toEqual(['L-1', 'L-2']);
   });
 });

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/platform/sql';
 import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
 import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
 
@@ -68,7 +69,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       );
       expect(tables.map((row) => row.name)).toEqual(Object.keys(offlineTables));
       for (const [table, columns] of Object.entries(offlineTables)) {
-        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns]);
+        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns, recordKeyColumn]);
         expect(await helper.getTableLength(table as OfflineTable)).toBe(0);
       }
       expect(await userVersion(db)).toBe(schemaVersion);
@@ -79,7 +80,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       expect(container?.sql).toBe(
         'CREATE TABLE quvContainerOfflineMode (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
           offlineTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
-          '\n    \n      )',
+          `\n    \n      , ${recordKeyColumn} TEXT)`,
       );
     }));
 
@@ -98,6 +99,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
           frontview: null,
           backview: null,
           chassis_capture: null,
+          [recordKeyColumn]: null,
         },
         {
           id: second,
@@ -107,9 +109,14 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
           frontview: null,
           backview: null,
           chassis_capture: null,
+          [recordKeyColumn]: null,
         },
       ]);
-      expect(Object.keys(rows[0] ?? {})).toEqual(['id', ...offlineTables.quvOnboardMode]);
+      expect(Object.keys(rows[0] ?? {})).toEqual([
+        'id',
+        ...offlineTables.quvOnboardMode,
+        recordKeyColumn,
+      ]);
       expect(await helper.readAllModels('quvOffDockOfflineMode')).toEqual([]);
     }));
 
@@ -137,6 +144,11 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
         status: null,
         location: 'Yard',
         section: null,
+        [recordKeyColumn]: null,
+      });
+      await helper.setRecordKey('quvScrapOfflineMode', b, 'key-b');
+      expect(await helper.readModel('quvScrapOfflineMode', b)).toMatchObject({
+        [recordKeyColumn]: 'key-b',
       });
       expect(await helper.readModel('quvScrapOfflineMode', b + 10)).toBeNull();
     }));
@@ -313,8 +325,16 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
     const fileName = await schemaOneFile();
     const helper = new DatabaseHelper(() => open(fileName));
     try {
-      for (const [table, rows] of Object.entries(schemaOneRows))
-        expect(await helper.readAllModels(table as OfflineTable)).toMatchObject(rows);
+      const keys: unknown[] = [];
+      for (const [table, rows] of Object.entries(schemaOneRows)) {
+        const stored = await helper.readAllModels(table as OfflineTable);
+        expect(stored).toMatchObject(rows);
+        keys.push(...stored.map((row) => row[recordKeyColumn]));
+      }
+      // Every row stored before the key column came gets a key of its own.
+      expect(keys.length).toBeGreaterThan(0);
+      for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+      expect(new Set(keys).size).toBe(keys.length);
       const db = await helper.database;
       expect(await userVersion(db)).toBe(schemaVersion);
       expect(await one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });

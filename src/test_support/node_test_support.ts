@@ -17,11 +17,20 @@ export interface TestServer {
     delay(path: string, ms: number, count?: number): Promise<void>;
     drop(path: string, count?: number): Promise<void>;
     failNth(path: string, n: number, status: number, message?: string): Promise<void>;
+    /** The next `count` uploads are stored, then answered only after `ms`. */
+    delayAfterStore(path: string, ms: number, count?: number): Promise<void>;
     reset(): Promise<void>;
-    /** Received forms, their fields in received order. */
-    records(path?: string): Promise<{ fields: [string, string][] }[]>;
+    /** Received forms, their fields in received order, with the key each was sent with. */
+    records(
+      path?: string,
+    ): Promise<{ fields: [string, string][]; idempotencyKey: string | null }[]>;
     requests(): Promise<
-      { path: string; authorization: string | null; contentType: string | null }[]
+      {
+        path: string;
+        authorization: string | null;
+        contentType: string | null;
+        idempotencyKey: string | null;
+      }[]
     >;
     token(email: string, expiresInSeconds: number): Promise<string>;
   };

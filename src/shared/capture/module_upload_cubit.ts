@@ -28,6 +28,12 @@ export interface ModuleStates<S> {
   readonly bulk: UploadStateFamily<S>;
 }
 
+/** A record and the key that every try of it carries, so the back-end stores it once. */
+export interface KeyedRecord<R> {
+  readonly record: R;
+  readonly idempotencyKey: string;
+}
+
 /** A plain list, or rows fed one at a time from the offline table. */
 export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
 
@@ -58,12 +64,12 @@ export abstract class ModuleUploadCubit<
     super(new states.initial());
   }
 
-  async upload(record: R): Promise<void> {
+  async upload(record: R, idempotencyKey: string): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.apiService.upload(record))
+      outcome = isAccepted(await this.apiService.upload(record, idempotencyKey))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -73,9 +79,9 @@ export abstract class ModuleUploadCubit<
   }
 
   async bulkUpload(
-    source: RecordSource<R>,
-    onAccepted?: OnAccepted<R>,
-    onStopped?: OnStopped<R>,
+    source: RecordSource<KeyedRecord<R>>,
+    onAccepted?: OnAccepted<KeyedRecord<R>>,
+    onStopped?: OnStopped<KeyedRecord<R>>,
   ): Promise<void> {
     const { uploading, success, failed } = this.states.bulk;
     this.emit(new uploading());
@@ -92,26 +98,26 @@ export abstract class ModuleUploadCubit<
 
   /** True when every record was accepted; false at the first answer outside 200-299. */
   private async sendEach(
-    source: RecordSource<R>,
-    onAccepted?: OnAccepted<R>,
-    onStopped?: OnStopped<R>,
+    source: RecordSource<KeyedRecord<R>>,
+    onAccepted?: OnAccepted<KeyedRecord<R>>,
+    onStopped?: OnStopped<KeyedRecord<R>>,
   ): Promise<boolean> {
     // A caller's list may change while the run waits on the network: send what it held at the start.
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
-    for await (const record of records) {
+    for await (const keyed of records) {
       let response: HttpResponse | undefined;
       try {
-        response = await this.apiService.upload(record);
+        response = await this.apiService.upload(keyed.record, keyed.idempotencyKey);
       } catch (error) {
-        await onStopped?.(record, index, error);
+        await onStopped?.(keyed, index, error);
         throw error;
       }
       if (!isAccepted(response)) {
-        await onStopped?.(record, index, response);
+        await onStopped?.(keyed, index, response);
         return false;
       }
-      await onAccepted?.(record, index++);
+      await onAccepted?.(keyed, index++);
     }
     return true;
   }

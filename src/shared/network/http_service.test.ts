@@ -97,13 +97,13 @@ describe('HttpService failures', () => {
   });
 });
 
-describe('expired-token sign-out', () => {
+describe('sign-out on a token that is no longer good', () => {
   const profile = new UserProfile(1, 'Demo Operator', 'operator', 'demo@quv.local');
 
   async function failWithToken(token: string): Promise<void> {
     await UserTokenManager.insertAccessToken(token);
     sl.registerSingleton(UserProfile, profile);
-    await env.server.control.fail('api-user', 401);
+    await env.server.control.fail('api-user', 500);
     await failureOf(http().getRequest('api-user'));
     await settle();
   }
@@ -135,5 +135,65 @@ describe('expired-token sign-out', () => {
     await settle();
     expect(env.app.navigation.entries).toHaveLength(0);
     expect(env.app.crashes).toHaveLength(0);
+  });
+
+  /** A token with a valid "exp" that the back-end did not sign. */
+  async function forgedToken(): Promise<string> {
+    const token = await env.server.control.token(env.server.control.demo.email, 600);
+    return `${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`;
+  }
+
+  function countSignOuts(): () => number {
+    let clears = 0;
+    env.app.navigation.subscribe(() => {
+      if (env.app.navigation.currentRoute === '/auth') clears += 1;
+    });
+    return () => clears;
+  }
+
+  it('a 401 to the stored token signs out once, whatever its "exp" says', async () => {
+    await UserTokenManager.insertAccessToken(await forgedToken());
+    sl.registerSingleton(UserProfile, profile);
+    const signOuts = countSignOuts();
+    await Promise.all([
+      failureOf(http().getRequest('api-user')),
+      failureOf(http().post('quv-save', form({ chassis: 'X' }))),
+    ]);
+    await settle();
+    expect(env.app.navigation.currentRoute).toBe('/auth');
+    expect(signOuts()).toBe(1);
+    expect(await UserTokenManager.getAccessToken()).toBeNull();
+    expect(sl.isRegistered(UserProfile)).toBe(false);
+  });
+
+  it('a 401 to a token replaced by a new sign-in meanwhile signs nobody out', async () => {
+    await UserTokenManager.insertAccessToken(await forgedToken());
+    await env.server.control.delay('api-user', 200);
+    const refused = failureOf(http().getRequest('api-user'));
+    await settle();
+    const fresh = await env.server.control.token(env.server.control.demo.email, 600);
+    await UserTokenManager.insertAccessToken(fresh);
+    expect((await refused).response?.status).toBe(401);
+    await settle();
+    expect(env.app.navigation.entries).toHaveLength(0);
+    expect(await UserTokenManager.getAccessToken()).toBe(fresh);
+  });
+
+  it('a wrong password at login carries no token and signs nobody out', async () => {
+    const stored = await env.server.control.token(env.server.control.demo.email, 600);
+    await UserTokenManager.insertAccessToken(stored);
+    const failure = await failureOf(
+      http().post(
+        'api-login',
+        { email: env.server.control.demo.email, password: 'wrong' },
+        { withToken: false },
+      ),
+    );
+    await settle();
+    expect(failure.response?.status).toBe(401);
+    const [logged] = await env.server.control.requests();
+    expect(logged?.authorization).toBeNull();
+    expect(env.app.navigation.entries).toHaveLength(0);
+    expect(await UserTokenManager.getAccessToken()).toBe(stored);
   });
 });

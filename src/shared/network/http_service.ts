@@ -18,6 +18,13 @@ export interface HttpSettings extends PhaseLimits {
   readonly adapter: Adapter;
 }
 
+/** What one call adds to the pipeline's defaults. */
+export interface RequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** False for the call that obtains a token: it carries none. */
+  readonly withToken?: boolean;
+}
+
 export type BuildHttpSettings = Omit<HttpSettings, 'adapter'>;
 
 /** The settings of a build that sets none: the page's own origin, generous time-outs. */
@@ -70,16 +77,21 @@ export class HttpService {
   }
 
   /** Sends a map as JSON, or a `FormData` as a multipart form. */
-  post(path: string, data: FormData | object): Promise<HttpResponse> {
-    return this.call(path, 'POST', data);
+  post(path: string, data: FormData | object, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.call(path, 'POST', options, data);
   }
 
   getRequest(path: string): Promise<HttpResponse> {
-    return this.call(path, 'GET');
+    return this.call(path, 'GET', {});
   }
 
-  private call(path: string, method: 'GET' | 'POST', data?: FormData | object) {
-    const request = this.send(path, method, data);
+  private call(
+    path: string,
+    method: 'GET' | 'POST',
+    options: RequestOptions,
+    data?: FormData | object,
+  ) {
+    const request = this.send(path, method, options, data);
     let limit: ReturnType<typeof setTimeout> | undefined;
     const limitReached = new Promise<never>((_, reject) => {
       limit = setTimeout(
@@ -93,6 +105,7 @@ export class HttpService {
   private async send(
     path: string,
     method: 'GET' | 'POST',
+    { headers, withToken }: RequestOptions,
     data?: FormData | object,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -102,6 +115,8 @@ export class HttpService {
         url: path,
         method,
         data,
+        headers: { ...headers },
+        withToken,
         signal: controller.signal,
         ...phaseProbes(this.settings.adapter, timer),
       });

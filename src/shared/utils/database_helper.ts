@@ -6,6 +6,7 @@ import {
   type SqlValue,
 } from '@/platform/sql';
 import { upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
  * The offline record store: one SQLite file, one table per capture module.
@@ -89,8 +90,9 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /** Stores one record's map; besides the record's keys it may hold the record's upload key. */
   async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
-    const columns = columnsOf(table);
+    const columns = [...columnsOf(table), recordKeyColumn];
     const keys = Object.keys(map);
     const unknown = keys.find((key) => !columns.includes(key));
     if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
@@ -176,6 +178,13 @@ export class DatabaseHelper {
     const deleted = await db.run(`DELETE FROM "${table}"`);
     await this.reclaimSpace();
     return deleted;
+  }
+
+  /** Gives a stored record the key its uploads carry. */
+  async setRecordKey(table: OfflineTable, id: number, key: string): Promise<void> {
+    columnsOf(table);
+    const db = await this.database;
+    await db.run(`UPDATE "${table}" SET ${recordKeyColumn} = ? WHERE id = ?`, [key, id]);
   }
 
   /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */

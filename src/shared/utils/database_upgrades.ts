@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '@/platform/sql';
+import { addRecordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
  * One change of the offline store's schema. It runs inside the transaction
@@ -45,6 +46,14 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       'section',
     ]);
   },
+  // 2: each stored record's upload key; rows stored before get theirs here.
+  (db) =>
+    addRecordKeyColumn(db, [
+      'quvContainerOfflineMode',
+      'quvOffDockOfflineMode',
+      'quvOnboardMode',
+      'quvScrapOfflineMode',
+    ]),
 ];
 
 /** The version of a file that went through every step. */

@@ -5,7 +5,7 @@ export class AuthApiService {
   constructor(private readonly http: HttpService) {}
 
   login(authModel: AuthModel): Promise<HttpResponse> {
-    return this.http.post('api-login', authModel.toJson());
+    return this.http.post('api-login', authModel.toJson(), { withToken: false });
   }
 
   getProfile(): Promise<HttpResponse> {

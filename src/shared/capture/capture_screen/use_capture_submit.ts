@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
@@ -11,14 +11,17 @@ import type { CaptureModule } from '@/shared/capture/capture_module';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
-import type { CaptureRecord } from '@/shared/models/record_fields';
+import type { RecordJson } from '@/shared/models/record_fields';
+import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each
  * press: on, the record goes into the module's table; off, the module's state
  * holder uploads it and its states drive the loading dialog, the success view
  * and the failure banner. A submit in progress ignores further presses (no
- * second row, no second upload); a failure keeps every input.
+ * second row, no second upload); a failure keeps every input. Every try of
+ * one record carries the same key, also when a failed upload is then stored.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
@@ -26,12 +29,14 @@ export function useCaptureSubmit(
 ): (values: CaptureValues) => void {
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
+  const [keys] = useState(() => new RecordKeyHolder());
 
   useCubitListener(cubit, (state: ModuleState) => {
     if (!submitting.current) return;
     const { uploading, success, failed } = module.states.single;
     if (isA(state, success)) {
       submitting.current = false;
+      keys.release();
       clearData();
       DialogUtil.dismissLoadingDialog();
       void showSuccess();
@@ -44,14 +49,18 @@ export function useCaptureSubmit(
     }
   });
 
-  const saveToDevice = async (record: CaptureRecord): Promise<void> => {
+  const saveToDevice = async (json: RecordJson, key: string): Promise<void> => {
     try {
-      await DatabaseHelper.instance.createModel(module.table.name, record.toJson());
+      await DatabaseHelper.instance.createModel(module.table.name, {
+        ...json,
+        [recordKeyColumn]: key,
+      });
     } catch (error) {
       crashReporting().recordError(error, { fatal: false, reason: 'offline save' });
       void NotificationMessage.showMessage(databaseFailureMessage(error));
       return;
     }
+    keys.release();
     storedRecordsChanged.notify(module.table.name);
     clearData();
     void showSuccess('savedOnDevice');
@@ -60,13 +69,15 @@ export function useCaptureSubmit(
   return (values) => {
     if (submitting.current) return;
     const record = module.record(values);
+    const json = record.toJson();
+    const key = keys.keyFor(json);
     submitting.current = true;
     if (module.offlineMode.value) {
-      void saveToDevice(record).finally(() => {
+      void saveToDevice(json, key).finally(() => {
         submitting.current = false;
       });
     } else {
-      void cubit.upload(record);
+      void cubit.upload(record, key);
     }
   };
 }

@@ -7,8 +7,11 @@ import {
   type Refusal,
 } from '@/shared/capture/pending_upload/refused_records';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
+import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
+import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { Cubit } from '@/shared/state/cubit';
 import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import {
   PendingUploadsLoading,
   PendingUploadsNotice,
@@ -21,7 +24,7 @@ import {
 /** What the pending list needs of the offline record store. */
 export type PendingStore = Pick<
   DatabaseHelper,
-  'getTableLength' | 'readSummaries' | 'readModel' | 'deleteModel' | 'reclaimSpace'
+  'getTableLength' | 'readSummaries' | 'readModel' | 'setRecordKey' | 'deleteModel' | 'reclaimSpace'
 >;
 
 /** What the pending list needs of its capture module. */
@@ -34,9 +37,9 @@ export interface PendingModule<R> {
    * fails. `onStopped` hears of the record the run stopped at, and why.
    */
   bulkUpload(
-    records: AsyncIterable<R>,
-    onAccepted: (record: R, index: number) => Promise<void>,
-    onStopped: (record: R, index: number, reason: unknown) => Promise<void>,
+    records: AsyncIterable<KeyedRecord<R>>,
+    onAccepted: (record: KeyedRecord<R>, index: number) => Promise<void>,
+    onStopped: (record: KeyedRecord<R>, index: number, reason: unknown) => Promise<void>,
   ): Promise<void>;
 }
 
@@ -53,14 +56,17 @@ export class UnreadableRecordsError extends Error {
  * ids and numbers only, and one bulk upload at a time. A run reads each full
  * row just before it is sent and deletes it the moment the back-end accepts
  * it, so a failure leaves exactly the records not yet accepted, and no record
- * is ever sent twice. Rows that cannot be read are kept, reported and skipped.
- * A record the back-end refuses stays, marked, and goes to the end of the
- * queue, so it never holds up the records behind it; only the operator
- * removes it. The freed space goes back to the file system once, when the
- * run ends.
+ * is ever sent twice. Each record goes with the key stored in its row, so a
+ * record the back-end took while its answer was lost (a reload, a closed
+ * window, a time-out) is answered as already stored when it is sent again.
+ * Rows that cannot be read are kept, reported and skipped. A record the
+ * back-end refuses stays, marked, and goes to the end of the queue, so it
+ * never holds up the records behind it; only the operator removes it. The
+ * freed space goes back to the file system once, when the run ends. One run
+ * per table at a time, whichever screen starts it.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
-  private running = false;
+  private static readonly running = new Set<OfflineTable>();
   private loading: Promise<void> = Promise.resolve();
   private readonly unreadable = new Set<number>();
 
@@ -81,13 +87,14 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   /** Starts a bulk upload of every listed record; ignored while one runs. */
   async upload(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+    const { table } = this.module;
+    if (PendingUploadCubit.running.has(table)) return;
+    PendingUploadCubit.running.add(table);
     let ran = false;
     try {
       ran = await this.run();
     } finally {
-      this.running = false;
+      PendingUploadCubit.running.delete(table);
     }
     // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
     if (ran) await this.reclaimSpace();
@@ -133,7 +140,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * ignored while a run goes on.
    */
   async remove(id: number): Promise<void> {
-    if (this.running) return;
+    if (PendingUploadCubit.running.has(this.module.table)) return;
     try {
       await this.store.deleteModel(this.module.table, id);
       await this.refused.remove(id);
@@ -175,7 +182,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /** Yields one record at a time, read just before it is sent, and tells which one is on its way. */
-  private async *records(rows: readonly PendingRow[], sent: number[]): AsyncGenerator<R> {
+  private async *records(
+    rows: readonly PendingRow[],
+    sent: number[],
+  ): AsyncGenerator<KeyedRecord<R>> {
     const skipped: number[] = [];
     const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
     for (const { id } of rows) {
@@ -190,14 +200,24 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
         skipped.push(id);
         continue;
       }
+      const idempotencyKey = await this.keyOf(id, row);
       sent.push(id);
       const { rows: shown, count } = this.state;
       this.emit(
         new PendingUploadsSending(shown, count, { current: Math.min(sent.length, total), total }),
       );
-      yield record;
+      yield { record, idempotencyKey };
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
+  }
+
+  /** The row's key; a row without a valid one gets it stored before it is sent. */
+  private async keyOf(id: number, row: Record<string, unknown>): Promise<string> {
+    const stored = row[recordKeyColumn];
+    if (isIdempotencyKey(stored)) return stored;
+    const key = newIdempotencyKey();
+    await this.store.setRecordKey(this.module.table, id, key);
+    return key;
   }
 
   private recordOf(id: number, row: Record<string, unknown>): R | null {
