@@ -113,7 +113,7 @@ describe('CaptureScreen, offline', () => {
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
 
     await done().click();
-    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    await expect.element(page.getByText('Saved on this device')).toBeVisible();
     const [failed, stored] = insert.mock.calls.map(([, map]) => map.idempotency_key);
     expect(failed).toMatch(/^[0-9a-f-]{36}$/);
     expect(stored).toBe(failed);

@@ -282,17 +282,12 @@ describe('PendingUploadCubit', () => {
     expect(
       sending.map((state) => [state.progress?.current ?? null, state.rows.length, state.count]),
     ).toEqual([
-      [null, 3, 3],
       [1, 3, 3],
-      [1, 2, 2],
       [2, 2, 2],
-      [2, 1, 1],
       [3, 1, 1],
       [3, 0, 0],
     ]);
-    expect(sending.every((state) => state.progress === null || state.progress.total === 3)).toBe(
-      true,
-    );
+    expect(sending.every((state) => state.progress?.total === 3)).toBe(true);
   });
 
   it('a record refused in the middle is marked with the message and tried last, taking turns with other refused ones', async () => {

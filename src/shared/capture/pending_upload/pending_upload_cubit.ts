@@ -108,7 +108,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
       return false;
     }
-    this.emit(new PendingUploadsSending(rows, count));
+    // Counted from the acceptances, not from the reads, so reading ahead cannot run the count ahead.
+    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
+    this.emit(new PendingUploadsSending(rows, count, total > 0 ? { current: 1, total } : null));
     const sent: number[] = [];
     try {
       await this.module.bulkUpload(
@@ -159,7 +161,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     if (id === undefined) return;
     await this.store.deleteModel(this.module.table, id);
     const { rows, count } = this.state;
-    const progress = this.state instanceof PendingUploadsSending ? this.state.progress : null;
+    const done = this.state instanceof PendingUploadsSending ? this.state.progress : null;
+    const progress = done && {
+      current: Math.min(done.current + 1, done.total),
+      total: done.total,
+    };
     this.emit(
       new PendingUploadsSending(
         rows.filter((row) => row.id !== id),
@@ -181,13 +187,12 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
-  /** Yields one record at a time, read just before it is sent, and tells which one is on its way. */
+  /** Yields one record at a time, read just before it is sent. */
   private async *records(
     rows: readonly PendingRow[],
     sent: number[],
   ): AsyncGenerator<KeyedRecord<R>> {
     const skipped: number[] = [];
-    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
     for (const { id } of rows) {
       if (this.unreadable.has(id)) {
         skipped.push(id);
@@ -202,10 +207,6 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       }
       const idempotencyKey = await this.keyOf(id, row);
       sent.push(id);
-      const { rows: shown, count } = this.state;
-      this.emit(
-        new PendingUploadsSending(shown, count, { current: Math.min(sent.length, total), total }),
-      );
       yield { record, idempotencyKey };
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);

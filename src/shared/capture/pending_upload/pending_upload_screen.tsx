@@ -20,6 +20,7 @@ import {
   PendingUploadsNotice,
   PendingUploadsSending,
   type PendingRow,
+  type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
@@ -33,12 +34,14 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   );
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
+  const showProgress = (state: PendingUploadState): void => {
+    if (!(state instanceof PendingUploadsSending) || !state.progress) return;
+    const { current, total } = state.progress;
+    DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { current, total }));
+  };
   useCubitListener(pending, (next) => {
     if (next instanceof PendingUploadsNotice) void NotificationMessage.showMessage(next.message);
-    if (next instanceof PendingUploadsSending && next.progress) {
-      const { current, total } = next.progress;
-      DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { current, total }));
-    }
+    showProgress(next);
   });
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
@@ -50,7 +53,10 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   };
   const bulk = module.states.bulk;
   useCubitListener(holder, (next) => {
-    if (next instanceof bulk.uploading) DialogUtil.showLoadingDialog();
+    if (next instanceof bulk.uploading) {
+      DialogUtil.showLoadingDialog();
+      showProgress(pending.state);
+    }
     if (next instanceof bulk.success) {
       DialogUtil.dismissLoadingDialog();
       void showSuccess();

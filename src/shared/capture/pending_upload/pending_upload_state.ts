@@ -38,7 +38,7 @@ export class PendingUploadsSending extends PendingUploadState {
   constructor(
     rows: readonly PendingRow[],
     count: number,
-    /** None until the first record is on its way. */
+    /** None when the run has nothing it can send. */
     readonly progress: UploadProgress | null = null,
   ) {
     super(rows, count);
