@@ -113,7 +113,7 @@ describe('CaptureScreen, offline', () => {
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
 
     await done().click();
-    await expect.element(page.getByText('Saved on this device')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Saved on this device' })).toBeVisible();
     const [failed, stored] = insert.mock.calls.map(([, map]) => map.idempotency_key);
     expect(failed).toMatch(/^[0-9a-f-]{36}$/);
     expect(stored).toBe(failed);
@@ -136,7 +136,7 @@ describe('CaptureScreen, offline', () => {
       'idempotency_key',
     ]);
     finish(1);
-    await expect.element(page.getByText('Saved on this device')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Saved on this device' })).toBeVisible();
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
     await expect.element(chassis()).toHaveValue('');
     await expect.element(done()).toBeDisabled();
