@@ -1,5 +1,5 @@
 export type { BlobLayout, BlobPiece } from '@/platform/sql/blob_layout';
-export { DatabaseBusyError } from '@/platform/sql/sql_driver';
+export { DatabaseBusyError, DeviceStorageFullError } from '@/platform/sql/sql_driver';
 export type {
   SqlDriver,
   SqlExecutor,

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { layOutBlob, type BlobLayout } from '@/platform/sql/blob_layout';
+import { DeviceStorageFullError, isSqliteFull } from '@/platform/sql/sql_driver';
 import {
   BYTES_FROM_LENGTH,
   isUtf8Text,
@@ -37,7 +38,16 @@ export class WasmEngine {
     private readonly options: WasmEngineOptions = {},
   ) {}
 
+  /** Runs one request; SQLite's disk-full failure comes out as `DeviceStorageFullError`. */
   handle(request: SqlRequest): unknown {
+    try {
+      return this.run(request);
+    } catch (error) {
+      throw isSqliteFull(error) ? new DeviceStorageFullError(error) : error;
+    }
+  }
+
+  private run(request: SqlRequest): unknown {
     switch (request.op) {
       case 'execute':
         this.step(request.sql, request.params, false);

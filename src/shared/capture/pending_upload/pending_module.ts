@@ -13,6 +13,11 @@ export function pendingModuleOf<R extends CaptureRecord>(
     numberKey: module.capture.number.key,
     formOrder: module.upload.formOrder,
     fromJson: module.fromJson,
-    bulkUpload: (forms, onAccepted) => cubit.bulkUpload(forms, (_, index) => onAccepted(index)),
+    bulkUpload: (forms, onAccepted, onStopped) =>
+      cubit.bulkUpload(
+        forms,
+        (_, index) => onAccepted(index),
+        (_, index, reason) => onStopped(index, reason),
+      ),
   };
 }

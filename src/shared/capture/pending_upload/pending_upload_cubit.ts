@@ -1,6 +1,12 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import {
+  RefusedRecords,
+  refusalOf,
+  type Refusal,
+} from '@/shared/capture/pending_upload/refused_records';
+import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
 import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { multipartLayout } from '@/shared/network/multipart_body';
@@ -34,10 +40,14 @@ export interface PendingModule<R> {
   readonly formOrder: readonly string[];
   /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
   fromJson(row: unknown): R;
-  /** Sends the forms one at a time; completes when the run is over, never fails. */
+  /**
+   * Sends the forms one at a time; completes when the run is over, never
+   * fails. `onStopped` hears of the form the run stopped at, and why.
+   */
   bulkUpload(
     forms: AsyncIterable<KeyedRecord<Blob>>,
     onAccepted: (index: number) => Promise<void>,
+    onStopped: (index: number, reason: unknown) => Promise<void>,
   ): Promise<void>;
 }
 
@@ -58,9 +68,11 @@ export class UnreadableRecordsError extends Error {
  * is ever sent twice. Each record goes with the key stored in its row, so a
  * record the back-end took while its answer was lost (a reload, a closed
  * window, a time-out) is answered as already stored when it is sent again.
- * Rows that cannot be read are kept, reported and skipped. The freed space
- * goes back to the file system once, when the run ends. One run per table at
- * a time, whichever screen starts it.
+ * Rows that cannot be read are kept, reported and skipped. A record the
+ * back-end refuses stays, marked, and goes to the end of the queue, so it
+ * never holds up the records behind it; only the operator removes it. The
+ * freed space goes back to the file system once, when the run ends. One run
+ * per table at a time, whichever screen starts it.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private static readonly running = new Set<OfflineTable>();
@@ -72,6 +84,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     private readonly module: PendingModule<R>,
     private readonly store: PendingStore,
     private readonly reporting: CrashReporting = crashReporting(),
+    private readonly refused: RefusedRecords = new RefusedRecords(module.table),
   ) {
     super(new PendingUploadsLoading());
   }
@@ -105,13 +118,20 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
       return false;
     }
-    this.emit(new PendingUploadsSending(rows, count));
+    // Counted from the acceptances, not from the reads, so reading ahead cannot run the count ahead.
+    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
+    this.emit(new PendingUploadsSending(rows, count, total > 0 ? { current: 1, total } : null));
     const sent: number[] = [];
     try {
-      await this.module.bulkUpload(this.forms(rows, sent), (index) => this.accepted(sent[index]));
+      await this.module.bulkUpload(
+        this.forms(rows, sent),
+        (index) => this.accepted(sent[index]),
+        (index, reason) => this.stopped(sent[index], reason),
+      );
     } finally {
       await this.lastDeleteDone();
       await this.refresh();
+      storedRecordsChanged.notify(this.module.table);
     }
     return true;
   }
@@ -129,8 +149,27 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /**
-   * Starts deleting the accepted record and returns: the delete runs while
-   * the next record is sent. The delete before it is awaited first, so a
+   * Deletes one record from the device after the operator confirmed it;
+   * ignored while a run goes on.
+   */
+  async remove(id: number): Promise<void> {
+    if (PendingUploadCubit.running.has(this.module.table)) return;
+    try {
+      await this.store.deleteModel(this.module.table, id);
+      await this.refused.remove(id);
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `stored record ${id} of ${this.module.table} cannot be removed`,
+      });
+    }
+    await this.refresh();
+    storedRecordsChanged.notify(this.module.table);
+  }
+
+  /**
+   * The record leaves the list at once and the device while the next record
+   * is sent; the run goes on. The delete before it is awaited first, so a
    * failed delete stops the run one record later. A record whose delete is
    * lost to a crash is sent again with its key, and the back-end answers it
    * as already stored.
@@ -138,10 +177,37 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private async accepted(id: number | undefined): Promise<void> {
     await this.deleting;
     if (id === undefined) return;
-    const deleting = this.store.deleteModel(this.module.table, id);
+    const { rows, count } = this.state;
+    const wasRefused = rows.some((row) => row.id === id && row.refusal);
+    const deleting = this.store
+      .deleteModel(this.module.table, id)
+      .then(() => (wasRefused ? this.refused.remove(id) : undefined));
     // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
     deleting.catch(() => undefined);
     this.deleting = deleting;
+    const done = this.state instanceof PendingUploadsSending ? this.state.progress : null;
+    const progress = done && {
+      current: Math.min(done.current + 1, done.total),
+      total: done.total,
+    };
+    this.emit(
+      new PendingUploadsSending(
+        rows.filter((row) => row.id !== id),
+        Math.max(count - 1, 0),
+        progress,
+      ),
+    );
+  }
+
+  /** A refusal of the record itself marks it; the next run tries it last. */
+  private async stopped(id: number | undefined, reason: unknown): Promise<void> {
+    const refusal = refusalOf(reason);
+    if (id === undefined || !refusal) return;
+    try {
+      await this.refused.add({ id, message: refusal.message });
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'a refusal cannot be kept' });
+    }
   }
 
   /** The run's last delete; its failure leaves the record stored, to be sent again with its key. */
@@ -238,16 +304,37 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     });
   }
 
+  /** The refusals by row id, oldest first; none when the preferences cannot be read. */
+  private async readRefusals(stored: ReadonlySet<number>): Promise<Map<number, Refusal>> {
+    try {
+      return new Map((await this.refused.read(stored)).map((refusal) => [refusal.id, refusal]));
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'refusals cannot be read' });
+      return new Map();
+    }
+  }
+
   private async refresh(): Promise<void> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.unreadable.size;
     try {
       const count = await this.store.getTableLength(table);
       const summaries = await this.store.readSummaries(table, numberKey);
-      const rows = summaries.map(({ id, number }) => {
+      const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
+      const rows = summaries.map(({ id, number }): PendingRow => {
         if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-        return { id, number, unreadable: this.unreadable.has(id) };
+        const refusal = refusals.get(id);
+        return {
+          id,
+          number,
+          unreadable: this.unreadable.has(id),
+          refusal: refusal ? { message: refusal.message } : null,
+        };
       });
+      // Runs send in list order: refused records last, the one refused longest ago first among them.
+      const order = [...refusals.keys()];
+      const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
+      rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
       this.emit(
         this.unreadable.size > reportedBefore
           ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)
