@@ -241,19 +241,24 @@ describe.each(modules)('$name capture', (module) => {
     expect(await done.isEnabled()).toBe(true);
     expect(await storedFields(current, module.path)).toEqual([]);
 
+    expect(await screen.getByRole('status').count()).toBe(0);
     await done.click();
-    await closeSuccess(page);
+    await closeSuccess(page, 'Upload successful');
     await expectEmpty(screen, module);
     const sent = expectedFields(module, number, [...module.required, ...module.optional]);
     expect(await storedFields(current, module.path)).toEqual([sent]);
 
     await setOfflineMode(page, module.offlineSwitch, true);
+    await screen
+      .getByRole('status')
+      .filter({ hasText: 'Offline mode: records are saved on this device' })
+      .waitFor();
     const offlineNumber = `${module.name.slice(0, 3).toUpperCase()}-2002`;
     await numberField(screen, module).fill(offlineNumber);
     for (const input of module.required) await fill(page, screen, input);
     const requestsBefore = (await server.control.requests()).length;
     await done.click();
-    await closeSuccess(page);
+    await closeSuccess(page, 'Saved on this device');
     await expectEmpty(screen, module);
     expect((await server.control.requests()).length).toBe(requestsBefore);
 

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, type Journey } from './support/harness';
-import { pickPhoto, routeStack, signIn } from './steps';
+import { closeSuccess, pickPhoto, routeStack, signIn } from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/offline_app/', import.meta.url));
 const SLOTS = ["Driver's face", 'Dashboard', 'Vehicle front view', 'Vehicle back view'];
@@ -53,9 +53,7 @@ async function captureOnboard(page: Page): Promise<void> {
     await pickPhoto(page, screen, slot, photoPaths[index]!);
   }
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
-  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
-  await success.getByRole('button', { name: 'Done' }).click();
-  await success.waitFor({ state: 'detached' });
+  await closeSuccess(page, 'Saved on this device');
   await screen.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/', '/homeRoot']);
 }

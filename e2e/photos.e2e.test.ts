@@ -114,7 +114,9 @@ describe('photos', () => {
   it('leaves the slot empty and says so when the chosen file is not a picture', async () => {
     const { page } = await openOffdock();
     await chooseFromGallery(page, "Driver's face", notAPicture);
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('An error occurred.');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('This file cannot be read as a photo. Choose another one.');
     const slot = page.locator(OFFDOCK).getByRole('group', { name: "Driver's face", exact: true });
     expect(await slot.getByText('Add photo').isVisible()).toBe(true);
   });

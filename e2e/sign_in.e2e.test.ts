@@ -73,6 +73,19 @@ describe('sign-in', () => {
     await expect.poll(() => banners(journey).count()).toBe(0);
   });
 
+  it('a good sign-in takes the banners of the failed tries away', async () => {
+    journey = await openJourney();
+    const { page, server } = journey;
+    await passSplash(page);
+    await fillSignIn(page, server.control.demo.email, 'wrong');
+    await expect.poll(() => banners(journey).count()).toBe(1);
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await expect.poll(() => banners(journey).count()).toBe(2);
+
+    await signIn(page, server.control.demo);
+    expect(await banners(journey).count()).toBe(0);
+  });
+
   it('lays the login form out on a landscape tablet', async () => {
     journey = await openJourney({ landscapeTablet: true });
     const { page } = journey;

@@ -115,9 +115,14 @@ export async function setOfflineMode(page: Page, switchName: string, on: boolean
   await page.locator('.quv-drawer').waitFor({ state: 'detached' });
 }
 
-/** Closes the success view with its Done button. */
-export async function closeSuccess(page: Page): Promise<void> {
-  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
+/** Closes the success view, of an upload or of a save on the device, with its Done button. */
+export async function closeSuccess(
+  page: Page,
+  title: string | RegExp = /^(Upload successful|Saved on this device)$/,
+): Promise<void> {
+  const success = page
+    .locator('.quv-layer')
+    .filter({ has: page.getByRole('heading', { name: title }) });
   await success.waitFor();
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });

@@ -22,10 +22,11 @@ const slug = (text: string): string =>
  * with each dropdown open and filled, the photo sheet, a photo full screen,
  * the question before a filled form is discarded, the success view, the
  * Upload Center and every module's pending list (the first module's holds a
- * record stored offline, the others are empty). The modules are found from the
+ * record stored offline, which is then refused; the others are empty). The modules are found from the
  * home grid and their forms from the screen, so a new module or field is walked
  * without changes here. Stops that look the same in every module (the photo
- * sheet and preview, the discard question, the success view) are visited once.
+ * sheet and preview, the discard question, the success view of an upload and
+ * of a save on the device) are visited once.
  */
 export async function walkEveryScreen(journey: Journey, photo: string, visit: Visit) {
   const { page, server } = journey;
@@ -57,6 +58,7 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
   await page.getByText('Upload Center', { exact: true }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
   await page.locator('.quv-card').first().waitFor();
+  await page.locator('.quv-card-note').first().waitFor();
   await visit('upload_center');
   for (let index = 0; index < cards; index++) {
     await page.locator('.quv-grid .quv-card').nth(index).click();
@@ -68,9 +70,49 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
     ).waitFor();
     await page.waitForLoadState('networkidle');
     await visit(`pending_${route}`);
+    if (index === 0) await walkRefusal(page, list, visit);
     await list.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
   }
+}
+
+/**
+ * Uploads the list's one record and has it refused, answered in this page
+ * only (the walks of all sizes share one back-end): the loading dialog with
+ * its progress while the answer is held back, the refused row, and the
+ * question before removing it, answered Keep.
+ */
+async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<void> {
+  let answer = (): void => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(
+    '**/api/**',
+    async (route) => {
+      await held;
+      await route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'The chassis number is not registered for this vessel.' }),
+      });
+    },
+    { times: 1 },
+  );
+  await list.getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+  const loading = page.getByRole('dialog', { name: 'Loading' });
+  await loading.getByRole('status').filter({ hasText: 'Uploading 1 of 1' }).waitFor();
+  await visit('uploading_progress');
+  answer();
+  await loading.waitFor({ state: 'detached' });
+  await page.clock.runFor(5_000);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await list.getByText('Refused by the server').waitFor();
+  await visit('pending_refused');
+  await list.getByRole('button', { name: 'Remove', exact: true }).click();
+  const question = page.getByRole('dialog', { name: /^Remove this record/ });
+  await question.waitFor();
+  await visit('remove_question');
+  await question.getByRole('button', { name: 'Keep', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
 }
 
 /** The drawer with Settings open, the logout dialog and back; turns the first offline switch on. */
@@ -158,9 +200,13 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await question.waitFor({ state: 'detached' });
 
   await done.click();
-  const success = page.locator('.quv-layer').filter({ hasText: 'Upload successful' });
+  const title = /^(Upload successful|Saved on this device)$/;
+  const success = page
+    .locator('.quv-layer')
+    .filter({ has: page.getByRole('heading', { name: title }) });
   await success.waitFor();
-  await once('success');
+  const saved = (await success.getByRole('heading').textContent()) === 'Saved on this device';
+  await once(saved ? 'success_saved' : 'success');
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'Back', exact: true }).click();

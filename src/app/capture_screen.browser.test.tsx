@@ -12,6 +12,7 @@ import {
   debugLogCrashReporting,
 } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
+import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
@@ -75,6 +76,28 @@ describe('CaptureScreen, offline', () => {
     isQuvOffDockOfflineMode.value = false;
   });
 
+  it('says under the bar that records are saved on the device, while the mode is on', async () => {
+    const notice = () => captureScreen().getByRole('status');
+    await expect
+      .element(notice())
+      .toHaveTextContent('Offline mode: records are saved on this device');
+    isQuvOffDockOfflineMode.value = false;
+    await expect.element(notice()).not.toBeInTheDocument();
+  });
+
+  it('a save into a full store says so and keeps every input', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'createModel').mockRejectedValueOnce(
+      new DeviceStorageFullError(),
+    );
+    await done().click();
+    await expect
+      .element(page.getByText('Not enough space on this device.', { exact: false }))
+      .toBeVisible();
+    await expect.element(chassis()).toHaveValue('VIN-77');
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await expect.element(done()).toBeEnabled();
+  });
+
   it('a failed save shows "An error occurred.", reports it and keeps every input and the key', async () => {
     const fault = new Error('disk I/O error');
     const insert = vi
@@ -90,7 +113,7 @@ describe('CaptureScreen, offline', () => {
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
 
     await done().click();
-    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Saved on this device' })).toBeVisible();
     const [failed, stored] = insert.mock.calls.map(([, map]) => map.idempotency_key);
     expect(failed).toMatch(/^[0-9a-f-]{36}$/);
     expect(stored).toBe(failed);
@@ -113,7 +136,8 @@ describe('CaptureScreen, offline', () => {
       'idempotency_key',
     ]);
     finish(1);
-    await expect.element(page.getByText('Upload successful')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Saved on this device' })).toBeVisible();
+    expect(page.getByText('Upload successful').elements()).toHaveLength(0);
     await expect.element(chassis()).toHaveValue('');
     await expect.element(done()).toBeDisabled();
   });

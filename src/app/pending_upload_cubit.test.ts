@@ -66,12 +66,16 @@ async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
       };
       const module: PendingModule<UploadModel> = {
         ...base,
-        async bulkUpload(records, onAccepted) {
+        async bulkUpload(records, onAccepted, onStopped) {
           await fire(0);
-          await base.bulkUpload(records, async (record, index) => {
-            await onAccepted(record, index);
-            await fire(index + 1);
-          });
+          await base.bulkUpload(
+            records,
+            async (record, index) => {
+              await onAccepted(record, index);
+              await fire(index + 1);
+            },
+            onStopped,
+          );
         },
       };
       return new PendingUploadCubit(module, store);
@@ -267,6 +271,78 @@ describe('PendingUploadCubit', () => {
     },
   );
 
+  it('tells which record is on its way and drops each one from the list as it is accepted', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('P-1'), row('P-2'), row('P-3'));
+    const holder = pending();
+    await holder.open();
+    const states = statesOf(holder);
+    await holder.upload();
+    const sending = states.filter((state) => state instanceof PendingUploadsSending);
+    expect(
+      sending.map((state) => [state.progress?.current ?? null, state.rows.length, state.count]),
+    ).toEqual([
+      [1, 3, 3],
+      [2, 2, 2],
+      [3, 1, 1],
+      [3, 0, 0],
+    ]);
+    expect(sending.every((state) => state.progress?.total === 3)).toBe(true);
+  });
+
+  it('a record refused in the middle is marked with the message and tried last, taking turns with other refused ones', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('R-1'), row('R-2'), row('R-3'), row('R-4'));
+    await env.server.control.failNth(PATH, 2, 422, 'Chassis R-2 is not registered.');
+    const holder = pending();
+    await holder.open();
+    await holder.upload();
+    expect(await receivedChassis()).toEqual(['R-1']);
+    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
+      ['R-3', null],
+      ['R-4', null],
+      ['R-2', { message: 'Chassis R-2 is not registered.' }],
+    ]);
+
+    // Reopened, the list keeps the mark; R-4 is refused too, after R-3 went: R-2 comes next.
+    const reopened = pending();
+    await reopened.open();
+    expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-3', 'R-4', 'R-2']);
+    await env.server.control.failNth(PATH, 2, 400);
+    await reopened.upload();
+    expect(reopened.state.rows.map((r) => [r.number, r.refusal !== null])).toEqual([
+      ['R-2', true],
+      ['R-4', true],
+    ]);
+
+    await reopened.upload();
+    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-2', 'R-4']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+    expect(await env.app.preferences.get('refusedRecords.quvOnboardMode')).toBe('[]');
+  });
+
+  it('a failure not about the record leaves it unmarked and first; removing a record deletes only it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('S-1'), row('S-2'));
+    const holder = pending();
+    await holder.open();
+    for (const status of [401, 408, 429, 500]) {
+      await env.server.control.fail(PATH, status);
+      await holder.upload();
+      expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
+        ['S-1', null],
+        ['S-2', null],
+      ]);
+    }
+    await env.server.control.fail(PATH, 409);
+    await holder.upload();
+    const refused = holder.state.rows.find((r) => r.refusal)!;
+    expect(refused.number).toBe('S-1');
+    await holder.remove(refused.id);
+    expect(await storedChassis(store)).toEqual(['S-2']);
+    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([['S-2', null]]);
+  });
+
   it('an empty table shows "No Pending Uploads" and calls nobody', async () => {
     const { cubit, pending } = await fixture();
     const holder = pending();
@@ -318,7 +394,7 @@ describe('PendingUploadCubit', () => {
     const holder = new PendingUploadCubit(
       {
         ...base,
-        bulkUpload: (records, onAccepted) =>
+        bulkUpload: (records, onAccepted, onStopped) =>
           base.bulkUpload(
             (async function* () {
               for await (const keyed of records) {
@@ -329,6 +405,7 @@ describe('PendingUploadCubit', () => {
               }
             })(),
             onAccepted,
+            onStopped,
           ),
       },
       store,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S } from '@/generated/l10n';
 import { MessageLookup } from '@/generated/intl/messages_en';
+import { fillIn } from '@/generated/fill_in';
 
 const catalogue = new MessageLookup().messages as Readonly<Record<string, string>>;
 
@@ -32,6 +33,32 @@ describe('S', () => {
     await S.load({ languageCode: 'en' });
     expect(S.current.anErrorOccurred).toBe('An error occurred.');
     expect(S.current.kindlyCheckDataAndRetry).toBe('Kindly check data and retry');
+  });
+
+  it.each([
+    ['savedOnDevice', 'Saved on this device'],
+    ['offlineModeOn', 'Offline mode: records are saved on this device'],
+    ['uploadingProgress', 'Uploading {current} of {total}'],
+    ['pendingCount', '{count} waiting'],
+    ['recordRefused', 'Refused by the server'],
+    ['removeRecordQuestion', 'Remove this record from the device? It has not been uploaded.'],
+    ['remove', 'Remove'],
+    ['keep', 'Keep'],
+    [
+      'deviceStorageFull',
+      'Not enough space on this device. Upload the stored records, then try again.',
+    ],
+    ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+  ])('%s is "%s"', async (key, text) => {
+    const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
+    expect(s[key]).toBe(text);
+  });
+
+  it('fills placeholders by name and leaves unknown ones as written', async () => {
+    const s = await S.load({ languageCode: 'en' });
+    expect(fillIn(s.uploadingProgress, { current: 2, total: 3 })).toBe('Uploading 2 of 3');
+    expect(fillIn(s.pendingCount, { count: 12 })).toBe('12 waiting');
+    expect(fillIn('{a} {b} {a}', { a: 'x' })).toBe('x {b} x');
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { SqlDriver, SqlExecutor } from '@/platform/sql';
+import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/platform/sql';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
@@ -209,6 +209,20 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
         (await helper.readSummaries('quvOffDockOfflineMode', 'chassis')).map((s) => s.id),
       ).toEqual([five]);
       expect(await helper.createModel('quvOffDockOfflineMode', onboard('6'))).toBe(6);
+    }));
+
+  it('a save that finds the file full fails as DeviceStorageFullError and keeps the earlier rows', () =>
+    withHelper(async (helper) => {
+      const kept = await helper.createModel('quvOnboardMode', onboard('K1'));
+      const db = await helper.database;
+      const [{ page_count: pages } = {}] = await db.query('PRAGMA page_count');
+      await db.query(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+      await expect(
+        helper.createModel('quvOnboardMode', onboard('K2', { dashboard: photo(300_000) })),
+      ).rejects.toBeInstanceOf(DeviceStorageFullError);
+      expect(await helper.readSummaries('quvOnboardMode', 'chassis')).toEqual([
+        { id: kept, number: 'K1' },
+      ]);
     }));
 
   it('gives the space of deleted photos back to the file, more than one slice at a time', () =>

@@ -4,7 +4,13 @@ import {
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
 import { serialDriver, type RawSqlConnection } from '@/platform/sql/serial_driver';
-import type { SqlDriver, SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+import {
+  DeviceStorageFullError,
+  isSqliteFull,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+} from '@/platform/sql/sql_driver';
 
 /**
  * The device database in the app's database directory. The plugin names the
@@ -28,11 +34,11 @@ function deviceConnection(
   const query = async (sql: string, params: readonly SqlValue[] = []) =>
     ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
   const run = async (sql: string, params: readonly SqlValue[] = []) =>
-    (await db.run(sql, [...params], false)).changes ?? {};
+    (await db.run(sql, [...params], false).catch(rethrowFull)).changes ?? {};
   return {
     execute: async (sql, params = []) => {
       if (params.length > 0) await run(sql, params);
-      else await db.execute(sql, false);
+      else await db.execute(sql, false).catch(rethrowFull);
     },
     query,
     insert: async (sql, params) => (await run(sql, params)).lastId ?? 0,
@@ -47,4 +53,8 @@ function deviceConnection(
     },
     close: closeConnection,
   };
+}
+
+function rethrowFull(error: unknown): never {
+  throw isSqliteFull(error) ? new DeviceStorageFullError(error) : error;
 }

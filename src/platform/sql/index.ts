@@ -1,4 +1,4 @@
-export { DatabaseBusyError } from '@/platform/sql/sql_driver';
+export { DatabaseBusyError, DeviceStorageFullError } from '@/platform/sql/sql_driver';
 export type {
   SqlDriver,
   SqlExecutor,

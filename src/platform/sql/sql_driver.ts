@@ -36,3 +36,22 @@ export class DatabaseBusyError extends Error {
     this.name = 'DatabaseBusyError';
   }
 }
+
+/** The device has no room for the write: the origin's storage quota or the disk is full. */
+export class DeviceStorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('The device has no room left for the offline database', { cause });
+    this.name = 'DeviceStorageFullError';
+  }
+}
+
+/** SQLite's primary result code for "database or disk is full". */
+const SQLITE_FULL = 13;
+
+/** True for SQLite's disk-full failure, as the wasm build's error or as the device plugin's text. */
+export function isSqliteFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (typeof code === 'number') return (code & 0xff) === SQLITE_FULL;
+  return /SQLITE_FULL|database or disk is full/i.test(error.message);
+}

@@ -1,5 +1,10 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
+import {
+  DeviceStorageFullError,
+  isSqliteFull,
+  type SqlRow,
+  type SqlValue,
+} from '@/platform/sql/sql_driver';
 
 /** One statement (or one cursor step) for the wasm build, as a message can carry it. */
 export type SqlRequest =
@@ -21,7 +26,16 @@ export class WasmEngine {
 
   constructor(private readonly db: Database) {}
 
+  /** Runs one request; SQLite's disk-full failure comes out as `DeviceStorageFullError`. */
   handle(request: SqlRequest): unknown {
+    try {
+      return this.run(request);
+    } catch (error) {
+      throw isSqliteFull(error) ? new DeviceStorageFullError(error) : error;
+    }
+  }
+
+  private run(request: SqlRequest): unknown {
     switch (request.op) {
       case 'execute':
         this.step(request.sql, request.params, false);

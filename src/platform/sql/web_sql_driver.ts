@@ -1,6 +1,10 @@
 import { engineConnection } from '@/platform/sql/engine_connection';
 import { serialDriver } from '@/platform/sql/serial_driver';
-import { DatabaseBusyError, type SqlDriver } from '@/platform/sql/sql_driver';
+import {
+  DatabaseBusyError,
+  DeviceStorageFullError,
+  type SqlDriver,
+} from '@/platform/sql/sql_driver';
 import type { OpenRequest, WorkerReply } from '@/platform/sql/sql_worker_protocol';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
@@ -68,5 +72,6 @@ function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => P
 
 function toError({ name, message }: { name: string; message: string }): Error {
   if (name === 'DatabaseBusyError') return new DatabaseBusyError(message);
+  if (name === 'DeviceStorageFullError') return new DeviceStorageFullError(message);
   return Object.assign(new Error(message), { name });
 }

@@ -41,6 +41,12 @@ export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
 export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
 
 /**
+ * Told of the record a run stopped at, before the run ends: `reason` is what
+ * the send threw, or the answer outside 200-299 that came instead.
+ */
+export type OnStopped<R> = (record: R, index: number, reason: unknown) => void | Promise<void>;
+
+/**
  * The upload runs shared by the four capture modules. Every run emits its
  * uploading state first and then exactly one terminal state; no failure
  * escapes. A bulk run has one request in flight, stops at the first failure
@@ -75,12 +81,13 @@ export abstract class ModuleUploadCubit<
   async bulkUpload(
     source: RecordSource<KeyedRecord<R>>,
     onAccepted?: OnAccepted<KeyedRecord<R>>,
+    onStopped?: OnStopped<KeyedRecord<R>>,
   ): Promise<void> {
     const { uploading, success, failed } = this.states.bulk;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = (await this.sendEach(source, onAccepted))
+      outcome = (await this.sendEach(source, onAccepted, onStopped))
         ? new success()
         : new failed(errorDefaultMessage());
     } catch (error) {
@@ -93,13 +100,23 @@ export abstract class ModuleUploadCubit<
   private async sendEach(
     source: RecordSource<KeyedRecord<R>>,
     onAccepted?: OnAccepted<KeyedRecord<R>>,
+    onStopped?: OnStopped<KeyedRecord<R>>,
   ): Promise<boolean> {
     // A caller's list may change while the run waits on the network: send what it held at the start.
     const records = Symbol.iterator in source ? [...source] : source;
     let index = 0;
     for await (const keyed of records) {
-      if (!isAccepted(await this.apiService.upload(keyed.record, keyed.idempotencyKey)))
+      let response: HttpResponse | undefined;
+      try {
+        response = await this.apiService.upload(keyed.record, keyed.idempotencyKey);
+      } catch (error) {
+        await onStopped?.(keyed, index, error);
+        throw error;
+      }
+      if (!isAccepted(response)) {
+        await onStopped?.(keyed, index, response);
         return false;
+      }
       await onAccepted?.(keyed, index++);
     }
     return true;

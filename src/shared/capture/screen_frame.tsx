@@ -81,6 +81,8 @@ export interface ScreenFrameProps {
   /** Absent: the bar's back button. */
   leading?: ReactNode;
   action?: ReactNode;
+  /** A line pinned under the bar, above the body. */
+  notice?: ReactNode;
   children: ReactNode;
 }
 
@@ -89,7 +91,7 @@ export interface ScreenFrameProps {
  * the menu button (when the page puts one in the bar) or a swipe that starts
  * at the left edge.
  */
-export function ScreenFrame({ title, leading, action, children }: ScreenFrameProps) {
+export function ScreenFrame({ title, leading, action, notice, children }: ScreenFrameProps) {
   const swipe = useRef<{ pointer: number; x: number } | null>(null);
 
   const onEdgeDown = (event: PointerEvent<HTMLDivElement>): void => {
@@ -109,6 +111,7 @@ export function ScreenFrame({ title, leading, action, children }: ScreenFramePro
   return (
     <div className="quv-screen">
       <QuvAppBar title={title} leading={leading} action={action} />
+      {notice}
       <div className="quv-screen-body">{children}</div>
       <div
         className="quv-edge-zone"

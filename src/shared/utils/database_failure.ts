@@ -1,7 +1,9 @@
 import { S } from '@/generated/l10n';
-import { DatabaseBusyError } from '@/platform/sql';
+import { DatabaseBusyError, DeviceStorageFullError } from '@/platform/sql';
 
 /** The operator's message for a failed offline-store operation. */
 export function databaseFailureMessage(error: unknown): string {
-  return error instanceof DatabaseBusyError ? S.current.databaseInUse : S.current.anErrorOccurred;
+  if (error instanceof DatabaseBusyError) return S.current.databaseInUse;
+  if (error instanceof DeviceStorageFullError) return S.current.deviceStorageFull;
+  return S.current.anErrorOccurred;
 }

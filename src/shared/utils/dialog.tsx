@@ -2,9 +2,32 @@ import { S } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
+import { useValueListenable } from '@/shared/state/use_cubit';
+import { ValueNotifier } from '@/shared/state/value_notifier';
 import { showModalDialog, Spinner } from '@/shared/widgets/modal_dialog';
+import { t } from '@/shared/widgets/units';
 
 let loadingLayer: number | null = null;
+/** What the shown spinner says under it; none for a plain spinner. */
+const loadingMessage = new ValueNotifier<string | null>(null);
+
+function LoadingContent() {
+  const message = useValueListenable(loadingMessage);
+  return (
+    <div className="quv-loading">
+      <Spinner color={AppColors.primaryColor} label={S.current.loading} />
+      {message !== null && (
+        <p
+          className="quv-loading-message"
+          role="status"
+          style={{ fontSize: t(14), color: AppColors.quvMidNight[100] }}
+        >
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
 
 /**
  * The modal loading spinner. Only the layer it pushed is ever closed by
@@ -15,16 +38,22 @@ export const DialogUtil = {
   showLoadingDialog(): void {
     const navigation = sl.get(NavigationService);
     if (loadingLayer !== null && navigation.contains(loadingLayer)) return;
+    loadingMessage.value = null;
     const layer = showModalDialog({
       slideFrom: 'bottom',
       barrierDismissible: false,
       label: S.current.loading,
-      content: <Spinner color={AppColors.primaryColor} label={S.current.loading} />,
+      content: <LoadingContent />,
     });
     loadingLayer = layer.id;
     void layer.closed.then(() => {
       if (loadingLayer === layer.id) loadingLayer = null;
     });
+  },
+
+  /** Writes `message` under the shown spinner, in place of what it said before. */
+  showLoadingMessage(message: string): void {
+    if (loadingLayer !== null) loadingMessage.value = message;
   },
 
   /** Closes the spinner if it is shown; otherwise nothing happens. */

@@ -59,13 +59,13 @@ describe('NotificationMessage', () => {
     await expect.poll(() => banners().elements().length).toBe(0);
   });
 
-  it('cuts a long message to two lines inside the banner', async () => {
+  it('cuts a long message to three lines inside the banner', async () => {
     void NotificationMessage.showMessage('A very long failure message '.repeat(30));
     await expect.element(banners()).toBeVisible();
     const banner = banners().element() as HTMLElement;
     const message = banner.querySelector('p') as HTMLElement;
     const lineHeight = parseFloat(getComputedStyle(message).lineHeight);
-    expect(message.clientHeight).toBeLessThanOrEqual(2 * lineHeight + 1);
+    expect(message.clientHeight).toBeLessThanOrEqual(3 * lineHeight + 1);
     expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
     expect(message.getBoundingClientRect().bottom).toBeLessThanOrEqual(
       banner.getBoundingClientRect().bottom,

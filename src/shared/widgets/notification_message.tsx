@@ -17,17 +17,29 @@ const swipeShare = 0.35;
 export const NotificationMessage = {
   /** Completes when the banner's 5 seconds are over, however early it was closed. */
   showMessage(message: string): Promise<void> {
+    return NotificationMessage.show(message).closed;
+  },
+
+  /** Shows a banner and hands back a way to take it away before its 5 seconds are over. */
+  show(message: string): Banner {
     const entry = appOverlay.insert((self) => (
       <Messenger message={message} onClose={() => self.remove()} />
     ));
-    return new Promise((resolve) => {
+    const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
         entry.remove();
         resolve();
       }, bannerLifeMs);
     });
+    return { closed, remove: () => entry.remove() };
   },
 } as const;
+
+/** One shown banner: `closed` completes after its 5 seconds; `remove` takes it away at once. */
+export interface Banner {
+  readonly closed: Promise<void>;
+  remove(): void;
+}
 
 function Messenger({ message, onClose }: { message: string; onClose: () => void }) {
   const [offset, setOffset] = useState(0);

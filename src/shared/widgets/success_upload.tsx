@@ -1,5 +1,4 @@
-import { useS } from '@/generated/l10n';
-import { S } from '@/generated/l10n';
+import { S, useS } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
@@ -9,8 +8,11 @@ import { QuvButton } from '@/shared/widgets/quv_button';
 import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/feedback.css';
 
+/** Where the record went: to the back-end, or into the device's offline store. */
+export type SuccessOutcome = 'uploaded' | 'savedOnDevice';
+
 /** The view shown after a record was uploaded or stored; only Done closes it. */
-export function SuccessfulUpload() {
+export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOutcome }) {
   const s = useS();
   const ink = AppColors.quvMidNight[100];
   return (
@@ -18,7 +20,7 @@ export function SuccessfulUpload() {
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
       <div style={{ height: h(22) }} />
       <h2 className="quv-feedback-title" style={{ color: ink, fontSize: t(20) }}>
-        {s.uploadSuccess}
+        {titleOf(s, outcome)}
       </h2>
       <div style={{ height: h(8) }} />
       <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
@@ -31,15 +33,19 @@ export function SuccessfulUpload() {
 }
 
 /** Opens the success view sliding in from the right; completes when it closes. */
-export function showSuccess(): Promise<void> {
+export function showSuccess(outcome: SuccessOutcome = 'uploaded'): Promise<void> {
   return showModalDialog({
     slideFrom: 'right',
     barrierDismissible: false,
-    label: S.current.uploadSuccess,
+    label: titleOf(S.current, outcome),
     content: (
       <div className="quv-dialog-card">
-        <SuccessfulUpload />
+        <SuccessfulUpload outcome={outcome} />
       </div>
     ),
   }).closed;
+}
+
+function titleOf(s: S, outcome: SuccessOutcome): string {
+  return outcome === 'savedOnDevice' ? s.savedOnDevice : s.uploadSuccess;
 }

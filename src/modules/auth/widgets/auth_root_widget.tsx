@@ -18,7 +18,7 @@ import { DialogUtil } from '@/shared/utils/dialog';
 import { LocalStorageUtils, PreferenceKeys } from '@/shared/utils/storage';
 import { Validator } from '@/shared/utils/validator';
 import { InputText } from '@/shared/widgets/forms/input_text';
-import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { NotificationMessage, type Banner } from '@/shared/widgets/notification_message';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
@@ -38,6 +38,8 @@ export function AuthRootWidget() {
   const [obscurePassword, setObscurePassword] = useState(true);
   // Set from a press of Proceed until the login has ended, so a second tap starts nothing.
   const submitting = useRef(false);
+  // A good sign-in takes the failures of earlier tries away with it.
+  const failures = useRef<Banner[]>([]);
 
   useCubitBuilder(cubit);
   useCubitListener(cubit, (state: AuthState) => {
@@ -48,9 +50,10 @@ export function AuthRootWidget() {
     } else if (state instanceof AuthError || state instanceof GetProfileError) {
       submitting.current = false;
       DialogUtil.dismissLoadingDialog();
-      void NotificationMessage.showMessage(state.message);
+      failures.current.push(NotificationMessage.show(state.message));
     } else if (state instanceof GetProfileSuccess) {
       submitting.current = false;
+      for (const banner of failures.current.splice(0)) banner.remove();
       DialogUtil.dismissLoadingDialog();
       sl.get(NavigationService).clearAllTo(Routes.homeRoot);
     }

@@ -19,6 +19,14 @@ export function ServiceItemCard({ entry }: { entry: ServiceRequestType }) {
       <span className="quv-card-title">{entry.title}</span>
       <span style={{ height: h(10), flex: 'none' }} />
       <span className="quv-card-subtitle">{entry.subtitle}</span>
+      {entry.note !== null && (
+        <span
+          className="quv-card-note"
+          style={{ color: AppColors.quvMidNight[100], background: AppColors.pearl[30] }}
+        >
+          {entry.note}
+        </span>
+      )}
     </button>
   );
 }

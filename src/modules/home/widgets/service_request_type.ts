@@ -11,28 +11,37 @@ export class ServiceRequestType {
   readonly title: string;
   readonly subtitle: string;
   readonly onTap: () => void;
+  /** A short line under the subtitle, such as how many records wait; none by default. */
+  readonly note: string | null;
 
   constructor(fields: {
     iconAsset: AssetPath;
     title: string;
     subtitle: string;
     onTap: () => void;
+    note?: string | null;
   }) {
     this.iconAsset = fields.iconAsset;
     this.title = fields.title;
     this.subtitle = fields.subtitle;
     this.onTap = fields.onTap;
+    this.note = fields.note ?? null;
   }
 }
 
 /** The grid card of `card`, its texts looked up now; a tap pushes `route`. */
-export function moduleCardEntry(card: ModuleCard, route: RouteName): ServiceRequestType {
+export function moduleCardEntry(
+  card: ModuleCard,
+  route: RouteName,
+  note: string | null = null,
+): ServiceRequestType {
   const s = S.current;
   return new ServiceRequestType({
     iconAsset: card.icon,
     title: s[card.title],
     subtitle: s[card.subtitle],
     onTap: () => void sl.get(NavigationService).to(route),
+    note,
   });
 }
 

@@ -17,6 +17,7 @@ import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_numb
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
 /**
@@ -45,7 +46,10 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const enabled = isCaptureComplete(description, values);
 
   return (
-    <ScreenFrame title={s[description.title]}>
+    <ScreenFrame
+      title={s[description.title]}
+      notice={<OfflineModeNotice offlineMode={module.offlineMode} />}
+    >
       <div className="quv-capture-scroll">
         <div className="quv-capture-form">
           <CaptureNumberField

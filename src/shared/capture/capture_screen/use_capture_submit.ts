@@ -8,6 +8,7 @@ import { DialogUtil } from '@/shared/utils/dialog';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import type { CaptureModule } from '@/shared/capture/capture_module';
+import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
@@ -60,8 +61,9 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
+    storedRecordsChanged.notify(module.table.name);
     clearData();
-    void showSuccess();
+    void showSuccess('savedOnDevice');
   };
 
   return (values) => {

@@ -12,6 +12,7 @@ export function pendingModuleOf<R extends CaptureRecord>(
     table: module.table.name,
     numberKey: module.capture.number.key,
     fromJson: module.fromJson,
-    bulkUpload: (records, onAccepted) => cubit.bulkUpload(records, onAccepted),
+    bulkUpload: (records, onAccepted, onStopped) =>
+      cubit.bulkUpload(records, onAccepted, onStopped),
   };
 }

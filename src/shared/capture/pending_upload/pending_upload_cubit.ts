@@ -1,6 +1,12 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
+import {
+  RefusedRecords,
+  refusalOf,
+  type Refusal,
+} from '@/shared/capture/pending_upload/refused_records';
+import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
 import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { Cubit } from '@/shared/state/cubit';
@@ -26,10 +32,14 @@ export interface PendingModule<R> {
   readonly table: OfflineTable;
   readonly numberKey: string;
   fromJson(row: unknown): R;
-  /** Sends the records one at a time; completes when the run is over, never fails. */
+  /**
+   * Sends the records one at a time; completes when the run is over, never
+   * fails. `onStopped` hears of the record the run stopped at, and why.
+   */
   bulkUpload(
     records: AsyncIterable<KeyedRecord<R>>,
     onAccepted: (record: KeyedRecord<R>, index: number) => Promise<void>,
+    onStopped: (record: KeyedRecord<R>, index: number, reason: unknown) => Promise<void>,
   ): Promise<void>;
 }
 
@@ -49,9 +59,11 @@ export class UnreadableRecordsError extends Error {
  * is ever sent twice. Each record goes with the key stored in its row, so a
  * record the back-end took while its answer was lost (a reload, a closed
  * window, a time-out) is answered as already stored when it is sent again.
- * Rows that cannot be read are kept, reported and skipped. The freed space
- * goes back to the file system once, when the run ends. One run per table at
- * a time, whichever screen starts it.
+ * Rows that cannot be read are kept, reported and skipped. A record the
+ * back-end refuses stays, marked, and goes to the end of the queue, so it
+ * never holds up the records behind it; only the operator removes it. The
+ * freed space goes back to the file system once, when the run ends. One run
+ * per table at a time, whichever screen starts it.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private static readonly running = new Set<OfflineTable>();
@@ -62,6 +74,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     private readonly module: PendingModule<R>,
     private readonly store: PendingStore,
     private readonly reporting: CrashReporting = crashReporting(),
+    private readonly refused: RefusedRecords = new RefusedRecords(module.table),
   ) {
     super(new PendingUploadsLoading());
   }
@@ -95,14 +108,19 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
       return false;
     }
-    this.emit(new PendingUploadsSending(rows, count));
+    // Counted from the acceptances, not from the reads, so reading ahead cannot run the count ahead.
+    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
+    this.emit(new PendingUploadsSending(rows, count, total > 0 ? { current: 1, total } : null));
     const sent: number[] = [];
     try {
-      await this.module.bulkUpload(this.records(rows, sent), (_, index) =>
-        this.accepted(sent[index]),
+      await this.module.bulkUpload(
+        this.records(rows, sent),
+        (_, index) => this.accepted(sent[index]),
+        (_, index, reason) => this.stopped(sent[index], reason),
       );
     } finally {
       await this.refresh();
+      storedRecordsChanged.notify(this.module.table);
     }
     return true;
   }
@@ -119,8 +137,54 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
+  /**
+   * Deletes one record from the device after the operator confirmed it;
+   * ignored while a run goes on.
+   */
+  async remove(id: number): Promise<void> {
+    if (PendingUploadCubit.running.has(this.module.table)) return;
+    try {
+      await this.store.deleteModel(this.module.table, id);
+      await this.refused.remove(id);
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `stored record ${id} of ${this.module.table} cannot be removed`,
+      });
+    }
+    await this.refresh();
+    storedRecordsChanged.notify(this.module.table);
+  }
+
+  /** The record leaves the device and the list at once; the run goes on. */
   private async accepted(id: number | undefined): Promise<void> {
-    if (id !== undefined) await this.store.deleteModel(this.module.table, id);
+    if (id === undefined) return;
+    await this.store.deleteModel(this.module.table, id);
+    const { rows, count } = this.state;
+    const done = this.state instanceof PendingUploadsSending ? this.state.progress : null;
+    const progress = done && {
+      current: Math.min(done.current + 1, done.total),
+      total: done.total,
+    };
+    this.emit(
+      new PendingUploadsSending(
+        rows.filter((row) => row.id !== id),
+        Math.max(count - 1, 0),
+        progress,
+      ),
+    );
+    if (rows.some((row) => row.id === id && row.refusal)) await this.refused.remove(id);
+  }
+
+  /** A refusal of the record itself marks it; the next run tries it last. */
+  private async stopped(id: number | undefined, reason: unknown): Promise<void> {
+    const refusal = refusalOf(reason);
+    if (id === undefined || !refusal) return;
+    try {
+      await this.refused.add({ id, message: refusal.message });
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'a refusal cannot be kept' });
+    }
   }
 
   /** Yields one record at a time, read just before it is sent. */
@@ -175,16 +239,37 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     });
   }
 
+  /** The refusals by row id, oldest first; none when the preferences cannot be read. */
+  private async readRefusals(stored: ReadonlySet<number>): Promise<Map<number, Refusal>> {
+    try {
+      return new Map((await this.refused.read(stored)).map((refusal) => [refusal.id, refusal]));
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'refusals cannot be read' });
+      return new Map();
+    }
+  }
+
   private async refresh(): Promise<void> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.unreadable.size;
     try {
       const count = await this.store.getTableLength(table);
       const summaries = await this.store.readSummaries(table, numberKey);
-      const rows = summaries.map(({ id, number }) => {
+      const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
+      const rows = summaries.map(({ id, number }): PendingRow => {
         if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-        return { id, number, unreadable: this.unreadable.has(id) };
+        const refusal = refusals.get(id);
+        return {
+          id,
+          number,
+          unreadable: this.unreadable.has(id),
+          refusal: refusal ? { message: refusal.message } : null,
+        };
       });
+      // Runs send in list order: refused records last, the one refused longest ago first among them.
+      const order = [...refusals.keys()];
+      const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
+      rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
       this.emit(
         this.unreadable.size > reportedBefore
           ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { fillIn } from '@/generated/fill_in';
 import { useS } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { AppColors } from '@/shared/utils/colors';
@@ -7,6 +8,8 @@ import { DialogUtil } from '@/shared/utils/dialog';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import { askQuestion } from '@/shared/widgets/question_dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import { EmptyWidget } from '@/shared/capture/photo_slots/empty_widget';
 import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
@@ -15,7 +18,9 @@ import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module'
 import { sl } from '@/shared/di/service_locator';
 import {
   PendingUploadsNotice,
+  PendingUploadsSending,
   type PendingRow,
+  type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
@@ -29,12 +34,29 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   );
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
+  const showProgress = (state: PendingUploadState): void => {
+    if (!(state instanceof PendingUploadsSending) || !state.progress) return;
+    const { current, total } = state.progress;
+    DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { current, total }));
+  };
   useCubitListener(pending, (next) => {
     if (next instanceof PendingUploadsNotice) void NotificationMessage.showMessage(next.message);
+    showProgress(next);
   });
+  const askToRemove = async (row: PendingRow): Promise<void> => {
+    const remove = await askQuestion({
+      question: 'removeRecordQuestion',
+      confirm: 'remove',
+      keep: 'keep',
+    });
+    if (remove) await pending.remove(row.id);
+  };
   const bulk = module.states.bulk;
   useCubitListener(holder, (next) => {
-    if (next instanceof bulk.uploading) DialogUtil.showLoadingDialog();
+    if (next instanceof bulk.uploading) {
+      DialogUtil.showLoadingDialog();
+      showProgress(pending.state);
+    }
     if (next instanceof bulk.success) {
       DialogUtil.dismissLoadingDialog();
       void showSuccess();
@@ -64,29 +86,104 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
         {state.rows.length === 0 ? (
           <EmptyWidget />
         ) : (
-          <PendingList rows={state.rows} label={s[rowLabel]} />
+          <PendingList
+            rows={state.rows}
+            label={s[rowLabel]}
+            onRemove={(row) => void askToRemove(row)}
+          />
         )}
       </div>
     </div>
   );
 }
 
-function PendingList({ rows, label }: { rows: readonly PendingRow[]; label: string }) {
-  const s = useS();
+interface PendingListProps {
+  rows: readonly PendingRow[];
+  label: string;
+  /** Offered on refused rows, by their Remove button or a long press. */
+  onRemove: (row: PendingRow) => void;
+}
+
+function PendingList({ rows, label, onRemove }: PendingListProps) {
   return (
     <ul className="quv-pending-list" aria-label={label}>
       {rows.map((row) => (
-        <li key={row.id} className="quv-pending-row" aria-invalid={row.unreadable || undefined}>
-          <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
-            {`${label}: ${row.number ?? ''}`}
-          </span>
-          {row.unreadable && (
-            <span className="quv-pending-row-error" style={{ color: AppColors.cherry[100] }}>
-              {s.anErrorOccurred}
-            </span>
-          )}
-        </li>
+        <PendingListRow key={row.id} row={row} label={label} onRemove={() => onRemove(row)} />
       ))}
     </ul>
+  );
+}
+
+/** How long a press on a refused row lasts before it asks to remove the record. */
+const longPressMs = 600;
+
+function PendingListRow({
+  row,
+  label,
+  onRemove,
+}: {
+  row: PendingRow;
+  label: string;
+  onRemove: () => void;
+}) {
+  const s = useS();
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endPress = (): void => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  const startPress = (event: PointerEvent): void => {
+    if ((event.target as Element).closest('button')) return;
+    endPress();
+    press.current = setTimeout(() => {
+      press.current = null;
+      onRemove();
+    }, longPressMs);
+  };
+  useEffect(() => endPress, []);
+  const refusal = row.refusal;
+  const pressable = refusal
+    ? {
+        onPointerDown: startPress,
+        onPointerUp: endPress,
+        onPointerLeave: endPress,
+        onPointerCancel: endPress,
+        onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+      }
+    : {};
+  return (
+    <li
+      className="quv-pending-row"
+      aria-invalid={row.unreadable || refusal !== null || undefined}
+      {...pressable}
+    >
+      <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
+        {`${label}: ${row.number ?? ''}`}
+      </span>
+      {row.unreadable && (
+        <span className="quv-pending-row-error" style={{ color: AppColors.cherry[100] }}>
+          {s.anErrorOccurred}
+        </span>
+      )}
+      {refusal && (
+        <div className="quv-pending-refusal">
+          <p className="quv-pending-refusal-text">
+            <span className="quv-pending-refusal-title" style={{ color: AppColors.cherry[100] }}>
+              {s.recordRefused}
+            </span>
+            {refusal.message !== null && (
+              <span style={{ color: AppColors.quvMidNight[80] }}>{refusal.message}</span>
+            )}
+          </p>
+          <QuvButton
+            label={s.remove}
+            variant="outlined"
+            width={96}
+            height={44}
+            onPressed={onRemove}
+          />
+        </div>
+      )}
+    </li>
   );
 }

@@ -5,6 +5,8 @@ export interface PendingRow {
   readonly number: string | null;
   /** The stored row cannot be turned into a record; it is kept and never sent. */
   readonly unreadable: boolean;
+  /** The back-end refused the record at its last try, with its message if it gave one; runs try it last. */
+  readonly refusal: { readonly message: string | null } | null;
 }
 
 /** The pending list and the number of rows still stored in the module's table. */
@@ -25,8 +27,23 @@ export class PendingUploadsLoading extends PendingUploadState {
 /** The list as last read from the table. */
 export class PendingUploadsReady extends PendingUploadState {}
 
-/** A bulk upload is running; another one is not started. */
-export class PendingUploadsSending extends PendingUploadState {}
+/** Which record of a run is being sent, counting from 1, and how many the run sends. */
+export interface UploadProgress {
+  readonly current: number;
+  readonly total: number;
+}
+
+/** A bulk upload is running; another one is not started. Accepted records leave the list at once. */
+export class PendingUploadsSending extends PendingUploadState {
+  constructor(
+    rows: readonly PendingRow[],
+    count: number,
+    /** None when the run has nothing it can send. */
+    readonly progress: UploadProgress | null = null,
+  ) {
+    super(rows, count);
+  }
+}
 
 /** The list as last read, with a message the operator should see once. */
 export class PendingUploadsNotice extends PendingUploadState {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
-import type { PreparedPhoto } from '@/shared/utils/image_util';
+import { UnreadablePhoto, type PreparedPhoto } from '@/shared/utils/image_util';
 import { PhotoSlotCubit } from '@/shared/capture/photo_slots/photo_slot_cubit';
 
 /** Preparations that finish when the test says so, in any order. */
@@ -18,7 +18,8 @@ function controlledPreparation() {
       sizeText: '1.0 KB',
       byteLength: 1024,
     });
-  const fail = (photo: string) => waiting.get(photo)!.reject(new Error('not a picture'));
+  const fail = (photo: string, error: Error = new UnreadablePhoto()) =>
+    waiting.get(photo)!.reject(error);
   return { prepare, finish, fail };
 }
 
@@ -80,7 +81,14 @@ describe('PhotoSlotCubit', () => {
       payload: 'data:image/jpeg;base64,good.jpg',
       busy: false,
     });
-    expect(shown).toEqual(['An error occurred.']);
+    const broken = slot.select('broken.jpg');
+    fail('broken.jpg', new Error('worker gone'));
+    await broken;
+    expect(slot.state.file).toBe('good.jpg');
+    expect(shown).toEqual([
+      'This file cannot be read as a photo. Choose another one.',
+      'An error occurred.',
+    ]);
   });
 
   it('does nothing when no photo is given', async () => {

@@ -1,7 +1,7 @@
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { Cubit } from '@/shared/state/cubit';
-import { ImageUtil, type PreparedPhoto } from '@/shared/utils/image_util';
+import { ImageUtil, PhotoPreparationError, type PreparedPhoto } from '@/shared/utils/image_util';
 import { debugLog } from '@/platform/debug_log';
 
 /**
@@ -50,7 +50,7 @@ export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
         `The picked photo could not be prepared: ${error instanceof Error ? error.message : String(error)}`,
       );
       this.emit(new PhotoSlotState(file, payload, sizeText, false));
-      this.showFailure(S.current.anErrorOccurred);
+      this.showFailure(photoFailureMessage(error));
     }
   }
 
@@ -59,4 +59,12 @@ export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
     this.generation++;
     this.emit(PhotoSlotState.empty);
   }
+}
+
+/** The operator's message for a photo that could not be prepared. */
+export function photoFailureMessage(error: unknown): string {
+  // `UnreadablePhoto` and the other preparation failures alike: no photo of this file can be sent.
+  return error instanceof PhotoPreparationError
+    ? S.current.unreadablePhoto
+    : S.current.anErrorOccurred;
 }

@@ -105,7 +105,9 @@ describe('UploadWidget with its photo slot', () => {
     chooserAnswers(new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' }));
     await openSheet();
     await page.getByRole('button', { name: 'Open gallery' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('An error occurred.');
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('This file cannot be read as a photo. Choose another one.');
     await expect.element(page.getByRole('button', { name: /Add photo/ })).toBeVisible();
     expect(page.getByTestId('slot').element().getAttribute('data-payload')).toBe('');
   });

@@ -1,3 +1,6 @@
+import { fillIn } from '@/generated/fill_in';
+import { S } from '@/generated/l10n';
+import type { PendingCounts } from '@/modules/home/cubit/pending_counts_cubit';
 import {
   moduleCardEntry,
   type ServiceRequestType,
@@ -6,10 +9,15 @@ import { CaptureModules } from '@/shared/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
 
 export const UploadServiceRequestTypes = {
-  /** The pending-upload entries of the Upload Center, texts looked up at each call. */
-  getServiceRequestType(): ServiceRequestType[] {
-    return sl
-      .get(CaptureModules)
-      .all.map(({ uploadCard, routes }) => moduleCardEntry(uploadCard, routes.pending));
+  /**
+   * The pending-upload entries of the Upload Center, texts looked up at each
+   * call; a module with stored records says how many wait.
+   */
+  getServiceRequestType(counts: PendingCounts = new Map()): ServiceRequestType[] {
+    return sl.get(CaptureModules).all.map(({ uploadCard, routes, table }) => {
+      const count = counts.get(table.name) ?? 0;
+      const note = count > 0 ? fillIn(S.current.pendingCount, { count }) : null;
+      return moduleCardEntry(uploadCard, routes.pending, note);
+    });
   },
 } as const;
