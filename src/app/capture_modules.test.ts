@@ -2,13 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { captureModules } from '@/app/capture_modules';
 import { routes } from '@/app/routes';
 import { Routes } from '@/shared/navigation/route_names';
-import { offlineTables } from '@/shared/utils/database_helper';
+import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 describe('the capture module list', () => {
-  it("gives the offline store's tables, each module's columns its record keys in record order", () => {
-    const tables = captureModules.map(({ table }) => [table.name, table.columns]);
-    expect(Object.fromEntries(tables)).toEqual(offlineTables);
-    expect(tables).toHaveLength(Object.keys(offlineTables).length);
+  it("finds each module's own table with its record keys and the upload key in a new install's store", async () => {
+    const names = captureModules.map(({ table }) => table.name);
+    expect(new Set(names).size).toBe(names.length);
+    const store = new DatabaseHelper(() => openNodeSqlDriver('capture_modules.db'));
+    try {
+      const db = await store.database;
+      for (const { table } of captureModules) {
+        const stored = await store.getColumnNames(db, table.name);
+        const missing = [...table.columns, recordKeyColumn].filter((c) => !stored.includes(c));
+        expect(missing, table.name).toEqual([]);
+      }
+    } finally {
+      await store.close();
+    }
   });
 
   it('names every route once, and every name opens a screen', () => {

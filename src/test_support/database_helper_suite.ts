@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/platform/sql';
 import { multipartBody, multipartLayout, randomBoundary } from '@/shared/network/multipart_body';
-import { DatabaseHelper, offlineTables, type OfflineTable } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
 import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
@@ -21,6 +21,48 @@ const onboard = (chassis: string, extra: Record<string, string> = {}) => ({
   driver_face: photo(16),
   ...extra,
 });
+
+/** The tables of schema version 1 with their columns after "id": files on devices hold these. */
+const schemaOneTables = {
+  quvContainerOfflineMode: [
+    'container_number',
+    'damage_pic1',
+    'damage_pic2',
+    'damage_pic3',
+    'damage_pic4',
+    'activity',
+    'container_movement',
+    'barging_activity',
+    'remarks',
+  ],
+  quvOffDockOfflineMode: [
+    'chassis',
+    'driver_face',
+    'dashboard',
+    'vkey',
+    'frontview',
+    'backview',
+    'chassis_capture',
+  ],
+  quvOnboardMode: [
+    'chassis',
+    'driver_face',
+    'dashboard',
+    'vkey',
+    'frontview',
+    'backview',
+    'chassis_capture',
+  ],
+  quvScrapOfflineMode: [
+    'chassis',
+    'front_view',
+    'rear_view',
+    'other_view',
+    'status',
+    'location',
+    'section',
+  ],
+};
 
 let files = 0;
 
@@ -62,16 +104,16 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
     }
   };
 
-  it('creates the four tables in order, id first, at the latest schema version, incremental vacuum', () =>
+  it('creates the four tables first and in order, id first, at the latest schema version, incremental vacuum', () =>
     withHelper(async (helper) => {
       const db = await helper.database;
       const tables = await db.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'quv%' ORDER BY rowid",
       );
-      expect(tables.map((row) => row.name)).toEqual(Object.keys(offlineTables));
-      for (const [table, columns] of Object.entries(offlineTables)) {
+      expect(tables.map((row) => row.name).slice(0, 4)).toEqual(Object.keys(schemaOneTables));
+      for (const [table, columns] of Object.entries(schemaOneTables)) {
         expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns, recordKeyColumn]);
-        expect(await helper.getTableLength(table as OfflineTable)).toBe(0);
+        expect(await helper.getTableLength(table)).toBe(0);
       }
       expect(await userVersion(db)).toBe(schemaVersion);
       expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
@@ -88,7 +130,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       );
       expect(container?.sql).toBe(
         'CREATE TABLE quvContainerOfflineMode (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
-          offlineTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
+          schemaOneTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
           `\n    \n      , ${recordKeyColumn} TEXT)`,
       );
     }));
@@ -123,7 +165,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       ]);
       expect(Object.keys(rows[0] ?? {})).toEqual([
         'id',
-        ...offlineTables.quvOnboardMode,
+        ...schemaOneTables.quvOnboardMode,
         recordKeyColumn,
       ]);
       expect(await helper.readAllModels('quvOffDockOfflineMode')).toEqual([]);
@@ -276,11 +318,10 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
   );
 
   it.each([
-    [
-      'an unknown table',
-      (h: DatabaseHelper) => h.getTableLength('quvOnboardMode; DROP TABLE x' as OfflineTable),
-    ],
-    ['an inherited name', (h: DatabaseHelper) => h.readAllModels('constructor' as OfflineTable)],
+    ['an unknown table', (h: DatabaseHelper) => h.getTableLength('quvOnboardMode; DROP TABLE x')],
+    ['an inherited name', (h: DatabaseHelper) => h.readAllModels('constructor')],
+    ["a table of SQLite's own", (h: DatabaseHelper) => h.deleteAllModels('sqlite_sequence')],
+    ['the id column', (h: DatabaseHelper) => h.createModel('quvOnboardMode', { id: '7' })],
     [
       'an unknown column',
       (h: DatabaseHelper) => h.createModel('quvOnboardMode', { 'chassis") VALUES (1); --': 'x' }),
@@ -289,12 +330,29 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       'an unknown number column',
       (h: DatabaseHelper) => h.readSummaries('quvOnboardMode', 'id, driver_face'),
     ],
-  ])('refuses %s before any SQL runs', (_name, call) =>
+  ])('refuses %s before its statement runs', (_name, call) =>
     withHelper(async (helper) => {
       await expect(call(helper)).rejects.toThrow(TypeError);
       expect(await helper.getTableLength('quvOnboardMode')).toBe(0);
     }),
   );
+
+  it('learns its tables from the file: a table that a later step adds is refused until the file went through it', async () => {
+    const fileName = newFileName();
+    const addTable: UpgradeStep = (db) =>
+      db.execute('CREATE TABLE quvLaterMode (id INTEGER PRIMARY KEY AUTOINCREMENT, chassis TEXT)');
+    const before = new DatabaseHelper(() => open(fileName));
+    await expect(before.createModel('quvLaterMode', { chassis: 'L1' })).rejects.toThrow(TypeError);
+    await before.close();
+    const after = new DatabaseHelper(() => open(fileName), [...upgradeSteps, addTable]);
+    try {
+      const id = await after.createModel('quvLaterMode', { chassis: 'L1' });
+      expect(await after.readAllModels('quvLaterMode')).toEqual([{ id, chassis: 'L1' }]);
+      await expect(after.createModel('quvLaterMode', { vkey: 'p' })).rejects.toThrow(TypeError);
+    } finally {
+      await after.close();
+    }
+  });
 
   it('shares one open between overlapping first operations', async () => {
     const { fileName } = fresh();
@@ -364,7 +422,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
     try {
       const keys: unknown[] = [];
       for (const [table, rows] of Object.entries(schemaOneRows)) {
-        const stored = await helper.readAllModels(table as OfflineTable);
+        const stored = await helper.readAllModels(table);
         expect(stored).toMatchObject(rows);
         keys.push(...stored.map((row) => row[recordKeyColumn]));
       }

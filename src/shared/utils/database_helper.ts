@@ -9,56 +9,8 @@ import {
 import { upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
-/**
- * The offline record store: one SQLite file, one table per capture module.
- *
- * Persisted: the table names and column lists below are the schema of files
- * already on operators' devices, built by the steps of `database_upgrades`;
- * each column is a record key. Only these four names ever reach SQL, and
- * every value is bound.
- */
-export const offlineTables = {
-  quvContainerOfflineMode: [
-    'container_number',
-    'damage_pic1',
-    'damage_pic2',
-    'damage_pic3',
-    'damage_pic4',
-    'activity',
-    'container_movement',
-    'barging_activity',
-    'remarks',
-  ],
-  quvOffDockOfflineMode: [
-    'chassis',
-    'driver_face',
-    'dashboard',
-    'vkey',
-    'frontview',
-    'backview',
-    'chassis_capture',
-  ],
-  quvOnboardMode: [
-    'chassis',
-    'driver_face',
-    'dashboard',
-    'vkey',
-    'frontview',
-    'backview',
-    'chassis_capture',
-  ],
-  quvScrapOfflineMode: [
-    'chassis',
-    'front_view',
-    'rear_view',
-    'other_view',
-    'status',
-    'location',
-    'section',
-  ],
-} as const satisfies Record<string, readonly string[]>;
-
-export type OfflineTable = keyof typeof offlineTables;
+/** The name of a table in the offline store, as a capture module declares it. */
+export type OfflineTable = string;
 
 /** A stored row as a Blob, its stored upload key, and the storage class of each column. */
 export interface StoredBlob {
@@ -73,6 +25,14 @@ export interface RecordSummary {
   number: string | null;
 }
 
+/**
+ * The offline record store: one SQLite file, one table per capture module.
+ *
+ * The steps of `database_upgrades` build the schema; the store learns its
+ * tables and their columns from the file when it opens it and refuses any
+ * other name, so only names those steps created ever reach SQL, and every
+ * value is bound.
+ */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
 
@@ -83,6 +43,8 @@ export class DatabaseHelper {
   }
 
   private opening: Promise<SqlDriver> | null = null;
+  /** Each table of the open file with its columns after "id"; read once per open. */
+  private tables: ReadonlyMap<OfflineTable, readonly string[]> = new Map();
 
   /** Tests pass their own driver (and steps); the app uses `instance`. */
   constructor(
@@ -101,7 +63,7 @@ export class DatabaseHelper {
 
   /** Stores one record's map; besides the record's keys it may hold the record's upload key. */
   async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
-    const columns = [...columnsOf(table), recordKeyColumn];
+    const columns = await this.columnsOf(table);
     const keys = Object.keys(map);
     const unknown = keys.find((key) => !columns.includes(key));
     if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
@@ -121,7 +83,7 @@ export class DatabaseHelper {
    * one read transaction keeps the columns consistent with each other.
    */
   async readAllModels(table: OfflineTable): Promise<SqlRow[]> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     return db.transaction(async (tx) => {
       const [, ...columns] = await this.getColumnNames(tx, table);
@@ -142,7 +104,7 @@ export class DatabaseHelper {
 
   /** Ids and one number column, for a list that must not hold every photo in memory. */
   async readSummaries(table: OfflineTable, numberColumn: string): Promise<RecordSummary[]> {
-    if (!columnsOf(table).includes(numberColumn))
+    if (!(await this.columnsOf(table)).includes(numberColumn))
       throw new TypeError(`"${numberColumn}" is not a column of ${table}`);
     const db = await this.database;
     const rows = await db.query(
@@ -156,7 +118,7 @@ export class DatabaseHelper {
 
   /** One full row read column by column, or null when the id is not stored. */
   async readModel(table: OfflineTable, id: number): Promise<SqlRow | null> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     return db.transaction(async (tx) => {
       const [, ...columns] = await this.getColumnNames(tx, table);
@@ -185,7 +147,9 @@ export class DatabaseHelper {
     id: number,
     layout: BlobLayout,
   ): Promise<StoredBlob | null> {
-    const columns = columnsOf(table).map((column) => `"${column}"`);
+    const columns = (await this.columnsOf(table))
+      .filter((column) => column !== recordKeyColumn)
+      .map((column) => `"${column}"`);
     const db = await this.database;
     return db.transaction(async (tx) => {
       const [shape] = await tx.query(
@@ -204,7 +168,7 @@ export class DatabaseHelper {
   }
 
   async getTableLength(table: OfflineTable): Promise<number> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     const [row] = await db.query(`SELECT COUNT(*) AS count FROM "${table}"`);
     return Number(row?.count ?? 0);
@@ -212,7 +176,7 @@ export class DatabaseHelper {
 
   /** Empties the table and gives the freed pages back to the file system. Ids keep rising afterwards. */
   async deleteAllModels(table: OfflineTable): Promise<number> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     const deleted = await db.run(`DELETE FROM "${table}"`);
     await this.reclaimSpace();
@@ -221,14 +185,14 @@ export class DatabaseHelper {
 
   /** Gives a stored record the key its uploads carry. */
   async setRecordKey(table: OfflineTable, id: number, key: string): Promise<void> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     await db.run(`UPDATE "${table}" SET ${recordKeyColumn} = ? WHERE id = ?`, [key, id]);
   }
 
   /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */
   async deleteModel(table: OfflineTable, id: number): Promise<number> {
-    columnsOf(table);
+    await this.columnsOf(table);
     const db = await this.database;
     return db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
   }
@@ -272,11 +236,36 @@ export class DatabaseHelper {
       const version = Number(row?.user_version ?? 0);
       if (version === 0) await this._createDb(db);
       await this._upgradeDb(db, version);
+      this.tables = await this._readTables(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The file's own tables (not SQLite's) and their columns after "id". */
+  private async _readTables(db: SqlDriver): Promise<Map<OfflineTable, readonly string[]>> {
+    const rows = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    const tables = new Map<OfflineTable, readonly string[]>();
+    for (const { name } of rows) {
+      const columns = await this.getColumnNames(db, String(name));
+      tables.set(
+        String(name),
+        columns.filter((column) => column !== 'id'),
+      );
+    }
+    return tables;
+  }
+
+  /** The columns of a table of the file after "id"; a `TypeError` for a name the file has no table of. */
+  private async columnsOf(table: OfflineTable): Promise<readonly string[]> {
+    await this.database;
+    const columns = this.tables.get(table);
+    if (columns === undefined) throw new TypeError(`"${table}" is not an offline table`);
+    return columns;
   }
 
   private async _createDb(db: SqlDriver): Promise<void> {
@@ -303,10 +292,4 @@ const RECLAIM_SLICE_PAGES = 64;
 async function freePages(db: SqlExecutor): Promise<number> {
   const [row] = await db.query('PRAGMA freelist_count');
   return Number(row?.freelist_count ?? 0);
-}
-
-function columnsOf(table: OfflineTable): readonly string[] {
-  if (!Object.hasOwn(offlineTables, table))
-    throw new TypeError(`"${String(table)}" is not an offline table`);
-  return offlineTables[table];
 }
