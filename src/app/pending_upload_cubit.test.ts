@@ -147,7 +147,8 @@ describe('PendingUploadCubit', () => {
       http: {},
     },
     'timed out': {
-      arm: () => env.server.control.delay(PATH, 1500),
+      // Dropped once the app has given up, so the late request never lands in a later test.
+      arm: () => env.server.control.addFault({ path: PATH, delayMs: 1500, drop: true }),
       message: 'Kindly try again.',
       http: { receiveTimeoutMs: 300 },
     },

@@ -16,6 +16,7 @@ export interface TestServer {
     fail(path: string, status: number, count?: number): Promise<void>;
     delay(path: string, ms: number, count?: number): Promise<void>;
     drop(path: string, count?: number): Promise<void>;
+    addFault(fault: { path: string; delayMs?: number; drop?: boolean }): Promise<void>;
     failNth(path: string, n: number, status: number, message?: string): Promise<void>;
     /** The next `count` uploads are stored, then answered only after `ms`. */
     delayAfterStore(path: string, ms: number, count?: number): Promise<void>;
