@@ -1,14 +1,12 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+import { buildAndServe, median } from '../support/static_site';
 
 /**
  * One Onboard record with six 1.4 MB photo payloads, stored through the web
@@ -19,13 +17,6 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 const RUNS = 7;
 const ROWS = 20;
 const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES ?? 1.4e6);
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const OUT = join(ROOT, 'bench/.out/offline_store');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
 const PHOTO_COLUMNS = [
   'driver_face',
   'dashboard',
@@ -43,11 +34,6 @@ interface PageResult {
   read: number;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 function onboardRow(): Record<string, string> {
   const row: Record<string, string> = { chassis: 'BENCH-VIN-0001' };
   PHOTO_COLUMNS.forEach((column, index) => {
@@ -57,36 +43,8 @@ function onboardRow(): Record<string, string> {
   return row;
 }
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(join(dir, new URL(request.url ?? '/', 'http://x').pathname));
-    const file = path.endsWith('/') ? join(path, 'index.html') : path;
-    if (!file.startsWith(dir)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function inBrowser(row: Record<string, string>): Promise<PageResult> {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench/offline_store'),
-    resolve: { alias: { '@': join(ROOT, 'src') } },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, sourcemap: false, target: 'es2022' },
-  });
-  const server = await serve(OUT);
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const site = await buildAndServe('offline_store');
   // A real profile on disk, as an operator's: an incognito context keeps OPFS in memory behind IPC.
   const profile = await mkdtemp(join(tmpdir(), 'quv-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -96,7 +54,7 @@ async function inBrowser(row: Record<string, string>): Promise<PageResult> {
   try {
     const page = await context.newPage();
     page.on('crash', () => console.error('offline_store: the benchmark page crashed'));
-    await page.goto(`${origin}/`);
+    await page.goto(`${site.origin}/`);
     await page.waitForFunction(() => 'storeBench' in window);
     return await page.evaluate(
       ([r, runs, rows]) =>
@@ -109,7 +67,7 @@ async function inBrowser(row: Record<string, string>): Promise<PageResult> {
     );
   } finally {
     await context.close();
-    server.close();
+    site.close();
     await rm(profile, { recursive: true, force: true });
   }
 }
