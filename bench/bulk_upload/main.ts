@@ -15,7 +15,7 @@ import {
   startRecording,
   stopRecording,
 } from './probes';
-import { PHOTO_BYTES, PHOTO_KEYS, timeBareChromium, timeCurl } from './references';
+import { PHOTO_BYTES, PHOTO_KEYS, photoPayloads, timeBareChromium, timeCurl } from './references';
 import { startServerProcess, type ServerProcess } from './server_process';
 
 /**
@@ -66,7 +66,7 @@ async function signIn(page: Page, server: ServerProcess): Promise<void> {
 /** Stores the records through the app's own store, building the photos in the page. */
 async function storeRecords(page: Page, records: number): Promise<void> {
   await page.evaluate(
-    async ({ count, keys, bytes }) => {
+    async ({ count, keys, photos }) => {
       const store = (
         window as unknown as {
           quvOfflineStore: {
@@ -74,16 +74,6 @@ async function storeRecords(page: Page, records: number): Promise<void> {
           };
         }
       ).quvOfflineStore;
-      const photos = keys.map((_, slot) => {
-        const raw = new Uint8Array(bytes);
-        for (let i = 0; i < raw.length; i++) raw[i] = (i * 31 + slot * 17) & 0xff;
-        raw.set([0xff, 0xd8, 0xff, 0xe0], 0);
-        raw.set([0xff, 0xd9], raw.length - 2);
-        let text = '';
-        for (let i = 0; i < raw.length; i += 0x8000)
-          text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-        return `data:image/jpeg;base64,${btoa(text)}`;
-      });
       for (let index = 0; index < count; index++) {
         // As a capture stores it: with the key every upload of the record carries.
         const map: Record<string, string> = {
@@ -94,7 +84,7 @@ async function storeRecords(page: Page, records: number): Promise<void> {
         await store.createModel('quvOnboardMode', map);
       }
     },
-    { count: records, keys: PHOTO_KEYS, bytes: PHOTO_BYTES },
+    { count: records, keys: PHOTO_KEYS, photos: photoPayloads() },
   );
 }
 

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+// eslint-disable-next-line no-restricted-imports
+import { UPLOAD_ENDPOINTS } from '../../server/src/upload_endpoints';
 
 /**
  * The two references a bulk run is measured against, both posting the same
@@ -10,16 +12,14 @@ import type { BrowserContext } from 'playwright-core';
  * store, the bodies already in memory).
  */
 export const PHOTO_BYTES = 300 * 1024;
-export const PHOTO_KEYS = [
-  'driver_face',
-  'dashboard',
-  'vkey',
-  'frontview',
-  'backview',
-  'chassis_capture',
-];
+/** The Onboard photo fields, in the back-end's form order. */
+export const PHOTO_KEYS = UPLOAD_ENDPOINTS.find((endpoint) => endpoint.path === 'quv-save')!.photos;
 
-/** One photo payload: a JPEG header and patterned bytes, as Base64 under the JPEG prefix. */
+/** The record's photos, built once and handed to every sender: a JPEG's start and end markers around patterned bytes. */
+export function photoPayloads(): string[] {
+  return PHOTO_KEYS.map((_, slot) => photoPayload(slot));
+}
+
 function photoPayload(slot: number): string {
   const bytes = Buffer.alloc(PHOTO_BYTES);
   for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + slot * 17) & 0xff;
@@ -34,7 +34,7 @@ export async function timeCurl(
   records: number,
   out: string,
 ): Promise<number> {
-  const photos = PHOTO_KEYS.map((_, slot) => photoPayload(slot));
+  const photos = photoPayloads();
   const lines: string[] = [];
   for (let index = 0; index < records; index++) {
     const form = new FormData();
@@ -86,17 +86,7 @@ export async function timeBareChromium(
   await page.evaluate('globalThis.__name = (target) => target');
   try {
     return await page.evaluate(
-      async ({ count, keys, bytes, token, url }) => {
-        const photos = keys.map((_, slot) => {
-          const raw = new Uint8Array(bytes);
-          for (let i = 0; i < raw.length; i++) raw[i] = (i * 31 + slot * 17) & 0xff;
-          raw.set([0xff, 0xd8, 0xff, 0xe0], 0);
-          raw.set([0xff, 0xd9], raw.length - 2);
-          let text = '';
-          for (let i = 0; i < raw.length; i += 0x8000)
-            text += String.fromCharCode(...raw.subarray(i, i + 0x8000));
-          return `data:image/jpeg;base64,${btoa(text)}`;
-        });
+      async ({ count, keys, photos, token, url }) => {
         const boundary = '----barebenchboundary0123456789abcdef';
         const part = (name: string) =>
           `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
@@ -122,7 +112,7 @@ export async function timeBareChromium(
       {
         count: records,
         keys: PHOTO_KEYS,
-        bytes: PHOTO_BYTES,
+        photos: photoPayloads(),
         token,
         url: `${origin}/api/quv-save`,
       },

@@ -1,13 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+// eslint-disable-next-line no-restricted-imports
+import { UPLOAD_ENDPOINTS } from '../../server/src/upload_endpoints';
 
-export const PHOTO_FIELDS = [
-  'driver_face',
-  'dashboard',
-  'vkey',
-  'frontview',
-  'backview',
-  'chassis_capture',
-];
+/** The Onboard photo fields, in the back-end's form order. */
+export const PHOTO_FIELDS = UPLOAD_ENDPOINTS.find(
+  (endpoint) => endpoint.path === 'quv-save',
+)!.photos;
 
 /**
  * Realistic Onboard records without holding each one whole: every photo is a
