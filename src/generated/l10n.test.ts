@@ -49,6 +49,10 @@ describe('S', () => {
       'Not enough space on this device. Upload the stored records, then try again.',
     ],
     ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+    ['checkDigitMismatch', 'Check digit does not match. Check the container number.'],
+    ['discardRecordQuestion', 'Discard this record? What you entered will be lost.'],
+    ['keepEditing', 'Keep editing'],
+    ['discard', 'Discard'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);
