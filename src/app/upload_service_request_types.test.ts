@@ -3,6 +3,10 @@ import { registerComposition } from '@/app/registrations';
 import { sl } from '@/shared/di/service_locator';
 import { prepareNodeApp, type NodeApp } from '@/test_support/node_test_support';
 import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_service_request_types';
+import { PendingCountsCubit } from '@/modules/home/cubit/pending_counts_cubit';
+import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
+import { CaptureModules } from '@/shared/capture/capture_module';
+import { DatabaseHelper } from '@/shared/utils/database_helper';
 
 let app: NodeApp;
 beforeEach(async () => {
@@ -35,5 +39,24 @@ describe('UploadServiceRequestTypes', () => {
     expect(UploadServiceRequestTypes.getServiceRequestType()).not.toBe(
       UploadServiceRequestTypes.getServiceRequestType(),
     );
+  });
+
+  it('says how many records wait on each card from the rows stored: none, one and three', async () => {
+    const store = new DatabaseHelper(() => openNodeSqlDriver(':memory:'));
+    const [onboard, offdock, , scrap] = sl.get(CaptureModules).all.map((m) => m.table.name);
+    const stored = { [onboard!]: 1, [offdock!]: 3, [scrap!]: 0 };
+    for (const [table, rows] of Object.entries(stored))
+      for (let row = 0; row < rows; row++) await store.createModel(table, { chassis: `C${row}` });
+    const counts = new PendingCountsCubit(
+      sl.get(CaptureModules).all.map((module) => module.table.name),
+      store,
+    );
+    await counts.open();
+    const notes = UploadServiceRequestTypes.getServiceRequestType(counts.state).map(
+      (entry) => entry.note,
+    );
+    counts.close();
+    await store.close();
+    expect(notes).toEqual(['1 waiting', '3 waiting', null, null]);
   });
 });
