@@ -124,3 +124,84 @@ describe('the capture-time EXIF block', () => {
     );
   });
 });
+
+/** An IFD's table, its next-IFD slot included, and the out-of-line values it points at. */
+interface IfdLayout {
+  readonly table: readonly [number, number];
+  readonly next: number;
+  readonly values: readonly (readonly [number, number])[];
+  readonly tags: readonly number[];
+  readonly exifIfd: number | null;
+}
+
+const TYPE_BYTES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
+
+/** Reads an IFD by the TIFF rules alone, as a strict reader would. */
+function readIfd(tiff: DataView, at: number): IfdLayout {
+  const count = tiff.getUint16(at);
+  const end = at + 2 + count * 12;
+  const values: [number, number][] = [];
+  const tags: number[] = [];
+  let exifIfd: number | null = null;
+  for (let index = 0; index < count; index++) {
+    const entry = at + 2 + index * 12;
+    const tag = tiff.getUint16(entry);
+    const size = TYPE_BYTES[tiff.getUint16(entry + 2)];
+    expect(size, `type of tag ${tag.toString(16)}`).toBeDefined();
+    const bytes = size! * tiff.getUint32(entry + 4);
+    if (bytes > 4) values.push([tiff.getUint32(entry + 8), tiff.getUint32(entry + 8) + bytes]);
+    if (tag === 0x8769) exifIfd = tiff.getUint32(entry + 8);
+    tags.push(tag);
+  }
+  return { table: [at, end + 4], next: tiff.getUint32(end), values, tags, exifIfd };
+}
+
+function overlap([a, b]: readonly [number, number], [c, d]: readonly [number, number]): boolean {
+  return a < d && c < b;
+}
+
+describe('the capture-time EXIF block, as a strict reader sees it', () => {
+  it.each([
+    ['with an offset', { dateTime: '2024:05:17 08:41:09', offset: '+02:00' }],
+    ['without an offset', { dateTime: '2019:12:31 23:59:58', offset: null }],
+  ])('%s: every value lies apart from the tables and from each other', async (_name, time) => {
+    const segment = exifSegment(time);
+    const view = new DataView(segment.buffer);
+    expect(view.getUint16(0)).toBe(0xffe1);
+    expect(view.getUint16(2)).toBe(segment.length - 2);
+    expect(String.fromCharCode(...segment.subarray(4, 10))).toBe('Exif\0\0');
+    const tiff = new DataView(segment.buffer, 10);
+    expect(tiff.getUint32(0)).toBe(0x4d4d002a);
+
+    const ifd0 = readIfd(tiff, tiff.getUint32(4));
+    expect(ifd0.exifIfd).not.toBeNull();
+    const exif = readIfd(tiff, ifd0.exifIfd!);
+    expect([ifd0.next, exif.next]).toEqual([0, 0]);
+    for (const { tags } of [ifd0, exif]) expect(tags).toEqual([...tags].sort((a, b) => a - b));
+
+    const regions = [ifd0.table, exif.table, ...ifd0.values, ...exif.values];
+    for (const [start, end] of regions) {
+      expect(start % 2, `word-aligned at ${start}`).toBe(0);
+      expect(start).toBeGreaterThanOrEqual(8);
+      expect(end).toBeLessThanOrEqual(tiff.byteLength);
+    }
+    regions.forEach((region, index) =>
+      regions.slice(index + 1).forEach((other) => expect(overlap(region, other)).toBe(false)),
+    );
+
+    const stamped = withExif(
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer(),
+      segment,
+    );
+    const path = join(dir, `validate-${time.offset === null ? 'plain' : 'offset'}.jpg`);
+    await writeFile(path, stamped);
+    const { stdout } = await run('exiftool', ['-validate', '-warning', '-a', '-s3', path]);
+    // The block holds the capture time and orientation only, on purpose: the tags a
+    // full camera block must carry are missing by design, and nothing else may be wrong.
+    const [validate, ...warnings] = stdout.trim().split('\n');
+    expect(validate).toMatch(/^(OK|\d+ Warnings?)$/);
+    expect(warnings.filter((warning) => !/^Missing required JPEG /.test(warning))).toEqual([]);
+  });
+});
