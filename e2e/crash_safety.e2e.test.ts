@@ -63,11 +63,20 @@ async function reopen(): Promise<Page> {
 }
 
 async function kill(target: Page): Promise<void> {
-  const crashed = new Promise<void>((done) => target.once('crash', () => done()));
+  await (
+    await killer(target)
+  )();
+}
+
+/** A kill made ready ahead, so that it lands the moment it is called. */
+async function killer(target: Page): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(target);
-  void cdp.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await target.close({ runBeforeUnload: false }).catch(() => undefined);
+  return async () => {
+    const crashed = new Promise<void>((done) => target.once('crash', () => done()));
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await target.close({ runBeforeUnload: false }).catch(() => undefined);
+  };
 }
 
 function store(target: Page, maps: Record<string, string>[]): Promise<unknown> {
@@ -77,6 +86,18 @@ function store(target: Page, maps: Record<string, string>[]): Promise<unknown> {
       for (const map of rows) await hook.createModel(table, map);
     },
     [TABLE, maps] as const,
+  );
+}
+
+/** Saves one row per number, one after the other, each with the same two photos. */
+function saveInOrder(target: Page, numbers: string[], picture: string): Promise<unknown> {
+  return target.evaluate(
+    async ([table, chassisList, face]) => {
+      const hook = (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore;
+      for (const chassis of chassisList)
+        await hook.createModel(table, { chassis, driver_face: face, dashboard: face });
+    },
+    [TABLE, numbers, picture] as const,
   );
 }
 
@@ -144,34 +165,44 @@ describe('the offline store when the app is killed', () => {
   }, 300_000);
 
   it('keeps every saved row whole, killed in the middle of saves', async () => {
+    const bigPhoto = photo(2_000_000);
+    const batch = (tag: string) => Array.from({ length: 6 }, (_, index) => `S-${tag}-${index}`);
+    // One batch left to finish tells how long saving one takes here, so the kills can be aimed into it.
+    const startedAt = Date.now();
+    await saveInOrder(page, batch('calibration'), bigPhoto);
+    const batchMs = Date.now() - startedAt;
     const before = (await storedState(page)).numbers;
     const saved: string[] = [];
-    const bigPhoto = photo(2_000_000);
+    let midBatch = 0;
     for (let kill_ = 0; kill_ < KILLS; kill_++) {
-      const number = `S-${kill_}`;
-      const map = { chassis: number, driver_face: bigPhoto, dashboard: bigPhoto };
-      void store(page, [map]).catch(() => undefined);
-      await new Promise((done) => setTimeout(done, Math.random() * 120));
-      await kill(page);
+      const numbers_ = batch(String(kill_));
+      const killNow = await killer(page);
+      void saveInOrder(page, numbers_, bigPhoto).catch(() => undefined);
+      await new Promise((done) => setTimeout(done, batchMs * (0.3 + Math.random() * 0.5)));
+      await killNow();
       page = await reopen();
 
       const { numbers, check } = await storedState(page);
       expect(check).toEqual({ integrity_check: 'ok' });
-      expect(numbers.slice(0, before.length)).toEqual(before);
-      if (numbers.includes(number)) saved.push(number);
-      expect(numbers.slice(before.length)).toEqual(saved);
-      const whole = await page.evaluate(
+      expect(numbers.slice(0, before.length + saved.length)).toEqual([...before, ...saved]);
+      const fresh = numbers.slice(before.length + saved.length);
+      expect(fresh).toEqual(numbers_.slice(0, fresh.length));
+      saved.push(...fresh);
+      // Some rows of the batch written and some not: the kill fell among its writes.
+      if (fresh.length > 0 && fresh.length < numbers_.length) midBatch++;
+      const sizes = await page.evaluate(
         async ([table, chassis]) => {
           const db = await (window as unknown as { quvOfflineStore: StoreHook }).quvOfflineStore
             .database;
           return db.query(
-            `SELECT length(driver_face) + length(dashboard) AS size FROM "${table}" WHERE chassis = ?`,
-            [chassis],
+            `SELECT length(driver_face) + length(dashboard) AS size FROM "${table}" WHERE chassis IN (${chassis.map(() => '?').join(', ')})`,
+            chassis,
           );
         },
-        [TABLE, number] as const,
+        [TABLE, fresh] as const,
       );
-      for (const row of whole) expect(row.size).toBe(2 * bigPhoto.length);
+      expect(sizes).toEqual(fresh.map(() => ({ size: 2 * bigPhoto.length })));
     }
+    expect(midBatch, `a batch takes about ${batchMs} ms here`).toBeGreaterThan(0);
   }, 300_000);
 });
