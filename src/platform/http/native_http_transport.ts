@@ -5,6 +5,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { HttpOptions, HttpResponse as NativeAnswer } from '@capacitor/core';
+
+export type { HttpOptions as NativeHttpOptions, NativeAnswer as NativeHttpAnswer };
 import type { PhaseLimits } from '@/platform/http/call_phase_timer';
 import type { HttpTransport } from '@/platform/http/http_transport';
 import { TransportFailure, type TransportFailureKind } from '@/platform/http/transport_failure';
