@@ -19,6 +19,12 @@ const device = vi.hoisted(() => {
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+  CapacitorHttp: {
+    request: async (options: { url: string; headers: Record<string, string> }) => {
+      device.record('CapacitorHttp.request')(options.url, options.headers.Authorization);
+      return { status: 200, data: { id: 1 }, headers: {}, url: options.url };
+    },
+  },
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -196,6 +202,15 @@ describe('start-up on a device', () => {
       called('SQLite.run').some((call) => call.includes('INSERT INTO \\"quvOnboardMode\\"')),
     ).toBe(true);
     expect(await db.readSummaries('quvOnboardMode', 'chassis')).toEqual([{ id, number: 'CH-1' }]);
+  });
+
+  it('calls the back-end through the native HTTP layer', async () => {
+    const { HttpService } = await import('@/shared/network/http_service');
+    await app.storage.UserTokenManager.insertAccessToken('signed-token');
+    expect((await new HttpService().getRequest('api-user')).data).toEqual({ id: 1 });
+    expect(called('CapacitorHttp.request').at(-1)).toBe(
+      `CapacitorHttp.request ${JSON.stringify(['/api/api-user', 'Bearer signed-token'])}`,
+    );
   });
 
   it('takes photos with the device camera and numbers with the device scanner', async () => {
