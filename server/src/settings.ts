@@ -105,9 +105,7 @@ function readOrigins(name: string, text: string | undefined): string[] {
     .map((item) => {
       const url = URL.canParse(item) ? new URL(item) : null;
       if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item.replace(/\/$/, '')) {
-        throw new Error(
-          `${name} takes origins such as https://host:port, got "${item}".`,
-        );
+        throw new Error(`${name} takes origins such as https://host:port, got "${item}".`);
       }
       return url.origin;
     });

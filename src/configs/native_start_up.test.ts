@@ -150,6 +150,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeAll(async () => {
   vi.stubEnv('VITE_QUV_CRASH_DSN', DSN);
+  vi.stubEnv('VITE_QUV_BASE_URL', 'https://terminal.example/api/');
   device.preferences.set('isUserFirstTime', 'true');
   device.preferences.set(
     'userObject',
@@ -209,7 +210,7 @@ describe('start-up on a device', () => {
     await app.storage.UserTokenManager.insertAccessToken('signed-token');
     expect((await new HttpService().getRequest('api-user')).data).toEqual({ id: 1 });
     expect(called('CapacitorHttp.request').at(-1)).toBe(
-      `CapacitorHttp.request ${JSON.stringify(['/api/api-user', 'Bearer signed-token'])}`,
+      `CapacitorHttp.request ${JSON.stringify(['https://terminal.example/api/api-user', 'Bearer signed-token'])}`,
     );
   });
 

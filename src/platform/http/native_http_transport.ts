@@ -150,10 +150,16 @@ async function bodyText(data: unknown): Promise<string | undefined> {
   throw new TypeError('The native HTTP layer takes text bodies only');
 }
 
-/** The native layer has no page to resolve against: a relative base URL means the app's own origin. */
+/**
+ * The native layer has no page to resolve a relative address against (the
+ * shell's own origin serves only the app), so a device build needs the
+ * back-end's absolute address.
+ */
 function absoluteUrl(url: string): string {
-  const page = (globalThis as { location?: { href: string } }).location?.href;
-  return page ? new URL(url, page).href : url;
+  if (!URL.canParse(url)) {
+    throw new Error(`The native HTTP layer needs an absolute back-end base URL, not ${url}`);
+  }
+  return url;
 }
 
 function deleteHeader(headers: Record<string, string>, name: string): void {

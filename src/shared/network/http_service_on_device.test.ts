@@ -151,6 +151,16 @@ describe('the native path sends what the web path sends', () => {
     );
   });
 
+  it("a relative base URL fails the call instead of leaving for the shell's own origin", async () => {
+    const plugin = fakePlugin(ok);
+    const call = http({ baseUrl: '/api/', transport: nativeHttpTransport(plugin) });
+    await expect(call.getRequest('api-user')).rejects.toMatchObject({
+      kind: 'unknown',
+      cause: { message: expect.stringMatching(/absolute back-end base URL/) as unknown },
+    });
+    expect(plugin.calls).toEqual([]);
+  });
+
   it('hands the native layer its connect and read limits', async () => {
     const plugin = fakePlugin(ok);
     await http({ transport: nativeHttpTransport(plugin) }).getRequest('api-user');
