@@ -9,10 +9,9 @@ import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
 import { networkErrorHandler } from '@/shared/network/network_request';
-import { TransportFailure } from '@/shared/network/transport_failure';
 import { UserTokenManager } from '@/shared/utils/storage';
 import { fullRecords } from '@/test_support/full_records';
-import { prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
+import { failureOf, prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
 
 const TOKEN = 'header.payload.signature';
 const KEY = 'f0e1d2c3-record-key';
@@ -171,15 +170,6 @@ describe('the native path sends what the web path sends', () => {
 describe('native answers and failures', () => {
   const viaNative = (answer: () => Promise<NativeAnswer>) =>
     http({ transport: nativeHttpTransport(fakePlugin(answer)) }).getRequest('api-user');
-
-  async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
-    const error = await call.then(
-      () => null,
-      (failure: unknown) => failure,
-    );
-    expect(error).toBeInstanceOf(TransportFailure);
-    return error as TransportFailure;
-  }
 
   it.each([401, 404, 422, 500])('status %i is a bad response carrying the response', async (s) => {
     const failure = await failureOf(
