@@ -4,8 +4,8 @@ import type { HttpTransport } from '@/platform/http/http_transport';
 
 /**
  * Feeds a `CallPhaseTimer` from whichever adapter runs the request. In a
- * browser (and the device web views) the XHR adapter runs it: its upload
- * progress shows the connection is up and when the body is out. In Node the
+ * browser the XHR adapter runs it: its upload progress shows the connection
+ * is up and when the body is out. In Node the
  * http adapter runs it through a transport that watches the socket connect
  * and the request body finish.
  */
