@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountBook } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
+import { registerCors } from './cors';
 import { registerFaultControls } from './fault_controls';
 import { registerHostGuard } from './host_guard';
 import {
@@ -41,6 +42,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   registerErrorAnswers(app);
   registerCommonHeaders(app);
+  registerCors(app, settings.corsOrigins);
   registerPagePolicy(app, settings.connectSources);
   registerHostGuard(app, settings.publicHost);
   const afterStore = settings.faults

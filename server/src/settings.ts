@@ -43,6 +43,8 @@ export interface ServerSettings {
   recordsPage: boolean;
   /** Origins besides its own that the served app may call (QUV_CSP_CONNECT_SRC). */
   connectSources: string[];
+  /** Origins of web builds elsewhere that may call /api/ (QUV_CORS_ORIGINS); none by default. */
+  corsOrigins: string[];
   /** Fastify's request log; it never carries headers or bodies. */
   log: boolean;
 }
@@ -70,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: env.QUV_FAULTS === '1',
     recordsPage: env.QUV_RECORDS_PAGE === '1',
     log: env.QUV_LOG === '1',
-    connectSources: readOrigins(env.QUV_CSP_CONNECT_SRC),
+    connectSources: readOrigins('QUV_CSP_CONNECT_SRC', env.QUV_CSP_CONNECT_SRC),
+    corsOrigins: readOrigins('QUV_CORS_ORIGINS', env.QUV_CORS_ORIGINS),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('QUV_HEADERS_TIMEOUT_SECONDS must not exceed QUV_REQUEST_TIMEOUT_SECONDS.');
@@ -95,16 +98,14 @@ function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): n
 }
 
 /** A space- or comma-separated list of http(s) origins, each checked. */
-function readOrigins(text: string | undefined): string[] {
+function readOrigins(name: string, text: string | undefined): string[] {
   return (text ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((item) => {
       const url = URL.canParse(item) ? new URL(item) : null;
       if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item.replace(/\/$/, '')) {
-        throw new Error(
-          `QUV_CSP_CONNECT_SRC takes origins such as https://host:port, got "${item}".`,
-        );
+        throw new Error(`${name} takes origins such as https://host:port, got "${item}".`);
       }
       return url.origin;
     });

@@ -46,4 +46,13 @@ describe('buildEnvironment', () => {
     expect(env.callLimitMs).toBe(3_600_000);
     expect(env.crashReporting.dsn).toBe('https://k@r.example/1');
   });
+
+  it("a test base URL replaces the build's, and plain http beyond this machine stays refused", () => {
+    const other = readTestSettings('{"baseUrl":"http://127.0.0.1:9/api/"}');
+    expect(buildEnvironment({ VITE_QUV_BASE_URL: '/api/' }, true, other).baseUrl).toBe(
+      'http://127.0.0.1:9/api/',
+    );
+    const cleartext = readTestSettings('{"baseUrl":"http://terminal.example/api/"}');
+    expect(() => buildEnvironment({}, true, cleartext)).toThrow(/https:\/\//);
+  });
 });

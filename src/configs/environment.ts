@@ -14,6 +14,8 @@ export interface Environment {
 
 /** Overrides read from `localStorage["quv.test.settings"]`, in builds with test hooks only. */
 export interface TestSettings {
+  /** A back-end on another origin than the page's; checked as the build's own. */
+  readonly baseUrl?: string;
   readonly connectTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
@@ -46,6 +48,7 @@ export function readTestSettings(text: string | null): TestSettings {
   if (!text) return {};
   const raw = JSON.parse(text) as Record<string, unknown>;
   return {
+    baseUrl: typeof raw.baseUrl === 'string' ? raw.baseUrl : undefined,
     connectTimeoutMs: positive(raw.connectTimeoutMs),
     sendTimeoutMs: positive(raw.sendTimeoutMs),
     receiveTimeoutMs: positive(raw.receiveTimeoutMs),
@@ -62,7 +65,10 @@ export function buildEnvironment(
 ): Environment {
   const crashReporting = crashReportingOptions(env);
   return {
-    baseUrl: checkBaseUrl(env.VITE_QUV_BASE_URL || defaultHttpSettings.baseUrl, production),
+    baseUrl: checkBaseUrl(
+      test.baseUrl ?? (env.VITE_QUV_BASE_URL || defaultHttpSettings.baseUrl),
+      production,
+    ),
     connectTimeoutMs: test.connectTimeoutMs ?? defaultHttpSettings.connectTimeoutMs,
     sendTimeoutMs: test.sendTimeoutMs ?? defaultHttpSettings.sendTimeoutMs,
     receiveTimeoutMs: test.receiveTimeoutMs ?? defaultHttpSettings.receiveTimeoutMs,

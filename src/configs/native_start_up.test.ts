@@ -19,6 +19,12 @@ const device = vi.hoisted(() => {
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+  CapacitorHttp: {
+    request: async (options: { url: string; headers: Record<string, string> }) => {
+      device.record('CapacitorHttp.request')(options.url, options.headers.Authorization);
+      return { status: 200, data: { id: 1 }, headers: {}, url: options.url };
+    },
+  },
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -144,6 +150,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeAll(async () => {
   vi.stubEnv('VITE_QUV_CRASH_DSN', DSN);
+  vi.stubEnv('VITE_QUV_BASE_URL', 'https://terminal.example/api/');
   device.preferences.set('isUserFirstTime', 'true');
   device.preferences.set(
     'userObject',
@@ -196,6 +203,15 @@ describe('start-up on a device', () => {
       called('SQLite.run').some((call) => call.includes('INSERT INTO \\"quvOnboardMode\\"')),
     ).toBe(true);
     expect(await db.readSummaries('quvOnboardMode', 'chassis')).toEqual([{ id, number: 'CH-1' }]);
+  });
+
+  it('calls the back-end through the native HTTP layer', async () => {
+    const { HttpService } = await import('@/shared/network/http_service');
+    await app.storage.UserTokenManager.insertAccessToken('signed-token');
+    expect((await new HttpService().getRequest('api-user')).data).toEqual({ id: 1 });
+    expect(called('CapacitorHttp.request').at(-1)).toBe(
+      `CapacitorHttp.request ${JSON.stringify(['https://terminal.example/api/api-user', 'Bearer signed-token'])}`,
+    );
   });
 
   it('takes photos with the device camera and numbers with the device scanner', async () => {

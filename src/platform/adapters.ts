@@ -1,7 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { SystemBarcodeScanner } from '@/platform/barcode_scanner/barcode_scanner';
 import { DeviceBarcodeScanner } from '@/platform/barcode_scanner/device_barcode_scanner';
 import { nativeShell, webShell, type DeviceShell } from '@/platform/device/device';
+import type { HttpTransport } from '@/platform/http/http_transport';
+import { nativeHttpTransport } from '@/platform/http/native_http_transport';
+import { webHttpTransport } from '@/platform/http/web_http_transport';
 import { DevicePhotoPicker } from '@/platform/photo_picker/device_photo_picker';
 import type { PhotoPicker } from '@/platform/photo_picker/photo_picker';
 import { WebPhotoPicker } from '@/platform/photo_picker/web_photo_picker';
@@ -18,6 +21,8 @@ export interface PlatformAdapters {
   /** For controls that take the platform's own look, and for what only the web build does. */
   readonly kind: PlatformKind;
   readonly shell: DeviceShell;
+  /** The web view's own HTTP on web; the native layer on devices, where every call is cross-origin. */
+  readonly httpTransport: HttpTransport;
   readonly preferences: KeyValueStore;
   readonly secureStore: KeyValueStore;
   readonly photoPicker: PhotoPicker;
@@ -32,6 +37,7 @@ type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => Platform
 const device = (kind: PlatformKind): AdapterFactories => ({
   kind: () => kind,
   shell: () => nativeShell,
+  httpTransport: () => nativeHttpTransport(CapacitorHttp),
   preferences: () => capacitorPreferences,
   secureStore: () => deviceSecureStore,
   photoPicker: () => new DevicePhotoPicker(),
@@ -43,6 +49,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
 const web: AdapterFactories = {
   kind: () => 'web',
   shell: () => webShell,
+  httpTransport: () => webHttpTransport(),
   preferences: () => capacitorPreferences,
   secureStore: () => new WebSecureStore(),
   photoPicker: () => new WebPhotoPicker(),
@@ -74,6 +81,7 @@ export function replaceAdapters(replacements: Partial<PlatformAdapters>): void {
 
 export const platformKind = (): PlatformKind => adapter('kind');
 export const deviceShell = (): DeviceShell => adapter('shell');
+export const httpTransport = (): HttpTransport => adapter('httpTransport');
 export const preferencesStore = (): KeyValueStore => adapter('preferences');
 export const secureStore = (): KeyValueStore => adapter('secureStore');
 export const photoPicker = (): PhotoPicker => adapter('photoPicker');

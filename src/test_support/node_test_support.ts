@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { S } from '@/generated/l10n';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 import { replaceAdapters } from '@/platform/adapters';
@@ -6,6 +6,7 @@ import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_re
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
+import { TransportFailure } from '@/shared/network/transport_failure';
 
 /** The reference back-end as these tests drive it (see server/test_support.ts). */
 export interface TestServer {
@@ -125,4 +126,14 @@ export function withTestBackEnd(): BackEndTestEnv {
 /** Waits for work that was started and not awaited (the expiry check, store writes). */
 export function settle(ms = 50): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The transport failure a call ends in; fails the test when it ends otherwise. */
+export async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
+  const error = await call.then(
+    () => null,
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(TransportFailure);
+  return error as TransportFailure;
 }

@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { UserProfile } from '@/shared/models/user_profile';
 import { HttpService } from '@/shared/network/http_service';
 import { multipartBody } from '@/shared/network/multipart_body';
-import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { CallTimeLimitError, TransportFailure } from '@/shared/network/transport_failure';
+import {
+  failureOf,
+  settle,
+  type TestServer,
+  withTestBackEnd,
+} from '@/test_support/node_test_support';
+import { CallTimeLimitError } from '@/shared/network/transport_failure';
 import { sl } from '@/shared/di/service_locator';
 import { UserTokenManager } from '@/shared/utils/storage';
 
@@ -11,15 +16,6 @@ const env = withTestBackEnd();
 
 const http = (settings: Partial<ConstructorParameters<typeof HttpService>[0]> = {}) =>
   new HttpService({ baseUrl: env.server.apiUrl, ...settings });
-
-async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
-  const error = await call.then(
-    () => null,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(TransportFailure);
-  return error as TransportFailure;
-}
 
 function form(fields: Record<string, string>): Blob {
   return multipartBody(Object.entries(fields));

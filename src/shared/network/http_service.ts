@@ -1,7 +1,8 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { CallPhaseTimer, type PhaseLimits } from '@/shared/network/call_phase_timer';
+import { httpTransport } from '@/platform/adapters';
+import type { PhaseLimits } from '@/platform/http/call_phase_timer';
+import type { HttpTransport } from '@/platform/http/http_transport';
 import { HeaderContentType, HeaderInterceptor } from '@/shared/network/interceptors';
-import { adapterOfThisPlatform, phaseProbes, type Adapter } from '@/shared/network/phase_probes';
 import {
   CallTimeLimitError,
   TransportFailure,
@@ -15,7 +16,8 @@ export interface HttpSettings extends PhaseLimits {
   readonly baseUrl: string;
   /** The longest a caller waits for one call, whatever its phases do. */
   readonly callLimitMs: number;
-  readonly adapter: Adapter;
+  /** How requests leave this platform; chosen once, at first use. */
+  readonly transport: HttpTransport;
 }
 
 /** What one call adds to the pipeline's defaults. */
@@ -25,7 +27,7 @@ export interface RequestOptions {
   readonly withToken?: boolean;
 }
 
-export type BuildHttpSettings = Omit<HttpSettings, 'adapter'>;
+export type BuildHttpSettings = Omit<HttpSettings, 'transport'>;
 
 /** The settings of a build that sets none: the page's own origin, generous time-outs. */
 export const defaultHttpSettings: BuildHttpSettings = {
@@ -51,7 +53,7 @@ function defaultSettings(): HttpSettings {
     sendTimeoutMs,
     receiveTimeoutMs,
     callLimitMs,
-    adapter: adapterOfThisPlatform,
+    transport: httpTransport(),
   };
 }
 
@@ -108,8 +110,7 @@ export class HttpService {
     { headers, withToken }: RequestOptions,
     data?: Blob | object,
   ): Promise<HttpResponse> {
-    const controller = new AbortController();
-    const timer = new CallPhaseTimer(this.settings, () => controller.abort());
+    const run = this.settings.transport.open(this.settings);
     try {
       const response: AxiosResponse = await this.client.request({
         url: path,
@@ -117,14 +118,13 @@ export class HttpService {
         data,
         headers: { ...headers },
         withToken,
-        signal: controller.signal,
-        ...phaseProbes(this.settings.adapter, timer),
+        ...run.config,
       });
       return { status: response.status, data: response.data };
     } catch (error) {
-      throw asTransportFailure(error, timer.expired);
+      throw asTransportFailure(error, run.expired);
     } finally {
-      timer.finish();
+      run.finish();
     }
   }
 }
@@ -134,6 +134,7 @@ function asTransportFailure(
   expired: TransportFailure['kind'] | null,
 ): TransportFailure {
   if (expired) return new TransportFailure(expired, undefined, { cause: error });
+  if (error instanceof TransportFailure) return error;
   if (isAxiosError(error) && error.response) {
     const { status, data } = error.response;
     return new TransportFailure('badResponse', { status, data: data as unknown }, { cause: error });

@@ -1,10 +1,11 @@
 import type { AxiosProgressEvent, AxiosRequestConfig } from 'axios';
-import type { CallPhaseTimer } from '@/shared/network/call_phase_timer';
+import { CallPhaseTimer } from '@/platform/http/call_phase_timer';
+import type { HttpTransport } from '@/platform/http/http_transport';
 
 /**
  * Feeds a `CallPhaseTimer` from whichever adapter runs the request. In a
- * browser (and the device web views) the XHR adapter runs it: its upload
- * progress shows the connection is up and when the body is out. In Node the
+ * browser the XHR adapter runs it: its upload progress shows the connection
+ * is up and when the body is out. In Node the
  * http adapter runs it through a transport that watches the socket connect
  * and the request body finish.
  */
@@ -54,9 +55,29 @@ function xhrUploadProgress(timer: CallPhaseTimer) {
   };
 }
 
-export function phaseProbes(adapter: Adapter, timer: CallPhaseTimer): AxiosRequestConfig {
+function phaseProbes(adapter: Adapter, timer: CallPhaseTimer): AxiosRequestConfig {
   const onDownloadProgress = (): void => timer.sent();
   return adapter === 'xhr'
     ? { adapter, onUploadProgress: xhrUploadProgress(timer), onDownloadProgress }
     : { adapter, transport: nodeTransport(timer), onDownloadProgress };
+}
+
+/**
+ * The browser's own HTTP (and Node's, in tests): each phase has its own
+ * limit, and a phase that runs out aborts the request.
+ */
+export function webHttpTransport(adapter: Adapter = adapterOfThisPlatform): HttpTransport {
+  return {
+    open(limits) {
+      const controller = new AbortController();
+      const timer = new CallPhaseTimer(limits, () => controller.abort());
+      return {
+        config: { signal: controller.signal, ...phaseProbes(adapter, timer) },
+        get expired() {
+          return timer.expired;
+        },
+        finish: () => timer.finish(),
+      };
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallPhaseTimer } from '@/shared/network/call_phase_timer';
-import type { TransportFailureKind } from '@/shared/network/transport_failure';
+import { CallPhaseTimer } from '@/platform/http/call_phase_timer';
+import type { TransportFailureKind } from '@/platform/http/transport_failure';
 
 const limits = { connectTimeoutMs: 100, sendTimeoutMs: 200, receiveTimeoutMs: 300 };
 

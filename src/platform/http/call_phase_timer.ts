@@ -1,4 +1,4 @@
-import type { TransportFailureKind } from '@/shared/network/transport_failure';
+import type { TransportFailureKind } from '@/platform/http/transport_failure';
 
 export interface PhaseLimits {
   readonly connectTimeoutMs: number;

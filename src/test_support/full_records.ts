@@ -1,0 +1,38 @@
+import { captureModules } from '@/app/capture_modules';
+import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { CaptureRecord } from '@/shared/models/record_fields';
+import { testPhoto } from '@/test_support/node_test_support';
+
+interface ServerEndpoint {
+  readonly path: string;
+  readonly photos: readonly string[];
+}
+
+// The reference back-end is a project of its own; the app's sources load it only at test time.
+const SERVER_ENDPOINTS = '@/../server/src/upload_endpoints';
+const { UPLOAD_ENDPOINTS } = (await import(/* @vite-ignore */ SERVER_ENDPOINTS)) as {
+  UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
+};
+
+export interface FullRecord {
+  readonly module: CaptureModule;
+  readonly record: CaptureRecord;
+}
+
+/**
+ * One record of each capture module with every field filled: a photo of its
+ * own in each photo field, and texts with a non-ASCII letter and a line break
+ * (the bytes a careless re-encoding would change) in the others.
+ */
+export function fullRecords(): FullRecord[] {
+  return captureModules.map((module) => {
+    const photos = UPLOAD_ENDPOINTS.find(({ path }) => path === module.upload.endpoint)?.photos;
+    const json = Object.fromEntries(
+      module.upload.formOrder.map((key) => [
+        key,
+        photos?.includes(key) ? testPhoto(`${module.upload.endpoint}:${key}`) : `${key} ü\nß`,
+      ]),
+    );
+    return { module, record: module.fromJson(json) };
+  });
+}
