@@ -3,8 +3,8 @@ import { captureModules } from '@/app/capture_modules';
 import { routes } from '@/app/routes';
 import { Routes } from '@/shared/navigation/route_names';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { recordKeyColumn } from '@/shared/utils/record_key_column';
+import { DatabaseHelper } from '@/shared/store/database_helper';
+import { recordKeyColumn } from '@/shared/store/record_key_column';
 
 describe('the capture module list', () => {
   it("finds each module's own table with its record keys and the upload key in a new install's store", async () => {

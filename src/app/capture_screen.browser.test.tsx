@@ -15,7 +15,7 @@ import type { CrashReportOptions } from '@/platform/crash_reporting/crash_report
 import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 import { mountApp } from '@/test_support/mount_app';
 
 /** Answers the next hidden file input the photo picker opens with `file`. */

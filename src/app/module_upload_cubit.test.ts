@@ -36,7 +36,7 @@ import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
 import { testPhoto, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 
 const env = withTestBackEnd();
 

@@ -1,6 +1,6 @@
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
 /**
  * Controls that journeys reach through `window.quvTestHooks`, and the offline

@@ -5,7 +5,7 @@ import { multipartBody } from '@/shared/network/multipart_body';
 import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { CallTimeLimitError, TransportFailure } from '@/shared/network/transport_failure';
 import { sl } from '@/shared/di/service_locator';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 
 const env = withTestBackEnd();
 

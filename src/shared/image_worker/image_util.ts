@@ -1,13 +1,10 @@
 import { readPhoto, type PickedPhoto } from '@/platform/photo_picker';
 import { debugLog } from '@/platform/debug_log';
-import {
-  compressInWorker,
-  isDecodableInWorker,
-} from '@/shared/utils/image_worker/image_compressor';
-import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
-import { PhotoPreparationError, UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
-import { sniffPictureKind, type PictureKind } from '@/shared/utils/image_worker/picture_kind';
-import { MIN_HEIGHT, MIN_WIDTH } from '@/shared/utils/image_worker/target_size';
+import { compressInWorker, isDecodableInWorker } from '@/shared/image_worker/image_compressor';
+import type { CompressSettings } from '@/shared/image_worker/compress_picture';
+import { PhotoPreparationError, UnreadablePhoto } from '@/shared/image_worker/photo_failure';
+import { sniffPictureKind, type PictureKind } from '@/shared/image_worker/picture_kind';
+import { MIN_HEIGHT, MIN_WIDTH } from '@/shared/image_worker/target_size';
 
 /**
  * Measures a picked picture, shrinks it when it is 1 MiB or larger, and turns
@@ -32,7 +29,7 @@ export {
   PhotoPreparationError,
   UnreadablePhoto,
   type PhotoFailureReason,
-} from '@/shared/utils/image_worker/photo_failure';
+} from '@/shared/image_worker/photo_failure';
 
 /** One photo made ready: the payload to send and the size of the bytes in it. */
 export interface PreparedPhoto {

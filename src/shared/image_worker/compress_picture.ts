@@ -1,11 +1,11 @@
-import { captureTimeAt, exifSegment, withExif } from '@/shared/utils/image_worker/capture_exif';
+import { captureTimeAt, exifSegment, withExif } from '@/shared/image_worker/capture_exif';
 import {
   HEADER_BYTES,
   readJpegHeader,
   type PictureHeader,
-} from '@/shared/utils/image_worker/picture_header';
-import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
-import { targetSize, type Size } from '@/shared/utils/image_worker/target_size';
+} from '@/shared/image_worker/picture_header';
+import { UnreadablePhoto } from '@/shared/image_worker/photo_failure';
+import { targetSize, type Size } from '@/shared/image_worker/target_size';
 
 /**
  * The compression itself: decode with the picture's own orientation applied,

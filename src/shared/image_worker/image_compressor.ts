@@ -1,6 +1,6 @@
-import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
-import type { ImageJob, ImageJobResult } from '@/shared/utils/image_worker/messages';
-import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
+import type { CompressSettings } from '@/shared/image_worker/compress_picture';
+import type { ImageJob, ImageJobResult } from '@/shared/image_worker/messages';
+import { UnreadablePhoto } from '@/shared/image_worker/photo_failure';
 
 /**
  * The page's side of the image Worker: one Worker for the application, started

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageUtil } from '@/shared/utils/image_util';
+import { ImageUtil } from '@/shared/image_worker/image_util';
 
 describe('ImageUtil.getSizeString', () => {
   it.each([

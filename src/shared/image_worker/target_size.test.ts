@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { targetSize } from '@/shared/utils/image_worker/target_size';
-import { readJpegHeader } from '@/shared/utils/image_worker/picture_header';
+import { targetSize } from '@/shared/image_worker/target_size';
+import { readJpegHeader } from '@/shared/image_worker/picture_header';
 
 describe('targetSize', () => {
   it.each([

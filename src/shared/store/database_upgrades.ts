@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '@/platform/sql';
-import { addRecordKeyColumn } from '@/shared/utils/record_key_column';
+import { addRecordKeyColumn } from '@/shared/store/record_key_column';
 
 /**
  * One change of the offline store's schema. It runs inside the transaction

@@ -4,10 +4,10 @@ import {
   ImageUtil,
   SIZE_THRESHOLD,
   UnreadablePhoto,
-} from '@/shared/utils/image_util';
-import { captureTimeAt, exifSegment } from '@/shared/utils/image_worker/capture_exif';
-import { compressPicture } from '@/shared/utils/image_worker/compress_picture';
-import { readJpegHeader } from '@/shared/utils/image_worker/picture_header';
+} from '@/shared/image_worker/image_util';
+import { captureTimeAt, exifSegment } from '@/shared/image_worker/capture_exif';
+import { compressPicture } from '@/shared/image_worker/compress_picture';
+import { readJpegHeader } from '@/shared/image_worker/picture_header';
 import {
   cornerColours,
   MARK_TOP_LEFT,

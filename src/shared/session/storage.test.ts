@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, type KeyValueStore } from '@/platform/preferences/key_value_store';
 import { replaceAdapters } from '@/platform/adapters';
-import { LocalStorageUtils, UserTokenManager } from '@/shared/utils/storage';
+import { LocalStorageUtils, UserTokenManager } from '@/shared/session/storage';
 
 /** A device store whose writes are slow and whose reads are fast, as real ones can be. */
 class SlowWritingStore extends MemoryKeyValueStore implements KeyValueStore {

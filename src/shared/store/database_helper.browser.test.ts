@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '@/platform/sql';
 import { openWebSqlDriver } from '@/platform/sql/web_sql_driver';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 import { databaseHelperSuite } from '@/test_support/database_helper_suite';
 import schemaOneFixture from '@/test_support/fixtures/quv_v1.db?url';
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import { canDecode, compressPicture } from '@/shared/utils/image_worker/compress_picture';
-import type { ImageJob, ImageJobResult } from '@/shared/utils/image_worker/messages';
-import { UnreadablePhoto } from '@/shared/utils/image_worker/photo_failure';
+import { canDecode, compressPicture } from '@/shared/image_worker/compress_picture';
+import type { ImageJob, ImageJobResult } from '@/shared/image_worker/messages';
+import { UnreadablePhoto } from '@/shared/image_worker/photo_failure';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { recordFatal } from '@/configs/error_hooks';
+import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
-import { LocalStorageUtils, PreferenceKeys } from '@/shared/utils/storage';
+import { LocalStorageUtils, PreferenceKeys } from '@/shared/session/storage';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import '@/root/splash_screen.css';
+import '@/modules/splash/splash_screen.css';
 
 export const SPLASH_DURATION_MS = 4000;
 
@@ -26,7 +26,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     const firstTime = isUserFirstTime().catch((error: unknown) => {
-      recordFatal(error, 'reading the first-run marker');
+      crashReporting().recordError(error, { fatal: true, reason: 'reading the first-run marker' });
       return true;
     });
     const timer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import type { CaptureTime } from '@/shared/utils/image_worker/capture_exif';
+import type { CaptureTime } from '@/shared/image_worker/capture_exif';
 
 /**
  * Reads a JPEG's stored size, its EXIF orientation and its capture time from

@@ -1,4 +1,4 @@
-import type { CompressSettings } from '@/shared/utils/image_worker/compress_picture';
+import type { CompressSettings } from '@/shared/image_worker/compress_picture';
 
 /** What the page and the image Worker say to each other. */
 export type ImageJob =

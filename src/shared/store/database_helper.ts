@@ -6,8 +6,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '@/platform/sql';
-import { upgradeSteps, type UpgradeStep } from '@/shared/utils/database_upgrades';
-import { recordKeyColumn } from '@/shared/utils/record_key_column';
+import { upgradeSteps, type UpgradeStep } from '@/shared/store/database_upgrades';
+import { recordKeyColumn } from '@/shared/store/record_key_column';
 
 /** The name of a table in the offline store, as a capture module declares it. */
 export type OfflineTable = string;

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureTimeAt, exifSegment, withExif } from '@/shared/utils/image_worker/capture_exif';
-import { readJpegHeader } from '@/shared/utils/image_worker/picture_header';
+import { captureTimeAt, exifSegment, withExif } from '@/shared/image_worker/capture_exif';
+import { readJpegHeader } from '@/shared/image_worker/picture_header';
 
 /**
  * The capture-time block read back by exiftool, an independent EXIF reader,

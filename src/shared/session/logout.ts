@@ -1,10 +1,10 @@
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
-import { OfflineModes } from '@/shared/capture/offline_modes';
+import { OfflineModes } from '@/shared/session/offline_modes';
 import { sl } from '@/shared/di/service_locator';
 import { UserProfile } from '@/shared/models/user_profile';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
-import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
+import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
 
 /** Switches every module's offline mode off: the next user starts online. */
 export function clearUploadData(): void {
