@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
 import {
+  quvOffdockStates,
   isQuvOffDockOfflineMode,
   quvOffdockModule,
+  QuvOffdockCubit,
+  QuvOffdockApiService,
 } from '@/modules/quv_offdock/quv_offdock_module';
 import { page, userEvent } from 'vitest/browser';
-import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
-import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
 import {
   chooseCrashReporting,
   debugLogCrashReporting,
