@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { designFactors, MAX_TEXT_FACTOR } from '@/shared/utils/design_units';
+import { designFactors, MAX_TEXT_FACTOR } from '@/shared/widgets/design_units';
 
 describe('designFactors', () => {
   it('is exactly 1 on the 375 x 812 phone and on the same phone turned', () => {

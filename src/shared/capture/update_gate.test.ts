@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpdateGate } from '@/shared/utils/update_gate';
+import { UpdateGate } from '@/shared/capture/update_gate';
 
 describe('UpdateGate', () => {
   it('applies an update at once when no capture is in progress', () => {
