@@ -2,8 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+import { URL } from 'node:url';
 
-const sameFolderTree = { group: ['../../*'], message: 'Use the @/ alias across folders.' };
+/** Inside src/ every import across folders names its layer, so the layer rules below see it. */
+const withinSrc = [
+  { regex: '^\\.\\.(/|$)', message: 'Use the @/ alias: a ../ import escapes the layer rules.' },
+  {
+    regex: '^(@/\\.\\.|/)',
+    message: 'The @/ alias covers src/ only: the app imports nothing of server/, e2e/ or bench/.',
+  },
+];
 
 /** Plugin and engine libraries: reached only through src/platform. */
 const engines = {
@@ -30,9 +41,24 @@ const above = (layer, layers) => ({
 });
 
 const sharedMustNotImport = ['modules', 'app', 'configs', 'root', 'pwa'];
+const modulesMustNotImport = ['app', 'configs', 'root', 'pwa'];
+
+/** A module reaches what modules share through src/shared, never another module's folder. */
+const otherModules = (name) => ({
+  group: ['@/modules/*', `!@/modules/${name}`, `!@/modules/${name}/*`],
+  message: `src/modules/${name} must not import another module: shared code lives in src/shared.`,
+});
+
+const moduleFolders = readdirSync(new URL('./src/modules', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 /** Test support mounts the whole app, so it stands above every layer. */
-const testSupport = 'src/shared/widgets/testing/**';
+const testSupport = 'src/test_support/**';
+
+const restrict = (...patterns) => ['error', { patterns: patterns.flat() }];
 
 export default tseslint.config(
   {
@@ -52,8 +78,24 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
     rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The app and the reference back-end are separate projects; e2e/ and bench/ may use both.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './server', message: 'src/ never imports server/.' },
+            { target: './server', from: './src', message: 'server/ never imports src/.' },
+          ],
+        },
+      ],
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { patterns: ['../../*'] }],
@@ -64,60 +106,53 @@ export default tseslint.config(
   // rule for its files, since a later block replaces an earlier one's options.
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sameFolderTree] }] },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', testSupport],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sameFolderTree, engines] }] },
-  },
-  {
-    files: ['src/modules/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': restrict(withinSrc),
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [sameFolderTree, engines, above('modules', ['app', 'configs', 'root', 'pwa'])],
+          selector: 'ImportExpression[source.type!="Literal"]',
+          message: 'Import a literal path, so the import rules can check it.',
         },
       ],
     },
   },
   {
-    files: ['src/shared/**/*.{ts,tsx}'],
-    ignores: [testSupport],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', testSupport],
+    rules: { 'no-restricted-imports': restrict(withinSrc, engines) },
+  },
+  ...moduleFolders.map((name) => ({
+    files: [`src/modules/${name}/**/*.{ts,tsx}`],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [sameFolderTree, engines, above('shared', sharedMustNotImport)] },
-      ],
+      'no-restricted-imports': restrict(
+        withinSrc,
+        engines,
+        above('modules', modulesMustNotImport),
+        otherModules(name),
+      ),
+    },
+  })),
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict(withinSrc, engines, above('shared', sharedMustNotImport)),
     },
   },
   {
     // A test may draw a barcode with the engine's writer; it still stays inside its layer.
     files: ['src/shared/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [sameFolderTree, above('shared', sharedMustNotImport)] },
-      ],
+      'no-restricted-imports': restrict(withinSrc, above('shared', sharedMustNotImport)),
     },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            sameFolderTree,
-            {
-              group: ['@/*', '!@/platform', '!@/platform/*'],
-              message: 'src/platform imports nothing of the app: pass in what it needs.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict(withinSrc, {
+        group: ['@/*', '!@/platform', '!@/platform/*'],
+        message: 'src/platform imports nothing of the app: pass in what it needs.',
+      }),
     },
   },
   {

@@ -18,6 +18,7 @@ export default mergeConfig(
             sequence: { groupOrder: 0 },
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+            setupFiles: ['e2e/support/node_test_back_end.ts'],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
             testTimeout: 20_000,
             // Set-ups import the start-up graph, which takes seconds on a busy machine.

@@ -6,7 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { writeBarcodeVideo } from './fixtures/barcode_video';
 import { screenshot, workersIdle, type Journey, type JourneyOptions } from './support/harness';
-import { closeSuccess, openDrawerBySwipe, openSignedIn, pickPhoto, setOfflineMode } from './steps';
+import {
+  appCaptureModules,
+  closeSuccess,
+  openDrawerBySwipe,
+  openSignedIn,
+  pickPhoto,
+  setOfflineMode,
+} from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture/', import.meta.url));
 const PREFIX = 'data:image/jpeg;base64,';
@@ -214,6 +221,18 @@ async function expectEmpty(screen: Locator, module: ModuleCase): Promise<void> {
     }
   }
 }
+
+describe('the module table', () => {
+  it('holds every capture module of the app, with its endpoint, so none goes untested', async () => {
+    const { page } = await signIn();
+    const listed = (entries: { route: string; path: string }[]) =>
+      entries.map(({ route, path }) => `${route} ${path}`).sort();
+    const app = await appCaptureModules(page);
+    expect(listed([...modules])).toEqual(
+      listed(app.map(({ capture, endpoint }) => ({ route: capture, path: endpoint }))),
+    );
+  });
+});
 
 describe.each(modules)('$name capture', (module) => {
   it('is held back until complete, keeps everything on a refusal, and sends or stores the record', async () => {

@@ -188,3 +188,24 @@ export async function openCard(page: Page, card: string, route: string): Promise
 export function pendingRows(page: Page): Promise<string[]> {
   return page.locator('.quv-page').last().locator('.quv-pending-row-title').allTextContents();
 }
+
+/** One capture module of the app: its two routes and its endpoint. */
+export interface AppCaptureModule {
+  readonly capture: string;
+  readonly pending: string;
+  readonly endpoint: string;
+}
+
+type WithHooks = { quvTestHooks?: { captureModules(): AppCaptureModule[] } };
+
+/** The app's capture modules, as the e2e build's test hooks list them once start-up has run. */
+export async function appCaptureModules(page: Page): Promise<AppCaptureModule[]> {
+  const listed = await page.waitForFunction(() => {
+    try {
+      return (window as unknown as WithHooks).quvTestHooks?.captureModules();
+    } catch {
+      return undefined; // not registered yet
+    }
+  });
+  return (await listed.jsonValue()) as AppCaptureModule[];
+}

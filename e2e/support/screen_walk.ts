@@ -1,14 +1,15 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { passSplash, type Journey } from './harness';
-import { fillSignIn, openSettings, routeStack, signIn } from '../steps';
+import { appCaptureModules, fillSignIn, openSettings, routeStack, signIn } from '../steps';
 
 /** Called at every stop of the walk with a name that is the same on every screen size. */
 export type Visit = (name: string) => Promise<void>;
 
 const top = (page: Page): Locator => page.locator('.quv-page:not([hidden])').last();
+const stripSlash = (route: string): string => route.replace(/^\//, '');
 const routeOf = async (page: Page): Promise<string> =>
-  ((await top(page).getAttribute('data-route')) ?? '').replace(/^\//, '');
+  stripSlash((await top(page).getAttribute('data-route')) ?? '');
 const slug = (text: string): string =>
   text
     .toLowerCase()
@@ -52,7 +53,10 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
 
   const cards = await page.locator('.quv-grid .quv-card').count();
   const once = onlyOnce(visit);
-  for (let index = 0; index < cards; index++) await walkCapture(page, index, photo, visit, once);
+  const walked: string[] = [];
+  for (let index = 0; index < cards; index++) {
+    walked.push(await walkCapture(page, index, photo, visit, once));
+  }
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText('Upload Center', { exact: true }).click();
@@ -70,10 +74,16 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
     ).waitFor();
     await page.waitForLoadState('networkidle');
     await visit(`pending_${route}`);
+    walked.push(route);
     if (index === 0) await walkRefusal(page, list, visit);
     await list.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
   }
+  // The grids decide what is walked; every module of the app must have been on them.
+  const modules = await appCaptureModules(page);
+  expect(walked.sort()).toEqual(
+    modules.flatMap(({ capture, pending }) => [capture, pending].map(stripSlash)).sort(),
+  );
 }
 
 /**

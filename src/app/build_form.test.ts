@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { containerFormOrder } from '@/modules/quv_container/services/api_service';
+import { containerFormOrder } from '@/modules/quv_container/quv_container_module';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { scrapFormOrder } from '@/modules/quv_scrap/services/api_service';
+import { scrapFormOrder } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { buildForm } from '@/shared/capture/build_form';
 

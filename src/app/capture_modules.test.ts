@@ -3,8 +3,9 @@ import { captureModules } from '@/app/capture_modules';
 import { routes } from '@/app/routes';
 import { Routes } from '@/shared/navigation/route_names';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { recordKeyColumn } from '@/shared/utils/record_key_column';
+import { DatabaseHelper } from '@/shared/store/database_helper';
+import { recordKeyColumn } from '@/shared/store/record_key_column';
+import { SERVER_ENDPOINTS } from '@/test_support/node_test_support';
 
 describe('the capture module list', () => {
   it("finds each module's own table with its record keys and the upload key in a new install's store", async () => {
@@ -42,21 +43,10 @@ describe('the capture module list', () => {
   });
 });
 
-interface ServerEndpoint {
-  readonly path: string;
-  readonly fields: readonly string[];
-}
-
-// The reference back-end is a project of its own; the app's sources load it only at test time.
-const SERVER_ENDPOINTS = '@/../server/src/upload_endpoints';
-
 describe('the capture modules and the reference back-end', () => {
-  it('has an endpoint for each module that takes its form in the same order', async () => {
-    const { UPLOAD_ENDPOINTS } = (await import(/* @vite-ignore */ SERVER_ENDPOINTS)) as {
-      UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
-    };
+  it('has an endpoint for each module that takes its form in the same order', () => {
     for (const { upload } of captureModules) {
-      const endpoint = UPLOAD_ENDPOINTS.find(({ path }) => path === upload.endpoint);
+      const endpoint = SERVER_ENDPOINTS.find(({ path }) => path === upload.endpoint);
       expect(endpoint?.fields, upload.endpoint).toEqual(upload.formOrder);
     }
   });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
 import {
+  quvOffdockStates,
   isQuvOffDockOfflineMode,
   quvOffdockModule,
+  QuvOffdockCubit,
+  QuvOffdockApiService,
 } from '@/modules/quv_offdock/quv_offdock_module';
 import { page, userEvent } from 'vitest/browser';
-import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
-import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
 import {
   chooseCrashReporting,
   debugLogCrashReporting,
@@ -15,7 +15,7 @@ import type { CrashReportOptions } from '@/platform/crash_reporting/crash_report
 import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 import { mountApp } from '@/test_support/mount_app';
 
 /** Answers the next hidden file input the photo picker opens with `file`. */

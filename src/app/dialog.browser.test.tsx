@@ -6,7 +6,7 @@ import { sl } from '@/shared/di/service_locator';
 import type { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
 import { HttpService } from '@/shared/network/http_service';
-import { DialogUtil } from '@/shared/utils/dialog';
+import { DialogUtil } from '@/shared/widgets/dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import { mountApp } from '@/test_support/mount_app';
 

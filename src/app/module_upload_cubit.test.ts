@@ -1,31 +1,37 @@
 import { createServer, type Server } from 'node:http';
-import { quvContainerStates } from '@/modules/quv_container/cubit/quv_container_state';
-import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
-import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
-import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
-import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
-import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
-import { quvScrapStates } from '@/modules/quv_scrap/cubit/quv_scrap_state';
-import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
-import { captureModules } from '@/app/capture_modules';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QuvContainerCubit } from '@/modules/quv_container/cubit/quv_container_cubit';
-import { BulkUploadingContainerDocumentsFailed } from '@/modules/quv_container/cubit/quv_container_state';
-import { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { QuvContainerApiService } from '@/modules/quv_container/services/api_service';
-import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
-import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
-import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
 import {
+  quvContainerStates,
+  quvContainerModule,
+  QuvContainerCubit,
+  BulkUploadingContainerDocumentsFailed,
+  QuvContainerApiService,
+} from '@/modules/quv_container/quv_container_module';
+import {
+  quvOffdockStates,
+  quvOffdockModule,
+  QuvOffdockCubit,
+  QuvOffdockApiService,
+} from '@/modules/quv_offdock/quv_offdock_module';
+import {
+  quvOnboardStates,
+  quvOnboardModule,
+  QuvOnboardCubit,
   QuvOnboardInitial,
   UploadingDocuments,
   UploadingDocumentsFailed,
-} from '@/modules/quv_onboard/cubit/quv_onboard_state';
-import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
-import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
+  QuvOnboardApiService,
+} from '@/modules/quv_onboard/quv_onboard_module';
+import {
+  quvScrapStates,
+  quvScrapModule,
+  QuvScrapCubit,
+  QuvScrapApiService,
+} from '@/modules/quv_scrap/quv_scrap_module';
+import { captureModules } from '@/app/capture_modules';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ContainerModel } from '@/modules/quv_container/models/container_model';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
-import { QuvScrapApiService } from '@/modules/quv_scrap/services/api_service';
 import type {
   KeyedRecord,
   ModuleState,
@@ -36,7 +42,7 @@ import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
 import { testPhoto, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 
 const env = withTestBackEnd();
 
@@ -113,9 +119,8 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadContainerDocuments(r as ContainerModel, crypto.randomUUID()),
-        bulk: (rs, cb) =>
-          cubit.bulkUploadContainerDocument(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
+        single: (r) => cubit.upload(r as ContainerModel, crypto.randomUUID()),
+        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
       };
     },
     full: new ContainerModel({
@@ -151,12 +156,9 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvScrapDocuments(r as ScrapUploadModel, crypto.randomUUID()),
+        single: (r) => cubit.upload(r as ScrapUploadModel, crypto.randomUUID()),
         bulk: (rs, cb) =>
-          cubit.bulkUploadQuvScrapDocument(
-            keyed(rs as RecordSource<ScrapUploadModel>),
-            unkeyed(cb),
-          ),
+          cubit.bulkUpload(keyed(rs as RecordSource<ScrapUploadModel>), unkeyed(cb)),
       };
     },
     full: new ScrapUploadModel({
@@ -181,9 +183,8 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadQuvOffdockDocuments(r as UploadModel, crypto.randomUUID()),
-        bulk: (rs, cb) =>
-          cubit.bulkUploadQuvOffdockDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
+        single: (r) => cubit.upload(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -199,9 +200,8 @@ const modules: Record<string, ModuleUnderTest> = {
       );
       return {
         states: watch(cubit),
-        single: (r) => cubit.uploadDocuments(r as UploadModel, crypto.randomUUID()),
-        bulk: (rs, cb) =>
-          cubit.bulkUploadDocument(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
+        single: (r) => cubit.upload(r as UploadModel, crypto.randomUUID()),
+        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -296,10 +296,10 @@ describe('single upload outcomes (Onboard)', () => {
     const states = watch(cubit);
     await control().delayAfterStore('quv-save', 400);
     const record = minimalVehicle('R1');
-    await cubit.uploadDocuments(record, 'key-r1');
+    await cubit.upload(record, 'key-r1');
     // The back-end answers a retry with the first answer once it has given that one.
     await new Promise((resolve) => setTimeout(resolve, 400));
-    await cubit.uploadDocuments(record, 'key-r1');
+    await cubit.upload(record, 'key-r1');
     expect(roles(states)).toEqual([
       'uploading',
       'failed: Kindly try again.',
@@ -337,8 +337,8 @@ describe('answers the back-end does not normally give', () => {
     service.upload = async () => ({ status: undefined as unknown as number, data: null });
     const cubit = new QuvOnboardCubit(quvOnboardStates, service);
     const states = watch(cubit);
-    await cubit.uploadDocuments(minimalVehicle('X'), 'key-x');
-    await cubit.bulkUploadDocument(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
+    await cubit.upload(minimalVehicle('X'), 'key-x');
+    await cubit.bulkUpload(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
     expect(roles(states)).toEqual([
       'uploading',
       'failed: An error occurred.',
@@ -386,7 +386,7 @@ describe('bulk sources (Onboard)', () => {
       new QuvOnboardApiService(http(), quvOnboardModule.upload),
     );
     const states = watch(cubit);
-    await cubit.bulkUploadDocument(records, () => {
+    await cubit.bulkUpload(records, () => {
       records.push(withKey('late'));
     });
     expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);

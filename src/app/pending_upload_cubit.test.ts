@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
-import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import {
+  quvOnboardStates,
+  quvOnboardModule,
+  QuvOnboardCubit,
+  QuvOnboardApiService,
+} from '@/modules/quv_onboard/quv_onboard_module';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
 import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { recordKeyColumn } from '@/shared/utils/record_key_column';
-import { UserTokenManager } from '@/shared/utils/storage';
-import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
-import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
+import { DatabaseHelper } from '@/shared/store/database_helper';
+import { recordKeyColumn } from '@/shared/store/record_key_column';
+import { UserTokenManager } from '@/shared/session/storage';
 import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
 import {
   PendingUploadCubit,

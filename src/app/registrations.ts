@@ -1,7 +1,7 @@
 import { captureModules } from '@/app/capture_modules';
 import { HomeDrawer } from '@/modules/home/widgets/home_drawer';
 import { CaptureModules } from '@/shared/capture/capture_module';
-import { OfflineModes } from '@/shared/capture/offline_modes';
+import { OfflineModes } from '@/shared/session/offline_modes';
 import { SideDrawer } from '@/shared/capture/screen_frame';
 import type { ServiceLocator } from '@/shared/di/service_locator';
 

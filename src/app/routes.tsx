@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { captureModules } from '@/app/capture_modules';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
-import { SplashScreen } from '@/root/splash_screen';
+import { SplashScreen } from '@/modules/splash/splash_screen';
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import type { RouteTable } from '@/shared/navigation/navigation_service';
 import { Routes, type RouteName, type ShellRouteName } from '@/shared/navigation/route_names';

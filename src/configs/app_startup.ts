@@ -8,9 +8,9 @@ import { setupHome } from '@/modules/home/di';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { startCrashReporting } from '@/platform/crash_reporting/start_crash_reporting';
 import { sl, type ServiceLocator } from '@/shared/di/service_locator';
-import { setupSharedServices } from '@/shared/di/shared_services';
+import { setupSharedServices } from '@/app/shared_services';
 import { configureHttp } from '@/shared/network/http_service';
-import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
+import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
 
 /** The start-up sequence: crash reporting, the registry, the first-run rule and profile restore. */
 export class AppStartUp {

@@ -134,8 +134,8 @@ async function load() {
   const [{ prepareApp }, errorHooks, storage, database, photos, scanner] = await Promise.all([
     import('@/configs/prepare_app'),
     import('@/configs/error_hooks'),
-    import('@/shared/utils/storage'),
-    import('@/shared/utils/database_helper'),
+    import('@/shared/session/storage'),
+    import('@/shared/store/database_helper'),
     import('@/platform/photo_picker'),
     import('@/platform/barcode_scanner'),
   ]);

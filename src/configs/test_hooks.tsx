@@ -1,6 +1,7 @@
+import { CaptureModules } from '@/shared/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
 /**
  * Controls that journeys reach through `window.quvTestHooks`, and the offline
@@ -10,6 +11,14 @@ import { DatabaseHelper } from '@/shared/utils/database_helper';
 export interface TestHooks {
   /** Pushes a layer over the current page whose render throws `message`. */
   breakCurrentPage(message: string): void;
+  /** The app's capture modules in grid order, so journeys can hold their own module lists to it. */
+  captureModules(): readonly CaptureModuleRoutes[];
+}
+
+export interface CaptureModuleRoutes {
+  readonly capture: string;
+  readonly pending: string;
+  readonly endpoint: string;
 }
 
 function BrokenLayer({ message }: { readonly message: string }): never {
@@ -21,6 +30,10 @@ export function installTestHooks(): void {
     breakCurrentPage(message) {
       sl.get(NavigationService).pushLayer(() => <BrokenLayer message={message} />);
     },
+    captureModules: () =>
+      sl
+        .get(CaptureModules)
+        .all.map(({ routes, upload }) => ({ ...routes, endpoint: upload.endpoint })),
   };
   Object.assign(globalThis, { quvTestHooks: hooks, quvOfflineStore: DatabaseHelper.instance });
 }

@@ -41,13 +41,25 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-// The server is a project of its own; the app's sources load it only at test time.
-const SERVER_SUPPORT = '@/../server/test_support';
-const support = (await import(/* @vite-ignore */ SERVER_SUPPORT)) as {
+/** The reference back-end's endpoint table, as the back-end reads it. */
+export interface ServerEndpoint {
+  readonly path: string;
+  readonly fields: readonly string[];
+}
+
+interface TestBackEndSupport {
   startTestServer(): Promise<TestServer>;
   TEST_PHOTO: string;
   testPhoto(tag: string, fillBytes?: number): string;
-};
+  UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
+}
+
+// The reference back-end is a project of its own that src/ never imports: the unit project's
+// set-up (e2e/support/node_test_back_end.ts) hands in its test support.
+const handedIn = (globalThis as { quvTestBackEnd?: () => Promise<TestBackEndSupport> })
+  .quvTestBackEnd;
+if (!handedIn) throw new Error('The reference back-end is handed in by the unit test set-up');
+const support = await handedIn();
 
 export function startTestServer(): Promise<TestServer> {
   return support.startTestServer();
@@ -57,6 +69,8 @@ export function startTestServer(): Promise<TestServer> {
 export const TEST_PHOTO = support.TEST_PHOTO;
 /** A different small JPEG photo per tag, `fillBytes` larger when asked. */
 export const testPhoto = support.testPhoto;
+/** Each upload endpoint of the reference back-end with the fields it takes, in order. */
+export const SERVER_ENDPOINTS = support.UPLOAD_ENDPOINTS;
 
 export interface NodeApp {
   readonly preferences: MemoryKeyValueStore;

@@ -1,8 +1,8 @@
-import { QuvOffdockCubit } from '@/modules/quv_offdock/cubit/quv_offdock_cubit';
-import { quvOffdockStates } from '@/modules/quv_offdock/cubit/quv_offdock_state';
-import { QuvOffdockApiService } from '@/modules/quv_offdock/services/api_service';
 import { captureModule } from '@/shared/capture/capture_module';
 import { vehicleCapture } from '@/shared/capture/capture_screen/vehicle_capture';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
+import { moduleStates } from '@/shared/capture/module_states';
+import { ModuleUploadCubit, type ModuleState } from '@/shared/capture/module_upload_cubit';
 import { uploadFormOrder } from '@/shared/capture/upload_form_order';
 import { UploadModel, uploadModelFields } from '@/shared/models/upload_model';
 import { ValueNotifier } from '@/shared/state/value_notifier';
@@ -10,6 +10,35 @@ import { ValueNotifier } from '@/shared/state/value_notifier';
 /** Offdock captures are stored on the device instead of sent while this is on. */
 export const isQuvOffDockOfflineMode = new ValueNotifier<boolean>(false);
 
+export const quvOffdockStates = moduleStates({
+  base: 'QuvOffdockState',
+  initial: 'QuvOffdockInitial',
+  single: [
+    'UploadingQuvOffdockDocument',
+    'UploadingQuvOffdockDocumentSuccess',
+    'UploadingQuvOffdockDocumentFailed',
+  ],
+  bulk: [
+    'BulkUploadingQuvOffdockDocument',
+    'BulkUploadingQuvOffdockDocumentSuccess',
+    'BulkUploadingQuvOffdockDocumentFailed',
+  ],
+});
+export const {
+  QuvOffdockState,
+  QuvOffdockInitial,
+  UploadingQuvOffdockDocument,
+  UploadingQuvOffdockDocumentSuccess,
+  UploadingQuvOffdockDocumentFailed,
+  BulkUploadingQuvOffdockDocument,
+  BulkUploadingQuvOffdockDocumentSuccess,
+  BulkUploadingQuvOffdockDocumentFailed,
+} = quvOffdockStates.named;
+
+export class QuvOffdockApiService extends ModuleApiService<UploadModel> {}
+export class QuvOffdockCubit extends ModuleUploadCubit<UploadModel, ModuleState> {}
+
+/** The Offdock module: its screens are the shared capture and pending-upload screens. */
 export const quvOffdockModule = captureModule({
   routes: { capture: '/quvOffDockRoot', pending: '/quvOfflineDockRoot' },
   homeCard: { title: 'quvOffDock', subtitle: 'quvOffDock', icon: 'assets/images/dock.svg' },

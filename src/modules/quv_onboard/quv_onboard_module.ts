@@ -1,8 +1,8 @@
-import { QuvOnboardCubit } from '@/modules/quv_onboard/cubit/quv_onboard_cubit';
-import { quvOnboardStates } from '@/modules/quv_onboard/cubit/quv_onboard_state';
-import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
 import { captureModule } from '@/shared/capture/capture_module';
 import { vehicleCapture } from '@/shared/capture/capture_screen/vehicle_capture';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
+import { moduleStates } from '@/shared/capture/module_states';
+import { ModuleUploadCubit, type ModuleState } from '@/shared/capture/module_upload_cubit';
 import { uploadFormOrder } from '@/shared/capture/upload_form_order';
 import { UploadModel, uploadModelFields } from '@/shared/models/upload_model';
 import { ValueNotifier } from '@/shared/state/value_notifier';
@@ -10,6 +10,27 @@ import { ValueNotifier } from '@/shared/state/value_notifier';
 /** Onboard captures are stored on the device instead of sent while this is on. */
 export const isQuvOnboardOfflineMode = new ValueNotifier<boolean>(false);
 
+export const quvOnboardStates = moduleStates({
+  base: 'QuvOnboardState',
+  initial: 'QuvOnboardInitial',
+  single: ['UploadingDocuments', 'UploadingDocumentsSuccess', 'UploadingDocumentsFailed'],
+  bulk: ['BulkUploadingDocuments', 'BulkUploadingDocumentsSuccess', 'BulkUploadingDocumentsFailed'],
+});
+export const {
+  QuvOnboardState,
+  QuvOnboardInitial,
+  UploadingDocuments,
+  UploadingDocumentsSuccess,
+  UploadingDocumentsFailed,
+  BulkUploadingDocuments,
+  BulkUploadingDocumentsSuccess,
+  BulkUploadingDocumentsFailed,
+} = quvOnboardStates.named;
+
+export class QuvOnboardApiService extends ModuleApiService<UploadModel> {}
+export class QuvOnboardCubit extends ModuleUploadCubit<UploadModel, ModuleState> {}
+
+/** The Onboard module: its screens are the shared capture and pending-upload screens. */
 export const quvOnboardModule = captureModule({
   routes: { capture: '/quvOnboard', pending: '/offlineUpload' },
   homeCard: { title: 'quvOnboard', subtitle: 'quvOnboard', icon: 'assets/images/dock.svg' },

@@ -1,17 +1,58 @@
-import { QuvScrapCubit } from '@/modules/quv_scrap/cubit/quv_scrap_cubit';
-import { quvScrapStates } from '@/modules/quv_scrap/cubit/quv_scrap_state';
-import { QuvScrapApiService, scrapFormOrder } from '@/modules/quv_scrap/services/api_service';
 import { captureModule } from '@/shared/capture/capture_module';
+import { ModuleApiService } from '@/shared/capture/module_api_service';
+import { moduleStates } from '@/shared/capture/module_states';
+import { ModuleUploadCubit, type ModuleState } from '@/shared/capture/module_upload_cubit';
 import { quvScrapCapture } from '@/modules/quv_scrap/widgets/quv_scrap_capture';
 import {
   ScrapUploadModel,
   scrapUploadModelFields,
+  type ScrapKey,
 } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { ValueNotifier } from '@/shared/state/value_notifier';
 
 /** Scrap & Overtime captures are stored on the device instead of sent while this is on. */
 export const isQuvScrapOfflineMode = new ValueNotifier<boolean>(false);
 
+/** The back-end's field order for a Scrap & Overtime record: "location" goes third, unlike in the record. */
+export const scrapFormOrder = [
+  'chassis',
+  'front_view',
+  'location',
+  'rear_view',
+  'other_view',
+  'status',
+  'section',
+] as const satisfies readonly ScrapKey[];
+
+export const quvScrapStates = moduleStates({
+  base: 'QuvScrapState',
+  initial: 'QuvScrapInitial',
+  single: [
+    'UploadingQuvScrapDocument',
+    'UploadingQuvScrapDocumentSuccess',
+    'UploadingQuvScrapDocumentFailed',
+  ],
+  bulk: [
+    'BulkUploadingQuvScrapDocument',
+    'BulkUploadingQuvScrapDocumentSuccess',
+    'BulkUploadingQuvScrapDocumentFailed',
+  ],
+});
+export const {
+  QuvScrapState,
+  QuvScrapInitial,
+  UploadingQuvScrapDocument,
+  UploadingQuvScrapDocumentSuccess,
+  UploadingQuvScrapDocumentFailed,
+  BulkUploadingQuvScrapDocument,
+  BulkUploadingQuvScrapDocumentSuccess,
+  BulkUploadingQuvScrapDocumentFailed,
+} = quvScrapStates.named;
+
+export class QuvScrapApiService extends ModuleApiService<ScrapUploadModel> {}
+export class QuvScrapCubit extends ModuleUploadCubit<ScrapUploadModel, ModuleState> {}
+
+/** The Scrap & Overtime module: its screens are the shared capture and pending-upload screens. */
 export const quvScrapModule = captureModule({
   routes: { capture: '/quvScrapRoot', pending: '/quvOfflineScrapRoot' },
   homeCard: { title: 'quvScrap', subtitle: 'quvScrap', icon: 'assets/images/dock.svg' },

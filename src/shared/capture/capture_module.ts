@@ -20,7 +20,7 @@ import type {
 import type { RouteName } from '@/shared/navigation/route_names';
 import { HttpService } from '@/shared/network/http_service';
 import type { ValueNotifier } from '@/shared/state/value_notifier';
-import type { OfflineTable } from '@/shared/utils/database_helper';
+import type { OfflineTable } from '@/shared/store/database_helper';
 import type { AssetPath } from '@/shared/widgets/quv_asset_image';
 
 /** One card of a module grid, its texts by catalogue key. */

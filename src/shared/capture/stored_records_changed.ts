@@ -1,4 +1,4 @@
-import type { OfflineTable } from '@/shared/utils/database_helper';
+import type { OfflineTable } from '@/shared/store/database_helper';
 
 type Listener = (table: OfflineTable) => void;
 

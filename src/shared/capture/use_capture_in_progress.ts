@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { beginCapture } from '@/shared/utils/update_gate';
+import { beginCapture } from '@/shared/capture/update_gate';
 
 /** Keeps app updates waiting while `active` is true and the calling screen is mounted. */
 export function useCaptureInProgress(active: boolean): void {

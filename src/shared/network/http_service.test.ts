@@ -10,7 +10,7 @@ import {
 } from '@/test_support/node_test_support';
 import { CallTimeLimitError } from '@/shared/network/transport_failure';
 import { sl } from '@/shared/di/service_locator';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 
 const env = withTestBackEnd();
 

@@ -1,8 +1,8 @@
 import { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
-import { LogoutUtil } from '@/shared/utils/logout';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { LogoutUtil } from '@/shared/session/logout';
+import { UserTokenManager } from '@/shared/session/storage';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

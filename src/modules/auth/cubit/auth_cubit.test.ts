@@ -16,7 +16,7 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
 import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 
 const env = withTestBackEnd();
 

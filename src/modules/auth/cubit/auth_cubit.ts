@@ -16,7 +16,7 @@ import { sl } from '@/shared/di/service_locator';
 import type { HttpResponse } from '@/shared/network/http_service';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
 import { Cubit } from '@/shared/state/cubit';
-import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
+import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
 
 const isSuccess = (response: HttpResponse): boolean =>
   response.status >= 200 && response.status <= 299;

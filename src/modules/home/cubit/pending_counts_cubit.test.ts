@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { PendingCountsCubit } from '@/modules/home/cubit/pending_counts_cubit';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 let files = 0;

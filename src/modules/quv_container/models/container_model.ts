@@ -1,14 +1,6 @@
 import { BaseModel } from '@/shared/models/base_model';
-import {
-  assignFields,
-  fieldsFromJson,
-  fieldsToJson,
-  optional,
-  required,
-  type RecordInit,
-  type RecordJson,
-  type RecordKey,
-} from '@/shared/models/record_fields';
+import { recordClass } from '@/shared/models/record_class';
+import { optional, required, type RecordKey } from '@/shared/models/record_fields';
 
 /** One Container capture. */
 export const containerModelFields = [
@@ -25,27 +17,5 @@ export const containerModelFields = [
 
 export type ContainerKey = RecordKey<typeof containerModelFields>;
 
-export class ContainerModel extends BaseModel {
-  declare readonly containerNumber: string;
-  declare readonly damagePic1: string;
-  declare readonly damagePic2: string | null;
-  declare readonly damagePic3: string | null;
-  declare readonly damagePic4: string | null;
-  declare readonly activity: string | null;
-  declare readonly containerMovement: string | null;
-  declare readonly bargingActivity: string | null;
-  declare readonly remarks: string | null;
-
-  constructor(fields: RecordInit<typeof containerModelFields>) {
-    super();
-    assignFields(this, containerModelFields, fields);
-  }
-
-  toJson(): RecordJson {
-    return fieldsToJson(containerModelFields, this);
-  }
-
-  static fromJson(map: unknown): ContainerModel {
-    return new ContainerModel(fieldsFromJson(containerModelFields, map));
-  }
-}
+export const ContainerModel = recordClass('ContainerModel', containerModelFields, BaseModel);
+export type ContainerModel = InstanceType<typeof ContainerModel>;

@@ -10,7 +10,10 @@ const damagePicture = (index: 1 | 2 | 3 | 4) =>
     required: index === 1,
   }) as const;
 
-/** The Container capture: container number, four damage pictures, three choices and remarks. */
+/**
+ * The Container capture: container number, four damage pictures, three choices and remarks.
+ * The shared capture screen (`shared/capture/capture_screen/capture_screen.tsx`) draws it.
+ */
 export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
   title: 'quvContainer',
   number: {

@@ -1,13 +1,5 @@
-import {
-  assignFields,
-  fieldsFromJson,
-  fieldsToJson,
-  optional,
-  required,
-  type RecordInit,
-  type RecordJson,
-  type RecordKey,
-} from '@/shared/models/record_fields';
+import { recordClass } from '@/shared/models/record_class';
+import { optional, required, type RecordKey } from '@/shared/models/record_fields';
 
 /** One Scrap & Overtime capture; unlike the other records it has no base class. */
 export const scrapUploadModelFields = [
@@ -22,24 +14,5 @@ export const scrapUploadModelFields = [
 
 export type ScrapKey = RecordKey<typeof scrapUploadModelFields>;
 
-export class ScrapUploadModel {
-  declare readonly chassis: string;
-  declare readonly frontView: string;
-  declare readonly rearView: string | null;
-  declare readonly otherView: string | null;
-  declare readonly status: string | null;
-  declare readonly location: string;
-  declare readonly section: string | null;
-
-  constructor(fields: RecordInit<typeof scrapUploadModelFields>) {
-    assignFields(this, scrapUploadModelFields, fields);
-  }
-
-  toJson(): RecordJson {
-    return fieldsToJson(scrapUploadModelFields, this);
-  }
-
-  static fromJson(map: unknown): ScrapUploadModel {
-    return new ScrapUploadModel(fieldsFromJson(scrapUploadModelFields, map));
-  }
-}
+export const ScrapUploadModel = recordClass('ScrapUploadModel', scrapUploadModelFields);
+export type ScrapUploadModel = InstanceType<typeof ScrapUploadModel>;

@@ -13,7 +13,10 @@ export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
   return location === s.locationA ? ['orange', 'blue'] : ['red', 'africanCircle'];
 }
 
-/** The Scrap & Overtime capture: chassis, three views, status, location and its section. */
+/**
+ * The Scrap & Overtime capture: chassis, three views, status, location and its section.
+ * The shared capture screen (`shared/capture/capture_screen/capture_screen.tsx`) draws it.
+ */
 export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
   title: 'quvScrap',
   number: {

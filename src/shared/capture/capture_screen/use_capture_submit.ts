@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
-import { databaseFailureMessage } from '@/shared/utils/database_failure';
-import { DialogUtil } from '@/shared/utils/dialog';
+import { DatabaseHelper } from '@/shared/store/database_helper';
+import { databaseFailureMessage } from '@/shared/store/database_failure';
+import { DialogUtil } from '@/shared/widgets/dialog';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import type { CaptureModule } from '@/shared/capture/capture_module';
@@ -13,7 +13,7 @@ import type { CaptureValues } from '@/shared/capture/capture_screen/capture_desc
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
 import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
-import { recordKeyColumn } from '@/shared/utils/record_key_column';
+import { recordKeyColumn } from '@/shared/store/record_key_column';
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each

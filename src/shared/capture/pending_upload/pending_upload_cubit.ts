@@ -11,7 +11,7 @@ import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
 import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { multipartLayout } from '@/shared/network/multipart_body';
 import { Cubit } from '@/shared/state/cubit';
-import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
+import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/store/database_helper';
 import {
   PendingUploadsLoading,
   PendingUploadsNotice,

@@ -1,6 +1,6 @@
 import { TransportFailure, type HttpResponse } from '@/shared/network/transport_failure';
-import type { OfflineTable } from '@/shared/utils/database_helper';
-import { LocalStorageUtils } from '@/shared/utils/storage';
+import type { OfflineTable } from '@/shared/store/database_helper';
+import { LocalStorageUtils } from '@/shared/session/storage';
 
 /** A stored record the back-end refused: its row id and the back-end's message, if it gave one. */
 export interface Refusal {

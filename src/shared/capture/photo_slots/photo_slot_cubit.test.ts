@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
-import { UnreadablePhoto, type PreparedPhoto } from '@/shared/utils/image_util';
+import { UnreadablePhoto, type PreparedPhoto } from '@/shared/image_worker/image_util';
 import { PhotoSlotCubit } from '@/shared/capture/photo_slots/photo_slot_cubit';
 
 /** Preparations that finish when the test says so, in any order. */

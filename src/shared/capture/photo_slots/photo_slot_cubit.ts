@@ -1,7 +1,11 @@
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { Cubit } from '@/shared/state/cubit';
-import { ImageUtil, PhotoPreparationError, type PreparedPhoto } from '@/shared/utils/image_util';
+import {
+  ImageUtil,
+  PhotoPreparationError,
+  type PreparedPhoto,
+} from '@/shared/image_worker/image_util';
 import { debugLog } from '@/platform/debug_log';
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { appOverlay } from '@/shared/navigation/overlay';
 import { Routes } from '@/shared/navigation/route_names';
-import { ImageUtil } from '@/shared/utils/image_util';
+import { ImageUtil } from '@/shared/image_worker/image_util';
 import { noisyPicture } from '@/test_support/test_pictures';
 import { mountApp } from '@/test_support/mount_app';
 import { UploadWidget, usePhotoSlot } from '@/shared/capture/photo_slots';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useS } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
-import { ImageUtil } from '@/shared/utils/image_util';
+import { ImageUtil } from '@/shared/image_worker/image_util';
 import { showPhotoPreview } from '@/shared/widgets/photo_preview';
 import { h, t, u } from '@/shared/widgets/units';
 import '@/shared/capture/photo_slots/photo_slots.css';

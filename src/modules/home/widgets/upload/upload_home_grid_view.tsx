@@ -5,7 +5,7 @@ import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_
 import { CaptureModules } from '@/shared/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitBuilder } from '@/shared/state/use_cubit';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
 /** The Upload Center grid: one card per module's pending uploads, each with its count. */
 export function UploadHomeGridView() {
