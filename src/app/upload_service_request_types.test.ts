@@ -6,7 +6,7 @@ import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_
 import { PendingCountsCubit } from '@/modules/home/cubit/pending_counts_cubit';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { CaptureModules } from '@/shared/capture/capture_module';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
 let app: NodeApp;
 beforeEach(async () => {

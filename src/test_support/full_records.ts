@@ -1,18 +1,7 @@
 import { captureModules } from '@/app/capture_modules';
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import type { CaptureRecord } from '@/shared/models/record_fields';
-import { testPhoto } from '@/test_support/node_test_support';
-
-interface ServerEndpoint {
-  readonly path: string;
-  readonly photos: readonly string[];
-}
-
-// The reference back-end is a project of its own; the app's sources load it only at test time.
-const SERVER_ENDPOINTS = '@/../server/src/upload_endpoints';
-const { UPLOAD_ENDPOINTS } = (await import(/* @vite-ignore */ SERVER_ENDPOINTS)) as {
-  UPLOAD_ENDPOINTS: readonly ServerEndpoint[];
-};
+import { SERVER_ENDPOINTS, testPhoto } from '@/test_support/node_test_support';
 
 export interface FullRecord {
   readonly module: CaptureModule;
@@ -26,7 +15,7 @@ export interface FullRecord {
  */
 export function fullRecords(): FullRecord[] {
   return captureModules.map((module) => {
-    const photos = UPLOAD_ENDPOINTS.find(({ path }) => path === module.upload.endpoint)?.photos;
+    const photos = SERVER_ENDPOINTS.find(({ path }) => path === module.upload.endpoint)?.photos;
     const json = Object.fromEntries(
       module.upload.formOrder.map((key) => [
         key,

@@ -45,6 +45,7 @@ export interface TestServer {
 export interface ServerEndpoint {
   readonly path: string;
   readonly fields: readonly string[];
+  readonly photos: readonly string[];
 }
 
 interface TestBackEndSupport {

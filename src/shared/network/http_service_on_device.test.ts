@@ -9,7 +9,7 @@ import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/shared/network/http_service';
 import { networkErrorHandler } from '@/shared/network/network_request';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 import { fullRecords } from '@/test_support/full_records';
 import { failureOf, prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nativeHttpTransport } from '@/platform/http/native_http_transport';
 import { ModuleApiService } from '@/shared/capture/module_api_service';
 import { HttpService } from '@/shared/network/http_service';
-import { UserTokenManager } from '@/shared/utils/storage';
+import { UserTokenManager } from '@/shared/session/storage';
 import { fullRecords } from '@/test_support/full_records';
 import { nodeNativeHttp } from '@/test_support/node_native_http';
 import { withTestBackEnd } from '@/test_support/node_test_support';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { PhotoSlotCubit } from '@/shared/capture/photo_slots/photo_slot_cubit';
-import { SIZE_THRESHOLD } from '@/shared/utils/image_util';
+import { SIZE_THRESHOLD } from '@/shared/image_worker/image_util';
 import { noisyPicture } from '@/test_support/test_pictures';
 
 const UNREADABLE = 'This file cannot be read as a photo. Choose another one.';
