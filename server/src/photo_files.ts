@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './http_error';
+import { JpegStructure } from './jpeg_structure';
 import { PhotoWriter, type PhotoRef } from './photo_writer';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
 
@@ -91,9 +92,10 @@ export interface ReceivedPhoto {
 }
 
 /**
- * Decodes one photo field as its text arrives and hands the bytes, a few
- * hundred kB at a time, to the writer thread that hashes and stores them: it
- * never holds more than that of the photo.
+ * Decodes one photo field as its text arrives, checks the bytes are a JPEG
+ * picture by its structure and hands them, a few hundred kB at a time, to the
+ * writer thread that hashes and stores them: it never holds more than that of
+ * the photo, and refuses one at the first byte that cannot be a JPEG.
  */
 export class IncomingPhoto {
   private head = Buffer.alloc(0);
@@ -101,8 +103,7 @@ export class IncomingPhoto {
   private padded = false;
   private readonly pending: Buffer;
   private pendingBytes = 0;
-  private first = Buffer.alloc(0);
-  private last = Buffer.alloc(0);
+  private readonly structure = new JpegStructure();
 
   constructor(
     private readonly field: string,
@@ -136,14 +137,7 @@ export class IncomingPhoto {
     if (this.head.length < PREFIX.length) throw this.notJpegDataUri();
     if (this.base64Carry !== '') await this.add(this.decode(this.base64Carry, true));
     await this.flush();
-    const isJpeg =
-      this.first.length === 3 &&
-      this.first.equals(JPEG_SOI) &&
-      this.last.length === 2 &&
-      this.last.equals(JPEG_EOI);
-    if (!isJpeg) {
-      throw new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
-    }
+    if (!this.structure.complete()) throw this.notJpeg();
     const ref = await this.writer.finish(this.handle);
     this.release();
     return { field: this.field, path: this.path, ref };
@@ -169,11 +163,7 @@ export class IncomingPhoto {
   }
 
   private async add(bytes: Buffer): Promise<void> {
-    if (bytes.length === 0) return;
-    if (this.first.length < 3) {
-      this.first = Buffer.concat([this.first, bytes.subarray(0, 3 - this.first.length)]);
-    }
-    this.last = Buffer.concat([this.last, bytes.subarray(-2)]).subarray(-2);
+    if (!this.structure.push(bytes)) throw this.notJpeg();
     for (let at = 0; at < bytes.length;) {
       const copied = bytes.copy(this.pending, this.pendingBytes, at);
       at += copied;
@@ -188,6 +178,10 @@ export class IncomingPhoto {
     this.pendingBytes = 0;
   }
 
+  private notJpeg(): HttpError {
+    return new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
+  }
+
   private notJpegDataUri(): HttpError {
     return new HttpError(
       422,
@@ -195,6 +189,3 @@ export class IncomingPhoto {
     );
   }
 }
-
-const JPEG_SOI = Buffer.from([0xff, 0xd8, 0xff]);
-const JPEG_EOI = Buffer.from([0xff, 0xd9]);

@@ -16,6 +16,8 @@ function execute({ op, handle, path, shared, length, to }) {
     return undefined;
   }
   const file = open.get(handle);
+  if (!file && (op === 'write' || op === 'finish'))
+    throw new Error(`No photo file ${handle} is open.`);
   if (op === 'write') {
     // The bytes sit in the memory shared with the caller, which waits for this answer.
     const data = file.view.subarray(0, length);
