@@ -32,13 +32,19 @@ export function registerCommonHeaders(app: FastifyInstance): void {
   });
 }
 
-/** Every error is `{message}` as JSON; a server fault says no more than that. */
+/**
+ * Every error is `{message}` as JSON; a server fault says no more than that,
+ * but a refusal of the server's own (a full disk, a full queue) says what it is.
+ */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const own = error instanceof HttpError;
     if (status >= 500) request.log.error(error);
-    if (error instanceof HttpError) reply.headers(error.headers);
-    reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
+    if (own) reply.headers(error.headers);
+    reply
+      .code(status)
+      .send({ message: status >= 500 && !own ? 'The server failed.' : error.message });
   });
 }
 

@@ -38,7 +38,8 @@ export class UploadSlots {
    * queue and rejects.
    */
   async take(holder: string, gone: AbortSignal): Promise<() => void> {
-    if (this.waiting.length === 0 && this.canStart(holder)) this.begin(holder);
+    // Those waiting are all held by the slots or by their holder's share: one that can start goes first.
+    if (this.canStart(holder)) this.begin(holder);
     else if (this.waiting.length >= this.limits.queue) throw new QueueFull();
     else await this.wait(holder, gone);
     let freed = false;
