@@ -8,30 +8,37 @@ const SUBJECT = /^[1-9][0-9]{0,14}$/;
  * id and whose `stamp` is the account's stamp when the token was issued.
  */
 export class TokenIssuer {
-  private readonly key: Uint8Array;
+  /** Imported once: importing the secret again for every token costs as much as signing it. */
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** A token for the account; a negative lifetime gives one that has already expired. */
-  issue({ id, stamp }: TokenSubject, ttlSeconds = this.ttlSeconds): Promise<string> {
+  async issue({ id, stamp }: TokenSubject, ttlSeconds = this.ttlSeconds): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({ stamp })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(id))
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** What a valid token that has an expiry still ahead names, or null. */
   async verify(token: string): Promise<TokenSubject | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         requiredClaims: ['exp', 'sub', 'stamp'],
       });

@@ -1,26 +1,16 @@
+// Plain JavaScript because the photo-writing thread runs it, and worker threads
+// start without the TypeScript loader; jpeg_structure.d.ts gives its types.
 const MARKER = 0xff;
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
 /** Markers without a length: TEM and the restart markers. */
-const standalone = (code: number) => code === 0x01 || (code >= 0xd0 && code <= 0xd7);
+const standalone = (code) => code === 0x01 || (code >= 0xd0 && code <= 0xd7);
 /** Frame headers: every SOFn (C0 to CF) but DHT (C4), JPG (C8) and DAC (CC). */
-const isFrame = (code: number) =>
+const isFrame = (code) =>
   code >= 0xc0 && code <= 0xcf && code !== 0xc4 && code !== 0xc8 && code !== 0xcc;
 /** The shortest frame header: precision, height, width, one component. */
 const MIN_FRAME_LENGTH = 11;
-
-type State =
-  | 'start'
-  | 'start-code'
-  | 'marker'
-  | 'code'
-  | 'length-high'
-  | 'length-low'
-  | 'segment'
-  | 'scan'
-  | 'scan-marker'
-  | 'after-end';
 
 /**
  * Checks, as the bytes arrive, that they are a JPEG picture by its structure:
@@ -30,17 +20,18 @@ type State =
  * append) are let through as long as the whole still ends with EOI.
  */
 export class JpegStructure {
-  private state: State = 'start';
-  private code = 0;
-  private length = 0;
-  private left = 0;
-  private sawFrame = false;
-  private sawScan = false;
-  private endsWithEoi = false;
-  private lastByte = 0;
+  /** One of start, start-code, marker, code, length-high, length-low, segment, scan, scan-marker, after-end. */
+  state = 'start';
+  code = 0;
+  length = 0;
+  left = 0;
+  sawFrame = false;
+  sawScan = false;
+  endsWithEoi = false;
+  lastByte = 0;
 
   /** Takes the next bytes; false once they can no longer be a JPEG picture. */
-  push(bytes: Uint8Array): boolean {
+  push(bytes) {
     let at = 0;
     while (at < bytes.length) {
       if (this.state === 'segment') {
@@ -62,21 +53,21 @@ export class JpegStructure {
           bytes.length - at >= 2
             ? bytes[bytes.length - 2] === MARKER && bytes[bytes.length - 1] === EOI
             : this.lastByte === MARKER && bytes[at] === EOI;
-        this.lastByte = bytes[bytes.length - 1]!;
+        this.lastByte = bytes[bytes.length - 1];
         return true;
       }
-      if (!this.step(bytes[at]!)) return false;
+      if (!this.step(bytes[at])) return false;
       at += 1;
     }
     return true;
   }
 
   /** Whether everything pushed was one whole picture. */
-  complete(): boolean {
+  complete() {
     return this.state === 'after-end' && this.endsWithEoi;
   }
 
-  private step(byte: number): boolean {
+  step(byte) {
     switch (this.state) {
       case 'start':
         this.state = 'start-code';
@@ -101,7 +92,7 @@ export class JpegStructure {
     }
   }
 
-  private marker(code: number): boolean {
+  marker(code) {
     if (code === EOI) {
       this.state = 'after-end';
       this.endsWithEoi = true;
@@ -119,7 +110,7 @@ export class JpegStructure {
     return true;
   }
 
-  private segmentLength(low: number): boolean {
+  segmentLength(low) {
     this.length |= low;
     if (this.length < 2 || (isFrame(this.code) && this.length < MIN_FRAME_LENGTH)) return false;
     if (isFrame(this.code)) this.sawFrame = true;
