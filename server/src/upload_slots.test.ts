@@ -26,6 +26,11 @@ async function start(settings: Partial<ServerSettings>): Promise<void> {
   };
 }
 
+/** The head of an upload written by hand, for bodies no HTTP client sends. */
+const uploadHead = (token: string, length: number) =>
+  `POST /api/quv-save HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+  `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
+
 const partOf = (name: string, value: string) =>
   `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
@@ -78,10 +83,7 @@ function trickle(token: string, everyMs: number): Promise<RawAnswer> {
       const [head = '', answer = ''] = received.split('\r\n\r\n');
       resolve({ head, body: answer, closed: true });
     });
-    socket.write(
-      `POST /api/quv-save HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`,
-    );
+    socket.write(uploadHead(token, body.length));
   });
 }
 
@@ -139,8 +141,7 @@ describe('upload slots', () => {
     await received(2);
     const refused = await rawExchange(
       server.port,
-      `POST /api/quv-save HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokens.ade}\r\n` +
-        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n`,
+      uploadHead(tokens.ade, 20 * 1024 * 1024),
       64 * 1024,
     );
     expect(refused.head).toMatch(/^HTTP\/1.1 503 /);
@@ -158,13 +159,7 @@ describe('upload slots', () => {
     await start({ maxUploads: 1, uploadQueue: 1, minUploadBytesPerSecond: 0 });
     const reading = stalled(tokens.demo, 'READ');
     await received(1);
-    const gone = rawExchange(
-      server.port,
-      `POST /api/quv-save HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${tokens.ade}\r\n` +
-        `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n`,
-      0,
-      300,
-    );
+    const gone = rawExchange(server.port, uploadHead(tokens.ade, 1000), 0, 300);
     await received(2);
     expect((await gone).closed).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 100));
