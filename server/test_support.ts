@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { ControlClient } from './control_client';
 import { buildServer } from './src/app';
 import { readSettings, type ServerSettings } from './src/settings';
@@ -120,4 +120,45 @@ function stopListening(app: FastifyInstance): Promise<void> {
     app.server.close((error) => (error ? reject(error) : resolve()));
     app.server.closeAllConnections();
   });
+}
+
+export interface RawAnswer {
+  head: string;
+  body: string;
+  /** Whether the server closed the connection on its own. */
+  closed: boolean;
+}
+
+/**
+ * Sends `head` (the request's lines, as written) then `bodyBytes` of filler on
+ * a connection of its own, for requests no HTTP client would send; reads until
+ * the server closes or `waitMs` pass.
+ */
+export function rawExchange(
+  port: number,
+  head: string,
+  bodyBytes = 0,
+  waitMs = 3000,
+): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect(port, HOST);
+    let received = '';
+    const done = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      const [answerHead = '', body = ''] = received.split('\r\n\r\n');
+      resolve({ head: answerHead, body, closed });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(true));
+    socket.write(head);
+    if (bodyBytes > 0) socket.write(Buffer.alloc(bodyBytes, 'A'));
+  });
+}
+
+/** The value of a header in a raw answer's head. */
+export function headerOf(head: string, name: string): string | undefined {
+  return new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1]?.trim();
 }

@@ -1,20 +1,25 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The @/ alias covers only src/; the back-end's control client lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { ControlClient } from '../../server/control_client';
+import { postRecord, RecordMaker, type Upload } from './records';
 
 /**
  * The reference back-end under load, in its own process as `npm start` runs
- * it: N uploads of realistic 3.8 MB Onboard records sent at once (from
- * another process), with logins timed one after another during them against
- * logins on the idle server; the server's peak RSS; and whether every record
- * was stored exactly once with the bytes sent. Then 8 uploads of the largest
- * body the server takes.
+ * it: N uploads of realistic 3.8 MB Onboard records sent at once by N
+ * operators (from another process, the waiting queue set to hold them all),
+ * with logins timed one after another during them against logins timed the
+ * same way on the idle server just before; the server's peak RSS; and whether
+ * every record was stored exactly once with the bytes sent. Then 8 uploads of
+ * the largest body the server takes. Last, one operator trickling 15 uploads
+ * a byte every 2 s while others send small records, against the same small
+ * records on the idle server.
  */
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const MB = 1024 * 1024;
@@ -23,16 +28,20 @@ const MAX_BODY_MB = 32;
 const LARGEST_PHOTO_CHARS = Math.floor((MAX_BODY_MB * MB - 64 * 1024) / 6);
 const IDLE_LOGINS = 200;
 const LOGIN_GAP_MS = 10;
+const OPERATORS = Array.from({ length: 200 }, (_, index) => ({
+  email: `operator${index + 1}@bench.local`,
+  password: 'bench-pass',
+  name: `Operator ${index + 1}`,
+  type: 'operator',
+}));
+const SLOW_UPLOADS = 15;
+const SLOW_BYTE_EVERY_MS = 2000;
+const SLOW_WAIT_MS = 25_000;
+const SMALL_UPLOADS = 20;
+const SMALL_PHOTO_CHARS = 8000;
 const TARGET_LOGIN_RATIO = 3;
 const TARGET_RSS_MB = 400;
 const DEMO = { email: 'demo@quv.local', password: 'quv-demo' };
-
-interface Upload {
-  key: string;
-  status: number;
-  ms: number;
-  sha256: string[];
-}
 
 interface Server {
   origin: string;
@@ -47,7 +56,7 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quv-server-load-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
@@ -59,6 +68,8 @@ async function startServer(): Promise<Server> {
       QUV_STATIC_DIR: join(dataDir, 'no-app'),
       QUV_FAULTS: '1',
       QUV_MAX_BODY_MB: String(MAX_BODY_MB),
+      QUV_ACCOUNTS: JSON.stringify(OPERATORS),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -101,7 +112,25 @@ async function login(origin: string): Promise<{ ms: number; token: string }> {
   return { ms: performance.now() - started, token };
 }
 
-function sendUploads(origin: string, token: string, count: number, photoChars: number) {
+/** Logins one after another, `LOGIN_GAP_MS` apart, while `more` says so; their times. */
+async function timeLogins(origin: string, more: (done: number) => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (more(times.length)) {
+    times.push((await login(origin)).ms);
+    await new Promise((resolve) => setTimeout(resolve, LOGIN_GAP_MS));
+  }
+  return times;
+}
+
+/** A token for each of the first `count` operators. */
+function operatorTokens(server: Server, count: number): Promise<string[]> {
+  const control = new ControlClient(server.origin, DEMO);
+  return Promise.all(OPERATORS.slice(0, count).map(({ email }) => control.token(email, 3600)));
+}
+
+async function sendUploads(server: Server, count: number, photoChars: number) {
+  const tokensFile = join(server.dataDir, 'tokens.json');
+  await writeFile(tokensFile, JSON.stringify(await operatorTokens(server, count)));
   return new Promise<Upload[]>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -109,8 +138,8 @@ function sendUploads(origin: string, token: string, count: number, photoChars: n
         '--import',
         'tsx',
         join(ROOT, 'bench/server_load/uploader.ts'),
-        origin,
-        token,
+        server.origin,
+        tokensFile,
         String(count),
         String(photoChars),
       ],
@@ -153,11 +182,9 @@ async function checkStored(
 }
 
 async function run(count: number, photoChars: number, label: string): Promise<boolean> {
-  const server = await startServer();
+  const server = await startServer({ QUV_UPLOAD_QUEUE: String(count) });
   try {
-    const idle: number[] = [];
-    for (let i = 0; i < IDLE_LOGINS; i++) idle.push((await login(server.origin)).ms);
-    const { token } = await login(server.origin);
+    const idle = await timeLogins(server.origin, (done) => done < IDLE_LOGINS);
     const rssBefore = await peakRssMb(server.child.pid!);
     const control = new ControlClient(server.origin, DEMO);
     await control.eventLoopDelay();
@@ -165,14 +192,8 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
     step(`${label}: sending ${count} uploads`);
     const started = performance.now();
     let uploading = true;
-    const uploads = sendUploads(server.origin, token, count, photoChars).finally(
-      () => (uploading = false),
-    );
-    const during: number[] = [];
-    while (uploading) {
-      during.push((await login(server.origin)).ms);
-      await new Promise((resolve) => setTimeout(resolve, LOGIN_GAP_MS));
-    }
+    const uploads = sendUploads(server, count, photoChars).finally(() => (uploading = false));
+    const during = await timeLogins(server.origin, () => uploading);
     const results = await uploads;
     const wallMs = performance.now() - started;
     const peak = await peakRssMb(server.child.pid!);
@@ -197,7 +218,7 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
       ).toFixed(0)} ms; answered 200: ${ok}/${count}`,
     );
     console.log(
-      `  login idle p50 ${percentile(idle, 50).toFixed(1)} ms, p99 ${idleP99.toFixed(1)} ms; during uploads (${during.length}) p50 ${percentile(during, 50).toFixed(1)} ms, p99 ${duringP99.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (target < ${TARGET_LOGIN_RATIO})`,
+      `  login idle (${idle.length}, ${LOGIN_GAP_MS} ms apart) p50 ${percentile(idle, 50).toFixed(1)} ms, p99 ${idleP99.toFixed(1)} ms; during uploads (${during.length}, the same way) p50 ${percentile(during, 50).toFixed(1)} ms, p99 ${duringP99.toFixed(1)} ms; p99 ratio ${ratio.toFixed(2)} (target < ${TARGET_LOGIN_RATIO})`,
     );
     console.log(
       `  server RSS before ${rssBefore.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (target < ${TARGET_RSS_MB} MB)`,
@@ -214,6 +235,84 @@ async function run(count: number, photoChars: number, label: string): Promise<bo
   }
 }
 
+/** An upload that sends a byte of its body every `everyMs`: its status once the server answers (0: none by `stop`). */
+function trickle(origin: string, token: string, everyMs: number) {
+  const started = performance.now();
+  const { hostname, port } = new URL(origin);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  const timer = setInterval(() => socket.write('A'), everyMs);
+  const answer = new Promise<{ status: number; ms: number }>((resolve) => {
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
+      resolve({ status, ms: performance.now() - started });
+    });
+  });
+  socket.write(
+    `POST /api/quv-save HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n`,
+  );
+  return { answer, stop: () => socket.destroy() };
+}
+
+/** `SMALL_UPLOADS` small records, each of the operators sending its share one after another. */
+async function smallUploads(origin: string, tokens: readonly string[], from: number) {
+  const maker = new RecordMaker(SMALL_PHOTO_CHARS);
+  const perOperator = SMALL_UPLOADS / tokens.length;
+  const sent = await Promise.all(
+    tokens.map(async (token, operator) => {
+      const uploads: Upload[] = [];
+      for (let i = 0; i < perOperator; i++) {
+        uploads.push(await postRecord(origin, token, maker, from + operator * perOperator + i));
+      }
+      return uploads;
+    }),
+  );
+  return sent.flat();
+}
+
+/** One operator trickling uploads must not hold up the others'. */
+async function slowClient(): Promise<boolean> {
+  const server = await startServer();
+  try {
+    const [slowToken, ...others] = await operatorTokens(server, 5);
+    const idle = await smallUploads(server.origin, others, 0);
+    step(
+      `slow client: ${SLOW_UPLOADS} uploads trickling a byte every ${SLOW_BYTE_EVERY_MS / 1000} s`,
+    );
+    const slow = Array.from({ length: SLOW_UPLOADS }, () =>
+      trickle(server.origin, slowToken!, SLOW_BYTE_EVERY_MS),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const during = await smallUploads(server.origin, others, SMALL_UPLOADS);
+    const stopAll = setTimeout(() => slow.forEach((upload) => upload.stop()), SLOW_WAIT_MS);
+    const answers = await Promise.all(slow.map((upload) => upload.answer));
+    clearTimeout(stopAll);
+    const cut = answers.filter((answer) => answer.status === 408);
+    const ms = (uploads: readonly Upload[], p: number) =>
+      percentile(
+        uploads.map((upload) => upload.ms),
+        p,
+      ).toFixed(0);
+    const ok = [...idle, ...during].filter((upload) => upload.status === 200).length;
+    console.log(
+      `server_load slow client: ${SLOW_UPLOADS} uploads under one token trickling a byte every ${SLOW_BYTE_EVERY_MS / 1000} s`,
+    );
+    console.log(
+      `  other operators' ${SMALL_UPLOADS} small uploads meanwhile p50 ${ms(during, 50)} ms, p99 ${ms(during, 99)} ms; on the idle server p50 ${ms(idle, 50)} ms, p99 ${ms(idle, 99)} ms; answered 200: ${ok}/${2 * SMALL_UPLOADS}`,
+    );
+    console.log(
+      `  trickling uploads cut with 408 within ${SLOW_WAIT_MS / 1000} s: ${cut.length}/${SLOW_UPLOADS}, the first after ${(Math.min(...cut.map((answer) => answer.ms)) / 1000).toFixed(1)} s; the rest closed by the bench while they waited`,
+    );
+    return ok === 2 * SMALL_UPLOADS && cut.length > 0;
+  } finally {
+    await stopServer(server);
+  }
+}
+
 const scenarios: [number, number, string][] = [
   [50, REALISTIC_PHOTO_CHARS, 'N=50'],
   [200, REALISTIC_PHOTO_CHARS, 'N=200'],
@@ -221,4 +320,5 @@ const scenarios: [number, number, string][] = [
 ];
 let passed = true;
 for (const [count, chars, label] of scenarios) passed = (await run(count, chars, label)) && passed;
+passed = (await slowClient()) && passed;
 process.exitCode = passed ? 0 : 1;

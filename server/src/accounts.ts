@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerSettings } from './settings';
 
 /** The profile the app reads from api-user. */
@@ -11,6 +11,13 @@ export interface Profile {
 
 interface Account extends Profile {
   passwordDigest: Buffer;
+  stamp: string;
+}
+
+/** What a token names: the account, and the stamp of the account as it was when the token was issued. */
+export interface TokenSubject {
+  id: number;
+  stamp: string;
 }
 
 /** The demo account is one fixed account whatever its e-mail: its id is 1. */
@@ -22,13 +29,18 @@ export const DEMO_TYPE = 'operator';
  * The accounts of this server: the demo account and QUV_ACCOUNTS. An account's
  * id comes from its setting or from its e-mail, never from its place in the
  * list, so removing one account leaves every other id (and token) as it was.
+ * Each account has a stamp, keyed with the signing secret, of its id, e-mail
+ * and password: a token carries it, so a changed password, or another account
+ * given a removed one's id, refuses the tokens issued before.
  */
 export class AccountBook {
   private readonly accounts: Account[];
   // Compared against when the e-mail is unknown, so both cases take the same time.
   private readonly unknownDigest = digest('');
 
-  constructor(settings: ServerSettings) {
+  constructor(
+    settings: Pick<ServerSettings, 'demoEmail' | 'demoPassword' | 'accounts' | 'jwtSecret'>,
+  ) {
     const entries = [
       {
         email: settings.demoEmail,
@@ -39,13 +51,20 @@ export class AccountBook {
       },
       ...settings.accounts,
     ];
-    this.accounts = entries.map((entry) => ({
-      id: entry.id ?? idOfEmail(entry.email),
-      name: entry.name,
-      type: entry.type,
-      email: entry.email,
-      passwordDigest: digest(entry.password),
-    }));
+    this.accounts = entries.map((entry) => {
+      const id = entry.id ?? idOfEmail(entry.email);
+      return {
+        id,
+        name: entry.name,
+        type: entry.type,
+        email: entry.email,
+        passwordDigest: digest(entry.password),
+        stamp: createHmac('sha256', settings.jwtSecret)
+          .update(JSON.stringify([id, foldEmail(entry.email), entry.password]))
+          .digest('base64url')
+          .slice(0, 22),
+      };
+    });
     const seen = new Map<number, string>();
     for (const { id, email } of this.accounts) {
       const other = seen.get(id);
@@ -58,24 +77,31 @@ export class AccountBook {
     }
   }
 
-  /** The profile for this e-mail and password, or null. */
-  signIn(email: string, password: string): Profile | null {
-    const account = this.find((entry) => sameEmail(entry.email, email));
+  /** What a token for this e-mail and password names, or null. */
+  signIn(email: string, password: string): TokenSubject | null {
+    const account = this.byEmail(email);
     const matches = timingSafeEqual(
       digest(password),
       account?.passwordDigest ?? this.unknownDigest,
     );
-    return account && matches ? toProfile(account) : null;
+    return account && matches ? toSubject(account) : null;
   }
 
-  byId(id: number): Profile | null {
+  /** The profile a token names, while its account is still the one it was issued for. */
+  byToken({ id, stamp }: TokenSubject): Profile | null {
     const account = this.find((entry) => entry.id === id);
-    return account ? toProfile(account) : null;
+    return account && account.stamp === stamp ? toProfile(account) : null;
   }
 
-  byEmail(email: string): Profile | null {
-    const account = this.find((entry) => sameEmail(entry.email, email));
-    return account ? toProfile(account) : null;
+  /** What a token for this e-mail names, whatever its password: for the test controls. */
+  subjectOf(email: string): TokenSubject | null {
+    const account = this.byEmail(email);
+    return account ? toSubject(account) : null;
+  }
+
+  private byEmail(email: string): Account | undefined {
+    const folded = foldEmail(email);
+    return this.find((entry) => foldEmail(entry.email) === folded);
   }
 
   private find(test: (account: Account) => boolean): Account | undefined {
@@ -85,17 +111,22 @@ export class AccountBook {
 
 /** A 31-bit id above the demo's that stays the same for the same e-mail, whatever its case. */
 export function idOfEmail(email: string): number {
-  return Math.max(DEMO_ID + 1, digest(email.trim().toLowerCase()).readUInt32BE(0) >>> 1);
+  return Math.max(DEMO_ID + 1, digest(foldEmail(email)).readUInt32BE(0) >>> 1);
+}
+
+/** The one form of an e-mail that sign-in and the login throttle both compare: no surrounding spaces, lower case. */
+export function foldEmail(email: string): string {
+  return email.trim().toLowerCase();
 }
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-function sameEmail(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
-}
-
 function toProfile({ id, name, type, email }: Account): Profile {
   return { id, name, type, email };
+}
+
+function toSubject({ id, stamp }: Account): TokenSubject {
+  return { id, stamp };
 }

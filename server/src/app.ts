@@ -57,9 +57,17 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     accounts,
     tokens,
     store,
-    slots: new UploadSlots(settings.maxUploads),
+    slots: new UploadSlots({
+      size: settings.maxUploads,
+      perHolder: settings.uploadsPerToken,
+      queue: settings.uploadQueue,
+    }),
     keys: new KeysInProgress(),
-    maxBodyBytes: settings.maxBodyBytes,
+    body: {
+      maxBytes: settings.maxBodyBytes,
+      minBytesPerSecond: settings.minUploadBytesPerSecond,
+      windowMs: settings.uploadRateWindowMs,
+    },
     afterStore,
   });
   registerRecordsPage(app, store, settings.recordsPage || isLoopback(settings.host));

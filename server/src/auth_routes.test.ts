@@ -138,6 +138,37 @@ describe('tokens and account ids', () => {
     expect(ade401.status).toBe(401);
   });
 
+  it.each([
+    [
+      'its password is changed',
+      [{ ...BO, id: 77 }],
+      [{ ...BO, id: 77, password: 'new-pass' }],
+      401,
+    ],
+    [
+      'its id is given to another account',
+      [{ ...BO, id: 77 }],
+      [{ email: 'cy@quv.local', password: 'cy-pass', name: 'Cy', type: 'operator', id: 77 }],
+      401,
+    ],
+    ['its name or type is changed', [{ ...BO, id: 77 }], [{ ...BO, id: 77, name: 'Bo B.' }], 200],
+  ])('answers an earlier token %s with %i', async (_case, before, after, status) => {
+    const first = await startTestServer({ jwtSecret: SECRET, accounts: before });
+    const earlier = await first.control.token(BO.email, 600);
+    await first.close();
+    const second = await startTestServer({ jwtSecret: SECRET, accounts: after });
+    const me = await fetch(`${second.apiUrl}api-user`, {
+      headers: { authorization: `Bearer ${earlier}` },
+    });
+    const fresh = await second.control.token(after[0]!.email, 600);
+    const again = await fetch(`${second.apiUrl}api-user`, {
+      headers: { authorization: `Bearer ${fresh}` },
+    });
+    await second.close();
+    expect(me.status).toBe(status);
+    expect(again.status).toBe(200);
+  });
+
   it('takes an id from the accounts setting', async () => {
     const own = await startTestServer({ accounts: [{ ...BO, id: 77 }] });
     const token = await own.control.token(BO.email, 600);
@@ -150,6 +181,7 @@ describe('tokens and account ids', () => {
 
   it.each([
     ['no exp', () => ({ sub: String(1) })],
+    ['no stamp', () => ({ sub: String(1), exp: Math.floor(Date.now() / 1000) + 600 })],
     ['no subject', () => ({ exp: Math.floor(Date.now() / 1000) + 600 })],
     [
       'a subject with a leading zero',

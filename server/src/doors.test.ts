@@ -1,9 +1,14 @@
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
+import {
+  headerOf,
+  rawExchange as raw,
+  startTestServer,
+  TEST_PHOTO,
+  type TestServer,
+} from '../test_support';
 import { buildServer } from './app';
 import { readSettings } from './settings';
 
@@ -16,44 +21,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface RawAnswer {
-  head: string;
-  body: string;
-  /** Whether the server closed the connection on its own. */
-  closed: boolean;
-}
-
-/** Sends `head` then `bodyBytes` of filler on a raw connection; reads until the server closes or 3 s pass. */
-function raw(port: number, head: string, bodyBytes = 0, waitMs = 3000): Promise<RawAnswer> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    let received = '';
-    const done = (closed: boolean) => {
-      clearTimeout(timer);
-      socket.destroy();
-      const [answerHead = '', body = ''] = received.split('\r\n\r\n');
-      resolve({ head: answerHead, body, closed });
-    };
-    const timer = setTimeout(() => done(false), waitMs);
-    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => done(true));
-    socket.write(head);
-    if (bodyBytes > 0) socket.write(Buffer.alloc(bodyBytes, 'A'));
-  });
-}
-
-const headLine = (head: string, name: string) =>
-  new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1]?.trim();
-
 describe('refused before the body is read', () => {
+  const BEARER = 'Authorization: Bearer {token}\r\n';
   it.each([
     ['no token', 'POST /api/quv-save', '', 401],
     ['a token that is not valid', 'POST /api/quv-save', 'Authorization: Bearer nope\r\n', 401],
-    ['an unknown /api/ path', 'POST /api/quv-nothing', 'Authorization: Bearer {token}\r\n', 404],
-    ['a length over the limit', 'POST /api/quv-save', 'Authorization: Bearer {token}\r\n', 413],
-  ])('%s: answered and closed', async (_case, line, extra, status) => {
-    const length = { 401: 20, 404: 300, 413: 33 }[status]! * 1024 * 1024;
+    ['no token on an encoded path', 'POST /%61pi/quv-save', '', 401],
+    ['an unknown /api/ path', 'POST /api/quv-nothing', BEARER, 404],
+    ['a length over the limit', 'POST /api/quv-save', BEARER, 413],
+    [
+      'an Idempotency-Key of another shape',
+      'POST /api/quv-save',
+      `${BEARER}Idempotency-Key: a b\r\n`,
+      400,
+    ],
+    ['a foreign host in an absolute target', 'POST http://evil.example/api/quv-save', BEARER, 400],
+  ])('%s: answered, never cached, and closed', async (_case, line, extra, status) => {
+    const length = (status === 413 ? 33 : 20) * 1024 * 1024;
     const answer = await raw(
       server.port,
       `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra.replace('{token}', token)}` +
@@ -61,7 +45,8 @@ describe('refused before the body is read', () => {
       64 * 1024,
     );
     expect(answer.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(headLine(answer.head, 'connection')).toBe('close');
+    expect(headerOf(answer.head, 'connection')).toBe('close');
+    expect(headerOf(answer.head, 'cache-control')).toBe('no-store');
     expect(JSON.parse(answer.body)).toEqual({ message: expect.any(String) });
     expect(answer.closed).toBe(true);
   });
@@ -95,11 +80,12 @@ describe('error answers', () => {
       'POST /api/api-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1\r\n\r\n{',
       400,
     ],
-  ])('%s: one JSON shape, not sniffed', async (_case, head, status) => {
+  ])('%s: one JSON shape, not sniffed, never cached', async (_case, head, status) => {
     const answer = await raw(server.port, head);
     expect(answer.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(headLine(answer.head, 'x-content-type-options')).toBe('nosniff');
-    expect(headLine(answer.head, 'content-type')).toMatch(/^application\/json/);
+    expect(headerOf(answer.head, 'x-content-type-options')).toBe('nosniff');
+    expect(headerOf(answer.head, 'cache-control')).toBe('no-store');
+    expect(headerOf(answer.head, 'content-type')).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body)).toEqual({ message: expect.any(String) });
   });
 
@@ -149,9 +135,15 @@ describe('login throttling', () => {
 });
 
 describe('host and address guard', () => {
-  const get = (port: number, path: string, host: string) =>
+  let guarded: TestServer;
+  beforeAll(async () => {
+    guarded = await startTestServer({ publicHost: 'quv.example' });
+  });
+  afterAll(() => guarded.close());
+
+  const send = (method: string, path: string, headers: Record<string, string>) =>
     new Promise<number>((resolve, reject) => {
-      httpRequest({ port, host: '127.0.0.1', path, headers: { host } }, (response) => {
+      httpRequest({ port: guarded.port, host: '127.0.0.1', method, path, headers }, (response) => {
         response.resume();
         resolve(response.statusCode ?? 0);
       })
@@ -159,19 +151,47 @@ describe('host and address guard', () => {
         .end();
     });
 
+  const PHOTO_PATH = `/records/photos/${'a'.repeat(64)}.jpg`;
   it.each([
-    ['/records', 'localhost', 200],
-    ['/records', '127.0.0.1:8080', 200],
-    ['/records', '[::1]:8080', 200],
-    ['/records', 'evil.example', 403],
-    ['/records', 'localhost.evil.example', 403],
-    ['/__control/requests', 'evil.example', 403],
-    ['/__control/requests', 'localhost', 200],
-    ['/records', 'quv.example:443', 200],
-  ])('%s under Host %s answers %i', async (path, host, status) => {
-    const guarded = await startTestServer({ publicHost: 'quv.example' });
-    expect(await get(guarded.port, path, host)).toBe(status);
-    await guarded.close();
+    ['GET', '/records', 'localhost', {}, 200],
+    ['GET', '/records', '127.0.0.1:8080', {}, 200],
+    ['GET', '/records', '[::1]:8080', {}, 200],
+    ['GET', '/records', 'quv.example:443', {}, 200],
+    ['GET', '/records', 'evil.example', {}, 403],
+    ['GET', '/records', 'localhost.evil.example', {}, 403],
+    ['GET', '/%72ecords', 'evil.example', {}, 403],
+    ['GET', PHOTO_PATH.replace('/records', '/%72ecords'), 'evil.example', {}, 403],
+    ['GET', 'http://127.0.0.1/records', 'evil.example', {}, 400],
+    ['GET', 'http://evil.example/records', 'evil.example', {}, 403],
+    ['GET', 'http://localhost:8080/records', 'localhost', {}, 200],
+    ['GET', '/__control/requests', 'evil.example', {}, 403],
+    ['GET', '/__control/requests', 'localhost', {}, 200],
+    ['GET', '/%5f_control/requests', 'evil.example', {}, 403],
+    ['POST', '/%5f_control/token', 'evil.example', {}, 403],
+    ['POST', '/%5f_control/reset', 'evil.example', {}, 403],
+    ['GET', 'http://127.0.0.1/__control/requests', 'evil.example', {}, 400],
+    ['GET', '/__control/requests', 'localhost', { origin: 'http://evil.example' }, 403],
+    ['GET', '/__control/requests', 'localhost', { origin: 'null' }, 403],
+    ['GET', '/__control/requests', 'localhost', { origin: 'http://localhost.evil.example' }, 403],
+    ['GET', '/__control/requests', 'localhost', { origin: 'http://localhost:5173' }, 200],
+    ['GET', '/__control/requests', 'localhost', { origin: 'http://127.0.0.1:4000' }, 200],
+  ])('%s %s under Host %s (%o) answers %i', async (method, path, host, headers, status) => {
+    expect(await send(method, path, { host, ...headers })).toBe(status);
+  });
+
+  it('keeps the records when a reset under a foreign host is refused', async () => {
+    const demoToken = await guarded.control.token(guarded.control.demo.email, 60);
+    const form = new FormData();
+    form.append('chassis', 'KEPT');
+    form.append('driver_face', TEST_PHOTO);
+    const saved = await fetch(`${guarded.apiUrl}quv-save`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${demoToken}` },
+      body: form,
+    });
+    expect(saved.status).toBe(200);
+    expect(await send('POST', '/%5f_control/reset', { host: 'evil.example' })).toBe(403);
+    expect(await guarded.control.records()).toHaveLength(1);
   });
 
   const outside = Object.values(networkInterfaces())

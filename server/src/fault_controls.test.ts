@@ -54,6 +54,18 @@ describe('fault controls', () => {
     ]);
   });
 
+  it('keeps the latest 1000 requests in its log', async () => {
+    const paths = Array.from({ length: 1010 }, (_, index) => `api-nothing-${index}`);
+    for (let at = 0; at < paths.length; at += 101) {
+      await Promise.all(paths.slice(at, at + 101).map((path) => fetch(`${server.apiUrl}${path}`)));
+    }
+    await profile();
+    const logged = await server.control.requests();
+    expect(logged).toHaveLength(1000);
+    expect(logged.at(-1)?.path).toBe('/api/api-user');
+    expect(logged.some((request) => request.path === '/api/api-nothing-0')).toBe(false);
+  });
+
   it('reset clears faults, records and the log', async () => {
     await server.control.fail('api-user', 500);
     const token = await server.control.token(server.control.demo.email, 60);

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AccountBook } from './accounts';
+import { routedPath } from './http_answers';
 import { HttpError } from './http_error';
 import { IDEMPOTENCY_KEY_HEADER } from './idempotency';
 import { isPhotoRef, type RecordStore, type StoredRecord } from './record_store';
 import type { TokenIssuer } from './tokens';
 import type { AfterStore } from './upload_routes';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
+
+/** The request log keeps the latest this many. */
+const LOGGED_REQUESTS = 1000;
 
 /** When a fault strikes: as the request arrives, or once its record is stored. */
 type Phase = 'received' | 'stored';
@@ -41,7 +45,7 @@ export interface ControlDeps {
 
 /**
  * Test controls under /__control/: injected failures per /api/ path, a log of
- * the /api/ requests received, the stored records and tokens with a chosen
+ * the latest /api/ requests received, the stored records and tokens with a chosen
  * lifetime. Registered only when the server runs with faults on; answers the
  * hook the uploads run once a record is stored.
  */
@@ -73,6 +77,7 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
       contentType: request.headers['content-type'] ?? null,
       idempotencyKey: headerText(request.headers[IDEMPOTENCY_KEY_HEADER]),
     });
+    if (requests.length > LOGGED_REQUESTS) requests.splice(0, requests.length - LOGGED_REQUESTS);
     if (await strike('received', path, request, reply)) return reply;
   });
 
@@ -120,9 +125,9 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
     if (typeof email !== 'string' || !Number.isInteger(expiresInSeconds)) {
       throw new HttpError(400, 'Send {email, expiresInSeconds}.');
     }
-    const account = deps.accounts.byEmail(email);
-    if (!account) throw new HttpError(404, `No account has the e-mail ${email}.`);
-    return { token: await deps.tokens.issue(account.id, expiresInSeconds as number) };
+    const subject = deps.accounts.subjectOf(email);
+    if (!subject) throw new HttpError(404, `No account has the e-mail ${email}.`);
+    return { token: await deps.tokens.issue(subject, expiresInSeconds as number) };
   });
 
   /** A record with its photos as the data URIs they were sent as. */
@@ -142,8 +147,8 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
 }
 
 function apiPath(request: FastifyRequest): string | null {
-  const url = request.url.split('?')[0] ?? '';
-  return url.startsWith('/api/') ? url.slice('/api/'.length) : null;
+  const path = routedPath(request);
+  return path.startsWith('/api/') ? path.slice('/api/'.length) : null;
 }
 
 function headerText(value: string | string[] | undefined): string | null {

@@ -3,13 +3,21 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { HttpError } from './http_error';
 
-/** Headers of every answer; `/api/` answers (tokens, profiles) are never to be cached. */
-function commonHeaders(url: string): Record<string, string> {
+/**
+ * Headers of every answer; `/api/` answers (tokens, profiles) and refusals
+ * are never to be cached.
+ */
+function commonHeaders(path: string, status: number): Record<string, string> {
   return {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
-    ...(url.startsWith('/api/') ? { 'cache-control': 'no-store' } : {}),
+    ...(path.startsWith('/api/') || status >= 400 ? { 'cache-control': 'no-store' } : {}),
   };
+}
+
+/** The path of the route the request matched (decoded, without its origin), else its own path. */
+export function routedPath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url.split('?')[0] ?? '';
 }
 
 /**
@@ -18,31 +26,38 @@ function commonHeaders(url: string): Record<string, string> {
  */
 export function registerCommonHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(commonHeaders(request.url));
+    reply.headers(commonHeaders(routedPath(request), reply.statusCode));
     if (hasBody(request) && !request.raw.readableEnded) reply.header('connection', 'close');
     return payload;
   });
 }
 
-/** Every error is `{message}` as JSON; a server fault says no more than that. */
+/**
+ * Every error is `{message}` as JSON; a server fault says no more than that,
+ * but a refusal of the server's own (a full disk, a full queue) says what it is.
+ */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const own = error instanceof HttpError;
     if (status >= 500) request.log.error(error);
-    if (error instanceof HttpError) reply.headers(error.headers);
-    reply.code(status).send({ message: status >= 500 ? 'The server failed.' : error.message });
+    if (own) reply.headers(error.headers);
+    reply
+      .code(status)
+      .send({ message: status >= 500 && !own ? 'The server failed.' : error.message });
   });
 }
 
 /** Errors Fastify raises before routing (a URL it cannot decode, for one). */
 export function frameworkErrors(
   error: FastifyError,
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
   reply
-    .code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
-    .headers({ ...commonHeaders(request.url), connection: 'close' })
+    .code(status)
+    .headers({ ...commonHeaders('', status), connection: 'close' })
     .send({ message: 'The request is malformed.' });
 }
 
@@ -70,8 +85,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
     const headers = {
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(body)),
-      ...commonHeaders(''),
-      'cache-control': 'no-store',
+      ...commonHeaders('', status),
       connection: 'close',
     };
     socket.write(

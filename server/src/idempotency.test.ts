@@ -97,6 +97,42 @@ describe('Idempotency-Key', () => {
     expect(await server.control.records()).toHaveLength(1);
   });
 
+  it('stores the same key sent at the same moment by two accounts once each, each answered its own', async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const heldBody = (chassis: string) =>
+      new ReadableStream<Uint8Array>({
+        async start(controller) {
+          const text = new TextEncoder();
+          controller.enqueue(
+            text.encode(`--b\r\nContent-Disposition: form-data; name="chassis"\r\n\r\n${chassis}`),
+          );
+          await released;
+          controller.enqueue(
+            text.encode(
+              `\r\n--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\n${testPhoto(chassis)}\r\n--b--\r\n`,
+            ),
+          );
+          controller.close();
+        },
+      });
+    const demo = upload(heldBody('DEMO'), 'k-same', 'demo');
+    const other = upload(heldBody('OTHER'), 'k-same', 'other');
+    await expect.poll(async () => (await server.control.requests()).length).toBe(2);
+    release();
+    const answers = [await answer(await demo), await answer(await other)];
+    expect(answers.map(({ status }) => status)).toEqual([200, 200]);
+    const records = await server.control.records();
+    expect(records).toHaveLength(2);
+    for (const [index, chassis] of ['DEMO', 'OTHER'].entries()) {
+      const record = records.find((candidate) => candidate.id === answers[index]!.body.id);
+      expect(record?.fields[0]).toEqual(['chassis', chassis]);
+    }
+    expect(records.find((record) => record.fields[0]![1] === 'DEMO')?.accountId).toBe(1);
+    expect(await answer(await upload(form('OTHER'), 'k-same', 'other'))).toEqual(answers[1]);
+    expect(await answer(await upload(form('DEMO'), 'k-same', 'demo'))).toEqual(answers[0]);
+  });
+
   it.each([
     ['empty', ''],
     ['longer than 255 characters', 'k'.repeat(256)],

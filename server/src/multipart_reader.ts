@@ -25,9 +25,9 @@ export function multipartBoundary(contentType: string | undefined): string | nul
 
 /**
  * Reads a multipart/form-data body as it arrives, handing each part's bytes to
- * the sink `open` gives for it. Only a part's headers and a boundary's length
- * of its bytes are ever held; a body that ends before its closing boundary is
- * refused.
+ * the sink `open` gives for it. Only a part's headers (at most 16 kB) and a
+ * boundary's length of its bytes are ever held; a body that ends before its
+ * closing boundary is refused.
  */
 export async function readMultipart(
   body: AsyncIterable<Buffer>,
@@ -63,10 +63,10 @@ export async function readMultipart(
         state = 'headers';
       } else if (state === 'headers') {
         const end = pending.indexOf(HEADERS_END);
-        if (end < 0) {
-          if (pending.length > MAX_HEADER_BYTES) throw malformed();
-          break;
+        if (end > MAX_HEADER_BYTES || (end < 0 && pending.length >= MAX_HEADER_BYTES + 4)) {
+          throw new HttpError(400, 'A part of the multipart body has headers over 16 kB.');
         }
+        if (end < 0) break;
         const info = readPartHeaders(pending.subarray(0, end).toString('latin1'));
         pending = pending.subarray(end + HEADERS_END.length);
         sink = await open(info);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { HttpError } from './http_error';
 import { PhotoWriter, type PhotoRef } from './photo_writer';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
+import { WorkerError } from './worker_calls';
 
 const PREFIX = Buffer.from(JPEG_DATA_URI_PREFIX, 'latin1');
 const WRITE_BYTES = 256 * 1024;
@@ -91,18 +92,16 @@ export interface ReceivedPhoto {
 }
 
 /**
- * Decodes one photo field as its text arrives and hands the bytes, a few
- * hundred kB at a time, to the writer thread that hashes and stores them: it
- * never holds more than that of the photo.
+ * One photo field as its text arrives: past its `data:image/jpeg;base64,`
+ * prefix, the text goes, a few hundred kB at a time, to the writer thread
+ * that decodes it, checks it is a JPEG picture by its structure, hashes and
+ * stores it. It never holds more than that of the photo, and refuses one at
+ * the first piece that cannot be Base64 of a JPEG.
  */
 export class IncomingPhoto {
   private head = Buffer.alloc(0);
-  private base64Carry = '';
-  private padded = false;
   private readonly pending: Buffer;
   private pendingBytes = 0;
-  private first = Buffer.alloc(0);
-  private last = Buffer.alloc(0);
 
   constructor(
     private readonly field: string,
@@ -124,27 +123,21 @@ export class IncomingPhoto {
       if (!PREFIX.subarray(0, this.head.length).equals(this.head)) throw this.notJpegDataUri();
       text = chunk.subarray(need);
     }
-    if (text.length === 0) return;
-    const base64 = this.base64Carry + text.toString('latin1');
-    const whole = base64.length - (base64.length % 4);
-    this.base64Carry = base64.slice(whole);
-    if (whole > 0) await this.add(this.decode(base64.slice(0, whole)));
+    for (let at = 0; at < text.length;) {
+      const copied = text.copy(this.pending, this.pendingBytes, at);
+      at += copied;
+      this.pendingBytes += copied;
+      if (this.pendingBytes === WRITE_BYTES) await this.flush();
+    }
   }
 
   /** The received photo, once its whole value has arrived and is a JPEG picture. */
   async end(): Promise<ReceivedPhoto> {
     if (this.head.length < PREFIX.length) throw this.notJpegDataUri();
-    if (this.base64Carry !== '') await this.add(this.decode(this.base64Carry, true));
     await this.flush();
-    const isJpeg =
-      this.first.length === 3 &&
-      this.first.equals(JPEG_SOI) &&
-      this.last.length === 2 &&
-      this.last.equals(JPEG_EOI);
-    if (!isJpeg) {
-      throw new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
-    }
-    const ref = await this.writer.finish(this.handle);
+    const ref = await this.writer.finish(this.handle).catch((error: unknown) => {
+      throw this.refusal(error);
+    });
     this.release();
     return { field: this.field, path: this.path, ref };
   }
@@ -154,38 +147,21 @@ export class IncomingPhoto {
     this.release();
   }
 
-  private decode(base64: string, final = false): Buffer {
-    const decoded = Buffer.from(base64, 'base64');
-    // The decoder skips characters that are not Base64 and stops at padding,
-    // so a shorter result than the length promises means a bad payload.
-    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-    const valid =
-      !this.padded &&
-      (final ? base64.length % 4 !== 1 : base64.length % 4 === 0) &&
-      decoded.length === Math.floor(((base64.length - padding) * 3) / 4);
-    if (!valid) throw this.notJpegDataUri();
-    this.padded = padding > 0;
-    return decoded;
-  }
-
-  private async add(bytes: Buffer): Promise<void> {
-    if (bytes.length === 0) return;
-    if (this.first.length < 3) {
-      this.first = Buffer.concat([this.first, bytes.subarray(0, 3 - this.first.length)]);
-    }
-    this.last = Buffer.concat([this.last, bytes.subarray(-2)]).subarray(-2);
-    for (let at = 0; at < bytes.length;) {
-      const copied = bytes.copy(this.pending, this.pendingBytes, at);
-      at += copied;
-      this.pendingBytes += copied;
-      if (this.pendingBytes === WRITE_BYTES) await this.flush();
-    }
-  }
-
   private async flush(): Promise<void> {
     if (this.pendingBytes === 0) return;
-    await this.writer.write(this.handle, this.pendingBytes);
+    await this.writer.write(this.handle, this.pendingBytes).catch((error: unknown) => {
+      throw this.refusal(error);
+    });
     this.pendingBytes = 0;
+  }
+
+  /** What the writer found wrong with the photo, as the answer says it; any other error as it is. */
+  private refusal(error: unknown): unknown {
+    if (!(error instanceof WorkerError)) return error;
+    if (error.code === 'NOT_JPEG') {
+      return new HttpError(422, `The field "${this.field}" does not hold a JPEG picture.`);
+    }
+    return error.code === 'NOT_BASE64' ? this.notJpegDataUri() : error;
   }
 
   private notJpegDataUri(): HttpError {
@@ -195,6 +171,3 @@ export class IncomingPhoto {
     );
   }
 }
-
-const JPEG_SOI = Buffer.from([0xff, 0xd8, 0xff]);
-const JPEG_EOI = Buffer.from([0xff, 0xd9]);

@@ -73,3 +73,23 @@ it('upgrades a data folder of the earlier layout, keeping its records', async ()
     ],
   ]);
 });
+
+it('leaves a file it cannot upgrade as it was, and says so', async () => {
+  const file = join(dataDir, 'records.db');
+  const legacy = new Database(file);
+  // A first-layout file someone gave a column of the second layout by hand: the upgrade's ALTER fails half-way.
+  legacy.exec(`
+    CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, path TEXT NOT NULL,
+      account_id INTEGER NOT NULL, received_at TEXT NOT NULL, idempotency_key TEXT);
+    CREATE TABLE record_fields (record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL, name TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (record_id, position));
+    INSERT INTO records VALUES (1, 'quv-save', 1, '2024-01-01T00:00:00.000Z', NULL);
+    INSERT INTO record_fields VALUES (1, 0, 'chassis', 'OLD');
+    PRAGMA user_version = 1;
+  `);
+  legacy.close();
+  const before = await readFile(file);
+  await expect(startTestServer({ dataDir })).rejects.toThrow(/left as it was/);
+  expect(await readFile(file)).toEqual(before);
+  expect((await readdir(dataDir)).sort()).toEqual(['records.db']);
+});

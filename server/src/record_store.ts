@@ -60,6 +60,28 @@ const UPGRADES = [
    CREATE INDEX records_by_path ON records (path, id);`,
 ];
 
+/**
+ * Runs the steps the file has not had in one transaction, so a step that
+ * fails leaves the file as it was. The journal switches to WAL only after
+ * them: a file the upgrade refused is not changed even in its header.
+ */
+async function upgrade(db: SqlThread): Promise<void> {
+  const { user_version: version } = (await db.get<{ user_version: number }>(
+    'PRAGMA user_version',
+  )) ?? { user_version: 0 };
+  const steps = UPGRADES.slice(version).map(
+    (sql, index) => `${sql} PRAGMA user_version = ${version + index + 1};`,
+  );
+  if (steps.length > 0) {
+    await db.transaction(steps.join('\n')).catch((error: Error) => {
+      throw new Error(
+        `records.db could not be upgraded from layout ${version} to ${UPGRADES.length} and is left as it was: ${error.message}`,
+      );
+    });
+  }
+  await db.exec('PRAGMA journal_mode = WAL;');
+}
+
 interface RecordRow {
   id: number;
   path: string;
@@ -82,14 +104,13 @@ export class RecordStore {
     const inMemory = dataDir === ':memory:';
     if (!inMemory) mkdirSync(dataDir, { recursive: true });
     const db = new SqlThread(inMemory ? ':memory:' : join(dataDir, 'records.db'), [
-      'journal_mode = WAL',
       'foreign_keys = ON',
     ]);
-    const { user_version: version } = (await db.get<{ user_version: number }>(
-      'PRAGMA user_version',
-    )) ?? { user_version: 0 };
-    for (let step = version; step < UPGRADES.length; step++) {
-      await db.exec(`BEGIN; ${UPGRADES[step]} PRAGMA user_version = ${step + 1}; COMMIT;`);
+    try {
+      await upgrade(db);
+    } catch (error) {
+      await db.close();
+      throw error;
     }
     return new RecordStore(db, await PhotoFiles.open(dataDir));
   }
@@ -182,4 +203,11 @@ export class DuplicateKeyError extends Error {}
 
 export function isPhotoRef(value: StoredValue): value is PhotoRef {
   return typeof value === 'object';
+}
+
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** Whether the error says the disk (or the quota) is full. */
+export function isNoRoom(error: unknown): boolean {
+  return error instanceof WorkerError && error.code !== undefined && NO_ROOM.has(error.code);
 }

@@ -19,8 +19,12 @@ describe('readSettings', () => {
       publicHost: null,
       loginFailuresPerAccount: 10,
       loginFailuresPerAddress: 100,
+      uploadsPerToken: 3,
+      minUploadBytesPerSecond: 8 * 1024,
+      uploadRateWindowMs: 10_000,
     });
     expect(first.maxUploads).toBeGreaterThanOrEqual(1);
+    expect(first.uploadQueue).toBe(4 * first.maxUploads);
     expect(first.dataDir).toMatch(/server\/data$/);
     expect(first.staticDir).toMatch(/dist$/);
     expect(readSettings({}).jwtSecret).not.toBe(first.jwtSecret);
@@ -40,6 +44,9 @@ describe('readSettings', () => {
         QUV_MAX_BODY_MB: '8',
         QUV_MAX_UPLOADS: '3',
         QUV_PUBLIC_HOST: 'Quv.Example',
+        QUV_UPLOADS_PER_TOKEN: '2',
+        QUV_MIN_UPLOAD_KB_PER_SECOND: '0',
+        QUV_UPLOAD_RATE_WINDOW_SECONDS: '5',
       }),
     ).toMatchObject({
       port: 9000,
@@ -51,6 +58,10 @@ describe('readSettings', () => {
       connectSources: ['https://crash.example:8443', 'https://api.example'],
       maxBodyBytes: 8 * 1024 * 1024,
       maxUploads: 3,
+      uploadQueue: 12,
+      uploadsPerToken: 2,
+      minUploadBytesPerSecond: 0,
+      uploadRateWindowMs: 5000,
       publicHost: 'quv.example',
     });
   });
@@ -66,6 +77,9 @@ describe('readSettings', () => {
     ['QUV_MAX_BODY_MB', '1.5'],
     ['QUV_ACCOUNTS', '[{"email":"a@b.c","password":"p","name":"A","type":"t","id":0}]'],
     ['QUV_HEADERS_TIMEOUT_SECONDS', '200'],
+    ['QUV_UPLOADS_PER_TOKEN', '0'],
+    ['QUV_UPLOAD_QUEUE', 'many'],
+    ['QUV_UPLOAD_RATE_WINDOW_SECONDS', '0'],
   ])('refuses %s=%s with a clear error', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

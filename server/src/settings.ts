@@ -27,6 +27,13 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Uploads processed at once; the others wait in order of arrival. */
   maxUploads: number;
+  /** Uploads processed at once under one token; its others wait. */
+  uploadsPerToken: number;
+  /** Uploads that may wait for a slot; beyond them an upload gets 503. */
+  uploadQueue: number;
+  /** Slowest body accepted: fewer bytes than this a second, over the window, is cut with 408 (0: off). */
+  minUploadBytesPerSecond: number;
+  uploadRateWindowMs: number;
   /** Time a client has to send a whole request, and its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -52,6 +59,7 @@ export interface ServerSettings {
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const maxUploads = readPositive(env, 'QUV_MAX_UPLOADS', availableParallelism());
   const settings: ServerSettings = {
     port: readInteger(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
@@ -62,7 +70,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     accounts: readAccounts(env.QUV_ACCOUNTS),
     dataDir: readFolder(env.QUV_DATA_DIR, 'server/data'),
     maxBodyBytes: readPositive(env, 'QUV_MAX_BODY_MB', 32) * 1024 * 1024,
-    maxUploads: readPositive(env, 'QUV_MAX_UPLOADS', availableParallelism()),
+    maxUploads,
+    uploadsPerToken: readPositive(env, 'QUV_UPLOADS_PER_TOKEN', 3),
+    uploadQueue: readInteger(env, 'QUV_UPLOAD_QUEUE', 4 * maxUploads),
+    minUploadBytesPerSecond: readInteger(env, 'QUV_MIN_UPLOAD_KB_PER_SECOND', 8) * 1024,
+    uploadRateWindowMs: readPositive(env, 'QUV_UPLOAD_RATE_WINDOW_SECONDS', 10) * 1000,
     requestTimeoutMs: readPositive(env, 'QUV_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     headersTimeoutMs: readPositive(env, 'QUV_HEADERS_TIMEOUT_SECONDS', 10) * 1000,
     publicHost: env.QUV_PUBLIC_HOST?.trim().toLowerCase() || null,

@@ -14,6 +14,11 @@ export class SqlThread {
     return this.call('exec', sql) as Promise<void>;
   }
 
+  /** Runs the statements in one transaction: on an error, none of them has changed anything. */
+  transaction(sql: string): Promise<void> {
+    return this.call('transaction', sql) as Promise<void>;
+  }
+
   run(sql: string, params: Params = []): Promise<{ changes: number; lastInsertRowid: number }> {
     return this.call('run', sql, params) as Promise<{ changes: number; lastInsertRowid: number }>;
   }

@@ -20,6 +20,8 @@ function prepared(sql) {
 
 function execute({ mode, sql, params }) {
   if (mode === 'exec') return void db.exec(sql);
+  // All of it or, on any error, none of it.
+  if (mode === 'transaction') return void db.transaction(() => db.exec(sql))();
   if (mode === 'close') return void db.close();
   const statement = prepared(sql);
   if (mode === 'all') return statement.all(params);

@@ -1,39 +1,52 @@
 import { SignJWT, jwtVerify } from 'jose';
+import type { TokenSubject } from './accounts';
 
 const SUBJECT = /^[1-9][0-9]{0,14}$/;
 
-/** Issues and checks the bearer tokens: HS256 JWTs whose subject is the account id. */
+/**
+ * Issues and checks the bearer tokens: HS256 JWTs whose subject is the account
+ * id and whose `stamp` is the account's stamp when the token was issued.
+ */
 export class TokenIssuer {
-  private readonly key: Uint8Array;
+  /** Imported once: importing the secret again for every token costs as much as signing it. */
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   /** A token for the account; a negative lifetime gives one that has already expired. */
-  issue(accountId: number, ttlSeconds = this.ttlSeconds): Promise<string> {
+  async issue({ id, stamp }: TokenSubject, ttlSeconds = this.ttlSeconds): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ stamp })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(accountId))
+      .setSubject(String(id))
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
-  /** The account id of a valid token that has an expiry still ahead, or null. */
-  async verify(token: string): Promise<number | null> {
+  /** What a valid token that has an expiry still ahead names, or null. */
+  async verify(token: string): Promise<TokenSubject | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', 'stamp'],
       });
       // Only the form issue() writes: no sign, exponent, padding or leading zero.
-      const { sub } = payload as { sub: unknown };
-      return typeof sub === 'string' && SUBJECT.test(sub) ? Number(sub) : null;
+      const { sub, stamp } = payload as { sub: unknown; stamp: unknown };
+      return typeof sub === 'string' && SUBJECT.test(sub) && typeof stamp === 'string'
+        ? { id: Number(sub), stamp }
+        : null;
     } catch {
       return null;
     }

@@ -1,10 +1,25 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_PHOTO, type TestServer } from '../test_support';
+import { startTestServer, TEST_PHOTO, testPhoto, type TestServer } from '../test_support';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
 const PHOTO = TEST_PHOTO;
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+const PHOTO_BYTES = Buffer.from(PHOTO.split(',')[1]!, 'base64');
+/** The photo's bytes up to where its scan's data begins. */
+const SCAN_START = PHOTO_BYTES.indexOf(Buffer.from([0xff, 0xda]));
+const asPhoto = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+/** The photo with every segment of one kind (by its marker's second byte) left out. */
+function without(marker: number): Buffer {
+  const kept: Buffer[] = [PHOTO_BYTES.subarray(0, 2)];
+  for (let at = 2; at < SCAN_START;) {
+    const length = PHOTO_BYTES.readUInt16BE(at + 2);
+    if (PHOTO_BYTES[at + 1] !== marker) kept.push(PHOTO_BYTES.subarray(at, at + 2 + length));
+    at += 2 + length;
+  }
+  kept.push(PHOTO_BYTES.subarray(SCAN_START));
+  return Buffer.concat(kept);
+}
 
 let server: TestServer;
 let token: string;
@@ -85,6 +100,30 @@ describe.each(UPLOAD_ENDPOINTS)('POST /api/$path', (endpoint) => {
     ['Base64 of text', `data:image/jpeg;base64,${Buffer.from('hello').toString('base64')}`],
     ['a JPEG start without its end', `data:image/jpeg;base64,${base64([0xff, 0xd8, 0xff, 0])}`],
     ['a JPEG end without its start', `data:image/jpeg;base64,${base64([0, 0xff, 0xd9])}`],
+    [
+      'a JPEG start and end alone',
+      `data:image/jpeg;base64,${base64([0xff, 0xd8, 0xff, 0xff, 0xd9])}`,
+    ],
+    ['a JPEG without its frame header', asPhoto(without(0xc0))],
+    ['a JPEG cut off in its scan', asPhoto(PHOTO_BYTES.subarray(0, -2))],
+    [
+      'a JPEG without a scan',
+      asPhoto(Buffer.concat([PHOTO_BYTES.subarray(0, SCAN_START), Buffer.from([0xff, 0xd9])])),
+    ],
+    [
+      'a JPEG whose segment runs past its end',
+      asPhoto(
+        Buffer.concat([
+          PHOTO_BYTES.subarray(0, 2),
+          Buffer.from([0xff, 0xe0, 0xff, 0xff]),
+          PHOTO_BYTES.subarray(2),
+        ]),
+      ),
+    ],
+    [
+      'a JPEG with bytes after its end',
+      asPhoto(Buffer.concat([PHOTO_BYTES, Buffer.from('trailer')])),
+    ],
     ['padding inside the Base64', `${PHOTO.slice(0, 40)}==${PHOTO.slice(40)}`],
   ])('refuses a photo that is %s with 422', async (_case, value) => {
     const photo = endpoint.photos.at(-1) ?? '';
@@ -113,18 +152,18 @@ const CUT_BODY = [
   PHOTO.slice(0, 40),
 ].join('\r\n');
 
-/** JPEG bytes of the given size: the start and end markers around filler. */
-function jpegOfSize(bytes: number, fill: number): Buffer {
-  const jpeg = Buffer.alloc(bytes, fill);
-  jpeg.set([0xff, 0xd8, 0xff], 0);
-  jpeg.set([0xff, 0xd9], bytes - 2);
-  return jpeg;
+/** The photo up to its scan's data, a whole number of Base64 groups long. */
+function scanHead(): Buffer {
+  const head = PHOTO_BYTES.subarray(0, SCAN_START + 2 + PHOTO_BYTES.readUInt16BE(SCAN_START + 2));
+  return Buffer.concat([head, Buffer.alloc((3 - (head.length % 3)) % 3)]);
 }
 
 describe('upload bodies', () => {
   it('stores the photos of a record near the body limit as files with identical bytes', async () => {
     const endpoint = UPLOAD_ENDPOINTS[3]!;
-    const jpegs = endpoint.photos.map((_name, index) => jpegOfSize(3_900_000, index));
+    const jpegs = endpoint.photos.map((_name, index) =>
+      Buffer.from(testPhoto(`photo ${index}`, 3_900_000).split(',')[1]!, 'base64'),
+    );
     const form = fullForm(endpoint).map(([name, value]): [string, string] => {
       const index = endpoint.photos.indexOf(name);
       return [
@@ -139,7 +178,7 @@ describe('upload bodies', () => {
         const index = endpoint.photos.indexOf(name);
         if (index < 0) return [name, value];
         const sha256 = createHash('sha256').update(jpegs[index]!).digest('hex');
-        return [name, { sha256, bytes: 3_900_000 }];
+        return [name, { sha256, bytes: jpegs[index]!.length }];
       }),
     );
     const [inline] = await server.control.records('quv-save');
@@ -158,6 +197,7 @@ describe('upload bodies', () => {
   it('refuses a body over the limit sent without a length with 413 JSON', async () => {
     const small = await startTestServer({ maxBodyBytes: 1024 * 1024 });
     const smallToken = await small.control.token(small.control.demo.email, 60);
+    // A scan of zero bytes (Base64 "A"s) goes on for as long as the client sends it.
     const chunk = new TextEncoder().encode('A'.repeat(64 * 1024));
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
@@ -165,7 +205,8 @@ describe('upload bodies', () => {
         if (sent === 0) {
           controller.enqueue(
             new TextEncoder().encode(
-              '--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\ndata:image/jpeg;base64,',
+              '--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\n' +
+                asPhoto(scanHead()),
             ),
           );
         }
@@ -202,6 +243,28 @@ describe('upload bodies', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ message: expect.any(String) });
     expect(await server.control.records()).toEqual([]);
+  });
+
+  it.each([
+    ['16 kB', 16 * 1024, 200],
+    ['20 kB', 20 * 1024, 400],
+    ['60 kB', 60 * 1024, 400],
+  ])('answers a part whose headers are %s with %i', async (_case, headerBytes, status) => {
+    const disposition = 'Content-Disposition: form-data; name="chassis"\r\nX-Pad: ';
+    const headers = disposition + 'p'.repeat(headerBytes - disposition.length);
+    const body =
+      `--b\r\n${headers}\r\n\r\nC1\r\n` +
+      `--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\n${PHOTO}\r\n--b--\r\n`;
+    const response = await fetch(`${server.apiUrl}quv-save`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=b',
+      },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await server.control.records()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('refuses a photo sent as a file part with 422', async () => {

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Profile } from './accounts';
-import { requireAccount, type AuthDeps } from './auth_routes';
+import { bearerToken, requireAccount, type AuthDeps } from './auth_routes';
 import { HttpError } from './http_error';
 import { fingerprint, readIdempotencyKey, type KeysInProgress } from './idempotency';
 import { multipartBoundary, readMultipart, type PartSink } from './multipart_reader';
 import type { IncomingPhoto, ReceivedPhoto } from './photo_files';
-import { DuplicateKeyError, type RecordStore, type StoredField } from './record_store';
+import { DuplicateKeyError, isNoRoom, type RecordStore, type StoredField } from './record_store';
+import { tooLarge, uploadBody, type BodyLimits } from './upload_body';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 import type { UploadSlots } from './upload_slots';
 
@@ -23,15 +24,15 @@ export interface UploadDeps extends AuthDeps {
   store: RecordStore;
   slots: UploadSlots;
   keys: KeysInProgress;
-  maxBodyBytes: number;
+  body: BodyLimits;
   afterStore: AfterStore;
 }
 
 /**
  * The four uploads. Everything that can refuse a request without its body
- * (size by Content-Length, token, Idempotency-Key, content type) is checked
- * before a byte of it is read; then the upload waits for a free slot and its
- * body is read as it streams, photos straight to files.
+ * (size by Content-Length, token, Idempotency-Key, content type, a full
+ * queue) is checked before a byte of it is read; then the upload waits for a
+ * free slot and its body is read as it streams, photos straight to files.
  */
 export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): void {
   app.register(async (scope) => {
@@ -40,8 +41,8 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadDeps): vo
     scope.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null));
     for (const endpoint of UPLOAD_ENDPOINTS) {
       scope.post(`/api/${endpoint.path}`, async (request, reply) => {
-        if (Number(request.headers['content-length'] ?? 0) > deps.maxBodyBytes) {
-          throw tooLarge(deps.maxBodyBytes);
+        if (Number(request.headers['content-length'] ?? 0) > deps.body.maxBytes) {
+          throw tooLarge(deps.body.maxBytes);
         }
         const account = await requireAccount(request, deps);
         const key = readIdempotencyKey(request.headers);
@@ -69,10 +70,10 @@ async function receive(
   key: string | null,
   deps: UploadDeps,
 ): Promise<{ message: string; id: number }> {
-  const freeSlot = await deps.slots.take();
+  const freeSlot = await deps.slots.take(bearerToken(request) ?? '', clientGone(request));
   const form = new FormReader(endpoint, deps.store);
   try {
-    await readMultipart(limited(request, deps.maxBodyBytes), boundary, (part) => form.open(part));
+    await readMultipart(uploadBody(request.raw, deps.body), boundary, (part) => form.open(part));
     const fields = form.fields();
     checkRequired(endpoint, fields);
     const digest = key === null ? null : fingerprint(endpoint.path, fields);
@@ -95,10 +96,18 @@ async function receive(
     }
   } catch (error) {
     await form.discard();
-    throw error;
+    throw isNoRoom(error) ? noRoom() : error;
   } finally {
     freeSlot();
   }
+}
+
+/** Aborts when the request ends before it is answered: its client has gone. */
+function clientGone(request: FastifyRequest): AbortSignal {
+  const gone = new AbortController();
+  if (request.raw.destroyed) gone.abort();
+  else request.raw.once('close', () => gone.abort());
+  return gone.signal;
 }
 
 /** The answer the first request with this key got; the new body must be the same. */
@@ -181,24 +190,6 @@ class FormReader {
   }
 }
 
-/** The request body, refused with 413 once it passes the limit (a body need not say its length). */
-async function* limited(request: FastifyRequest, maxBytes: number): AsyncGenerator<Buffer> {
-  let received = 0;
-  const body = (request.raw as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
-  for (;;) {
-    let next: IteratorResult<Buffer>;
-    try {
-      next = await body.next();
-    } catch {
-      throw new HttpError(400, 'The upload was cut off before its end.');
-    }
-    if (next.done) return;
-    received += next.value.length;
-    if (received > maxBytes) throw tooLarge(maxBytes);
-    yield next.value;
-  }
-}
-
 function checkRequired(endpoint: UploadEndpoint, fields: readonly StoredField[]): void {
   for (const name of endpoint.required) {
     const present = fields.some(
@@ -212,6 +203,6 @@ function keyInProgress(): HttpError {
   return new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
 }
 
-function tooLarge(maxBytes: number): HttpError {
-  return new HttpError(413, `The upload is larger than ${Math.round(maxBytes / 1024 / 1024)} MB.`);
+function noRoom(): HttpError {
+  return new HttpError(507, 'The server has no room left to store the record: try again later.');
 }
