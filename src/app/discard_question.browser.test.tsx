@@ -62,7 +62,7 @@ describe('Back on a capture form', () => {
     navigation.onExit = left;
     await fillIns[contents]();
 
-    navigation.back();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     if (asks) {
       const question = page.getByRole('dialog', { name: QUESTION });
