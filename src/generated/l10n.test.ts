@@ -49,6 +49,10 @@ describe('S', () => {
       'Not enough space on this device. Upload the stored records, then try again.',
     ],
     ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+    ['photoRequired', 'Photo required'],
+    ['statusIsRequired', 'Status is required'],
+    ['locationIsRequired', 'Location is required'],
+    ['sectionIsRequired', 'Section is required'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
@@ -10,7 +11,7 @@ import {
   captureFormReducer,
   emptyCaptureForm,
   hasCaptureInput,
-  isCaptureComplete,
+  missingInputs,
   optionsOf,
 } from '@/shared/capture/capture_screen/capture_form';
 import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
@@ -31,7 +32,12 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const description = module.capture;
   const reducer = useMemo(() => captureFormReducer(description), [description]);
   const [form, dispatch] = useReducer(reducer, emptyCaptureForm);
-  const clearData = useCallback(() => dispatch({ type: 'clear' }), []);
+  const [announcement, setAnnouncement] = useState('');
+  const scroll = useRef<HTMLDivElement>(null);
+  const clearData = useCallback(() => {
+    dispatch({ type: 'clear' });
+    setAnnouncement('');
+  }, []);
   const onPayload = useCallback(
     (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
     [],
@@ -43,49 +49,85 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
   const setText = (key: string) => (text: string) => dispatch({ type: 'text', key, text });
-  const enabled = isCaptureComplete(description, values);
+  const missing = missingInputs(description, values);
+  const enabled = missing.length === 0;
+  const missingMessage = (key: string): string | null => {
+    const input = form.showMissing ? missing.find((m) => m.key === key) : undefined;
+    return input ? s[input.message] : null;
+  };
+  // Done stays grey but tells what is missing: under each input, and aloud.
+  const sayMissing = (): void => {
+    const text = missing.map((input) => s[input.message]).join('. ');
+    flushSync(() => {
+      dispatch({ type: 'showMissing' });
+      // A repeated tap changes the text by a blank, so that it is read out again.
+      setAnnouncement((said) => (said === text ? `${text}\u00a0` : text));
+    });
+    const first = missing[0];
+    if (!first) return;
+    scroll.current
+      ?.querySelector(`[data-capture-input="${first.key}"]`)
+      ?.scrollIntoView({ block: 'center' });
+  };
 
   return (
     <ScreenFrame
       title={s[description.title]}
       notice={<OfflineModeNotice offlineMode={module.offlineMode} />}
     >
-      <div className="quv-capture-scroll">
+      <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
-          <CaptureNumberField
-            field={description.number}
-            value={textOf(description.number.key)}
-            onChanged={setText(description.number.key)}
-          />
+          <div data-capture-input={description.number.key}>
+            <CaptureNumberField
+              field={description.number}
+              value={textOf(description.number.key)}
+              onChanged={setText(description.number.key)}
+              showMissing={form.showMissing}
+            />
+          </div>
           <div className="quv-capture-photos">
             {description.photos.map((slot) => (
               <CapturePhotoSlot
                 key={`${slot.key}:${form.generation}`}
                 slot={slot}
                 onPayload={onPayload}
+                error={missingMessage(slot.key)}
               />
             ))}
           </div>
           {description.dropdowns.map((dropdown) => (
-            <CustomDropdownButton
-              key={dropdown.key}
-              label={s[dropdown.label]}
-              hint={s[dropdown.label]}
-              options={optionsOf(dropdown, values, s)}
-              value={values[dropdown.key] ?? null}
-              onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
-            />
+            <div key={dropdown.key} data-capture-input={dropdown.key}>
+              <CustomDropdownButton
+                label={s[dropdown.label]}
+                hint={s[dropdown.label]}
+                options={optionsOf(dropdown, values, s)}
+                value={values[dropdown.key] ?? null}
+                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+                required={dropdown.required}
+                error={missingMessage(dropdown.key)}
+              />
+            </div>
           ))}
           {description.remarks && (
-            <CaptureTextField
-              field={description.remarks}
-              value={textOf(description.remarks.key)}
-              onChanged={setText(description.remarks.key)}
-            />
+            <div data-capture-input={description.remarks.key}>
+              <CaptureTextField
+                field={description.remarks}
+                value={textOf(description.remarks.key)}
+                onChanged={setText(description.remarks.key)}
+                showMissing={form.showMissing}
+              />
+            </div>
           )}
           <div className="quv-capture-done">
-            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+            <QuvButton
+              label={s.done}
+              onPressed={enabled ? () => submit(values) : undefined}
+              onDisabledPressed={sayMissing}
+            />
           </div>
+          <p className="quv-capture-announcement" aria-live="polite">
+            {announcement}
+          </p>
         </div>
       </div>
     </ScreenFrame>

@@ -1,4 +1,11 @@
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useId,
+  type ChangeEvent,
+  type CompositionEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '@/shared/utils/colors';
 import { borderVariables } from '@/shared/utils/custom_style';
 import { FieldWarning } from '@/shared/widgets/forms/field_warning';
@@ -23,6 +30,10 @@ export interface InputTextProps {
    */
   warning?: string | null;
   isPassword?: boolean;
+  /** Marks the field as one that must be filled: a red star after its label. */
+  required?: boolean;
+  /** Turns letters to capitals as they are typed, keeping the caret where it was. */
+  upperCase?: boolean;
   suffixIcon?: ReactNode;
   autoComplete?: string;
   name?: string;
@@ -51,6 +62,8 @@ export function InputText({
   validate = false,
   warning,
   isPassword = false,
+  required = false,
+  upperCase = false,
   suffixIcon,
   autoComplete = 'off',
   name,
@@ -67,13 +80,23 @@ export function InputText({
     enterKeyHint: textInputAction === 'next' ? 'next' : 'done',
     autoComplete,
     autoCorrect: 'off',
-    autoCapitalize: keyboardType === 'multiline' ? 'sentences' : 'none',
+    autoCapitalize: upperCase ? 'characters' : keyboardType === 'multiline' ? 'sentences' : 'none',
     spellCheck: false,
+    'aria-required': required || undefined,
     'aria-invalid': error !== null,
     'aria-describedby':
       [error !== null && `${id}-error`, warning && `${id}-warning`].filter(Boolean).join(' ') ||
       undefined,
   } as const;
+
+  const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    const composing = (event.nativeEvent as InputEvent).isComposing === true;
+    onChanged(upperCase && !composing ? toUpperCaseInPlace(event.target) : event.target.value);
+  };
+  // A keyboard composing a word is left alone until it ends, or it would type the word twice.
+  const endComposition = (event: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (upperCase) onChanged(toUpperCaseInPlace(event.currentTarget));
+  };
 
   const endEditing = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -89,21 +112,23 @@ export function InputText({
         {
           ...borderVariables(),
           '--quv-hint-color': AppColors.textColorPrimaryLight,
+          '--quv-required-color': AppColors.cherry[100],
         } as CSSProperties
       }
     >
       <div className="quv-field-box">
         {keyboardType === 'multiline' ? (
-          <textarea {...common} rows={3} onChange={(event) => onChanged(event.target.value)} />
+          <textarea {...common} rows={3} onChange={change} onCompositionEnd={endComposition} />
         ) : (
           <input
             {...common}
             type={isPassword ? 'password' : 'text'}
-            onChange={(event) => onChanged(event.target.value)}
+            onChange={change}
+            onCompositionEnd={endComposition}
             onKeyDown={endEditing}
           />
         )}
-        <label htmlFor={id} className="quv-field-label">
+        <label htmlFor={id} className="quv-field-label" data-required={required || undefined}>
           {label}
         </label>
         {suffixIcon && <div className="quv-field-suffix">{suffixIcon}</div>}
@@ -116,4 +141,23 @@ export function InputText({
       {warning !== undefined && <FieldWarning id={`${id}-warning`} text={warning} />}
     </div>
   );
+}
+
+/**
+ * Writes the field's text in capitals straight into the element, with the
+ * caret and selection where they were (a letter whose capital is longer moves
+ * them on by the difference), so that the redraw finds nothing to change and
+ * leaves the caret alone. Answers the new text.
+ */
+export function toUpperCaseInPlace(field: HTMLInputElement | HTMLTextAreaElement): string {
+  const { value, selectionStart, selectionEnd, selectionDirection } = field;
+  const upper = value.toUpperCase();
+  if (upper === value) return value;
+  const at = (offset: number | null): number =>
+    value.slice(0, offset ?? value.length).toUpperCase().length;
+  field.value = upper;
+  if (selectionStart !== null) {
+    field.setSelectionRange(at(selectionStart), at(selectionEnd), selectionDirection ?? undefined);
+  }
+  return upper;
 }
