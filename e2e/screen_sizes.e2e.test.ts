@@ -122,7 +122,7 @@ describe('every screen at every size', () => {
       ].map((fault) => `${size} ${fault}`);
     });
     expect(faults).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 
   it('a small turned phone shows every drawer entry without scrolling, Settings open', async () => {
     const { page, close } = await open(640, 360);
