@@ -1,5 +1,4 @@
-import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
@@ -11,13 +10,13 @@ import {
   captureFormReducer,
   emptyCaptureForm,
   hasCaptureInput,
-  missingInputs,
   optionsOf,
 } from '@/shared/capture/capture_screen/capture_form';
 import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import { useMissingInputs } from '@/shared/capture/capture_screen/use_missing_inputs';
 import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
@@ -32,12 +31,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const description = module.capture;
   const reducer = useMemo(() => captureFormReducer(description), [description]);
   const [form, dispatch] = useReducer(reducer, emptyCaptureForm);
-  const [announcement, setAnnouncement] = useState('');
-  const scroll = useRef<HTMLDivElement>(null);
-  const clearData = useCallback(() => {
-    dispatch({ type: 'clear' });
-    setAnnouncement('');
-  }, []);
+  const clearData = useCallback(() => dispatch({ type: 'clear' }), []);
   const onPayload = useCallback(
     (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
     [],
@@ -49,26 +43,9 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
   const setText = (key: string) => (text: string) => dispatch({ type: 'text', key, text });
-  const missing = missingInputs(description, values);
-  const enabled = missing.length === 0;
-  const missingMessage = (key: string): string | null => {
-    const input = form.showMissing ? missing.find((m) => m.key === key) : undefined;
-    return input ? s[input.message] : null;
-  };
-  // Done stays grey but tells what is missing: under each input, and aloud.
-  const sayMissing = (): void => {
-    const text = missing.map((input) => s[input.message]).join('. ');
-    flushSync(() => {
-      dispatch({ type: 'showMissing' });
-      // A repeated tap changes the text by a blank, so that it is read out again.
-      setAnnouncement((said) => (said === text ? `${text}\u00a0` : text));
-    });
-    const first = missing[0];
-    if (!first) return;
-    scroll.current
-      ?.querySelector(`[data-capture-input="${first.key}"]`)
-      ?.scrollIntoView({ block: 'center' });
-  };
+  // Done stays grey while something is missing, but a tap on it tells what.
+  const scroll = useRef<HTMLDivElement>(null);
+  const missing = useMissingInputs(description, form, dispatch, scroll);
 
   return (
     <ScreenFrame
@@ -91,7 +68,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                 key={`${slot.key}:${form.generation}`}
                 slot={slot}
                 onPayload={onPayload}
-                error={missingMessage(slot.key)}
+                error={missing.messageOf(slot.key)}
               />
             ))}
           </div>
@@ -104,7 +81,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                 value={values[dropdown.key] ?? null}
                 onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
                 required={dropdown.required}
-                error={missingMessage(dropdown.key)}
+                error={missing.messageOf(dropdown.key)}
               />
             </div>
           ))}
@@ -121,12 +98,12 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
           <div className="quv-capture-done">
             <QuvButton
               label={s.done}
-              onPressed={enabled ? () => submit(values) : undefined}
-              onDisabledPressed={sayMissing}
+              onPressed={missing.complete ? () => submit(values) : undefined}
+              onDisabledPressed={missing.say}
             />
           </div>
           <p className="quv-capture-announcement" aria-live="polite">
-            {announcement}
+            {missing.announcement}
           </p>
         </div>
       </div>
