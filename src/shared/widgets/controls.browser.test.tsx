@@ -155,6 +155,27 @@ describe('InputText taking capitals', () => {
     expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
   });
 
+  it('leaves a word being composed by the keyboard alone, and takes it in capitals when done', async () => {
+    const screen = await render(<Capitals initial="AB" />);
+    const field = screen.getByLabelText('Container Number');
+    const input = field.element() as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const compose = (text: string): void => {
+      setValue.call(input, text);
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    };
+    input.focus();
+    input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    compose('ABc');
+    compose('ABcd');
+    await expect.element(field).toHaveValue('ABcd');
+    // The form hears nothing of the word until it is done.
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^AB$/);
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'cd' }));
+    await expect.element(field).toHaveValue('ABCD');
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^ABCD$/);
+  });
+
   it('is marked required to screen readers, its star drawn only', async () => {
     const screen = await render(<Capitals />);
     const field = screen.getByLabelText('Container Number', { exact: true });

@@ -1,5 +1,6 @@
 import {
   useId,
+  useState,
   type ChangeEvent,
   type CompositionEvent,
   type CSSProperties,
@@ -69,12 +70,16 @@ export function InputText({
   name,
 }: InputTextProps) {
   const id = useId();
+  // A keyboard composing a word is left alone until it is done (rewriting the text
+  // under it would type the word twice): the field shows the word as it comes,
+  // and hands the whole text on, in capitals, once the composition ends.
+  const [composing, setComposing] = useState<string | null>(null);
   const error = validate && validator ? validator(value) : null;
   const common = {
     id,
     name,
     className: 'quv-field-input',
-    value,
+    value: composing ?? value,
     placeholder: label,
     inputMode: inputModes[keyboardType],
     enterKeyHint: textInputAction === 'next' ? 'next' : 'done',
@@ -90,12 +95,15 @@ export function InputText({
   } as const;
 
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
-    const composing = (event.nativeEvent as InputEvent).isComposing === true;
-    onChanged(upperCase && !composing ? toUpperCaseInPlace(event.target) : event.target.value);
+    if (!upperCase) return onChanged(event.target.value);
+    if ((event.nativeEvent as InputEvent).isComposing) return setComposing(event.target.value);
+    setComposing(null);
+    onChanged(toUpperCaseInPlace(event.target));
   };
-  // A keyboard composing a word is left alone until it ends, or it would type the word twice.
   const endComposition = (event: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    if (upperCase) onChanged(toUpperCaseInPlace(event.currentTarget));
+    if (!upperCase) return;
+    setComposing(null);
+    onChanged(toUpperCaseInPlace(event.currentTarget));
   };
 
   const endEditing = (event: KeyboardEvent<HTMLInputElement>): void => {
@@ -149,7 +157,7 @@ export function InputText({
  * them on by the difference), so that the redraw finds nothing to change and
  * leaves the caret alone. Answers the new text.
  */
-export function toUpperCaseInPlace(field: HTMLInputElement | HTMLTextAreaElement): string {
+function toUpperCaseInPlace(field: HTMLInputElement | HTMLTextAreaElement): string {
   const { value, selectionStart, selectionEnd, selectionDirection } = field;
   const upper = value.toUpperCase();
   if (upper === value) return value;
