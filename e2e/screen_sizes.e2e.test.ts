@@ -106,7 +106,7 @@ async function walk(width: number, height: number): Promise<SizeReport> {
 }
 
 describe('every screen at every size', () => {
-  it('every control is reachable, whole and large enough, and icons keep to their text', async () => {
+  it('every control is reachable, whole and large enough, text is readable, banners leave what they name in sight and icons keep to their text', async () => {
     // One walk per size, side by side in contexts of one browser on one back-end.
     const reports = await Promise.all(SIZES.map(([width, height]) => walk(width, height)));
     const [reference] = reports;

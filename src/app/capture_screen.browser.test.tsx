@@ -46,6 +46,19 @@ const captureScreen = () =>
 const done = () => captureScreen().getByRole('button', { name: 'Done', exact: true });
 const chassis = () => page.getByLabelText('Chassis', { exact: true });
 
+/** Mounts the Offdock capture screen over a state holder of its own. */
+function mountOffdockCapture() {
+  return mountApp(quvOffdockModule.routes.capture, () =>
+    sl.registerSingleton(
+      QuvOffdockCubit,
+      new QuvOffdockCubit(
+        quvOffdockStates,
+        new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
+      ),
+    ),
+  );
+}
+
 describe('CaptureScreen, offline', () => {
   const reports: { error: unknown; options: CrashReportOptions }[] = [];
 
@@ -53,15 +66,7 @@ describe('CaptureScreen, offline', () => {
     reports.length = 0;
     chooseCrashReporting({ recordError: (error, options) => reports.push({ error, options }) });
     isQuvOffDockOfflineMode.value = true;
-    await mountApp(quvOffdockModule.routes.capture, () =>
-      sl.registerSingleton(
-        QuvOffdockCubit,
-        new QuvOffdockCubit(
-          quvOffdockStates,
-          new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
-        ),
-      ),
-    );
+    await mountOffdockCapture();
     await userEvent.fill(chassis(), 'VIN-77');
     answerNextFileInput(await smallPicture());
     await page.getByText('Add photo').first().click();
@@ -145,15 +150,7 @@ describe('CaptureScreen, offline', () => {
 
 describe('CaptureScreen, Done tapped while something is missing', () => {
   beforeEach(async () => {
-    await mountApp(quvOffdockModule.routes.capture, () =>
-      sl.registerSingleton(
-        QuvOffdockCubit,
-        new QuvOffdockCubit(
-          quvOffdockStates,
-          new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
-        ),
-      ),
-    );
+    await mountOffdockCapture();
   });
 
   const tapGreyDone = () => (done().element() as HTMLElement).click();

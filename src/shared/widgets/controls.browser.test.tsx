@@ -130,30 +130,30 @@ describe('InputText', () => {
 });
 
 describe('InputText taking capitals', () => {
-  it('turns letters to capitals as they are typed, the caret staying where it was', async () => {
+  it('turns letters to capitals as they are typed', async () => {
     const screen = await render(<Capitals />);
     const field = screen.getByLabelText('Container Number');
     await userEvent.type(field, 'csqu3054383');
     await expect.element(field).toHaveValue('CSQU3054383');
-    await expect.element(screen.getByRole('status')).toHaveTextContent('CSQU3054383');
-
-    const input = field.element() as HTMLInputElement;
-    input.setSelectionRange(2, 2);
-    await userEvent.keyboard('x');
-    await expect.element(field).toHaveValue('CSXQU3054383');
-    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^CSQU3054383$/);
   });
 
-  it('moves the caret past a letter whose capital is longer', async () => {
-    const screen = await render(<Capitals initial="AB" />);
-    const field = screen.getByLabelText('Container Number');
-    const input = field.element() as HTMLInputElement;
-    input.focus();
-    input.setSelectionRange(1, 1);
-    await userEvent.keyboard('ß');
-    await expect.element(field).toHaveValue('ASSB');
-    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3]);
-  });
+  it.each([
+    ['a letter typed inside the number', 'CSQU3054383', 2, 'x', 'CSXQU3054383', 3],
+    ['a letter whose capital is longer', 'AB', 1, 'ß', 'ASSB', 3],
+  ])(
+    '%s becomes a capital at the caret, which stays after it',
+    async (_, initial, at, key, text, caret) => {
+      const screen = await render(<Capitals initial={initial} />);
+      const field = screen.getByLabelText('Container Number');
+      const input = field.element() as HTMLInputElement;
+      input.focus();
+      input.setSelectionRange(at, at);
+      await userEvent.keyboard(key);
+      await expect.element(field).toHaveValue(text);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
+    },
+  );
 
   it('leaves a word being composed by the keyboard alone, and takes it in capitals when done', async () => {
     const screen = await render(<Capitals initial="AB" />);

@@ -6,6 +6,7 @@ import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
 import {
   captureFormReducer,
   emptyCaptureForm,
@@ -41,11 +42,15 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   useDiscardGuard(hasCaptureInput(form));
 
   const { values } = form;
-  const textOf = (key: string): string => values[key] ?? '';
-  const setText = (key: string) => (text: string) => dispatch({ type: 'text', key, text });
   // Done stays grey while something is missing, but a tap on it tells what.
   const scroll = useRef<HTMLDivElement>(null);
   const missing = useMissingInputs(description, form, dispatch, scroll);
+  const textField = (field: TextFieldDescription) => ({
+    field,
+    value: values[field.key] ?? '',
+    onChanged: (text: string) => dispatch({ type: 'text', key: field.key, text }),
+    showMissing: form.showMissing,
+  });
 
   return (
     <ScreenFrame
@@ -55,12 +60,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
       <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
           <div data-capture-input={description.number.key}>
-            <CaptureNumberField
-              field={description.number}
-              value={textOf(description.number.key)}
-              onChanged={setText(description.number.key)}
-              showMissing={form.showMissing}
-            />
+            <CaptureNumberField {...textField(description.number)} />
           </div>
           <div className="quv-capture-photos">
             {description.photos.map((slot) => (
@@ -87,12 +87,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
           ))}
           {description.remarks && (
             <div data-capture-input={description.remarks.key}>
-              <CaptureTextField
-                field={description.remarks}
-                value={textOf(description.remarks.key)}
-                onChanged={setText(description.remarks.key)}
-                showMissing={form.showMissing}
-              />
+              <CaptureTextField {...textField(description.remarks)} />
             </div>
           )}
           <div className="quv-capture-done">
