@@ -368,7 +368,7 @@ describe('capture edge cases', () => {
     expect(sent?.driver_face).toBe(photos[5]!.payload);
   });
 
-  it('long, emoji, quoted and SQL-like numbers go through both paths unchanged', async () => {
+  it('long, emoji, quoted and SQL-like numbers go through both paths unchanged but for capitals', async () => {
     const current = await signIn();
     const { page } = current;
     const module = modules[3]!;
@@ -384,6 +384,6 @@ describe('capture edge cases', () => {
     await setOfflineMode(page, module.offlineSwitch, false);
     await uploadPending(page, module);
     const numbers = (await storedFields(current, module.path)).map((fields) => fields.chassis);
-    expect(numbers).toEqual([odd, odd]);
+    expect(numbers).toEqual([odd.toUpperCase(), odd.toUpperCase()]);
   });
 });

@@ -46,6 +46,7 @@ describe('capture evidence', () => {
 
     await numberField(screen).fill('mscu 123456 5');
     await screen.getByText(WARNING).waitFor();
+    expect(await numberField(screen).inputValue()).toBe('MSCU 123456 5');
     expect(await numberField(screen).getAttribute('aria-invalid')).toBe('false');
     await screenshot(page, 'capture_check_digit_warning');
     await numberField(screen).fill('MSCU1234566');
@@ -62,6 +63,111 @@ describe('capture evidence', () => {
     const [record] = await server.control.records('quv-save-container');
     expect(record?.fields).toContainEqual(['container_number', 'MSCU1234565']);
     await expect.poll(() => screen.getByText(WARNING).count()).toBe(0);
+  });
+
+  it('takes the number in capitals as typed, caret kept, judges and sends it so, and names it when sent', async () => {
+    journey = await openSignedIn();
+    const { page, server } = journey;
+    const screen = await openContainer(page);
+    const field = numberField(screen);
+
+    await field.pressSequentially('csqu3054383');
+    expect(await field.inputValue()).toBe('CSQU3054383');
+    expect(await screen.getByText(WARNING).count()).toBe(0);
+    // A letter typed inside the number lands at the caret and becomes a capital there.
+    await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(4, 4));
+    await field.pressSequentially('x');
+    expect(await field.inputValue()).toBe('CSQUX3054383');
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5);
+    await field.press('Backspace');
+    expect(await field.inputValue()).toBe('CSQU3054383');
+
+    await pickPhoto(page, screen, 'Damage Pic 1', photo);
+    await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
+    await page.getByRole('option', { name: 'Gate In', exact: true }).click();
+    await screen.getByLabel('Remarks', { exact: true }).fill('dent');
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    const success = page.locator('.quv-layer').filter({
+      has: page.getByRole('heading', { name: 'Upload successful' }),
+    });
+    await success.getByText('Container Number: CSQU3054383', { exact: true }).waitFor();
+    await screenshot(page, 'capture_success_number');
+    await closeSuccess(page);
+    const [record] = await server.control.records('quv-save-container');
+    expect(record?.fields).toContainEqual(['container_number', 'CSQU3054383']);
+  });
+
+  it('a tap on the grey Done says under each missing input what it needs, from the first on', async () => {
+    journey = await openSignedIn();
+    const { page } = journey;
+    const screen = await openContainer(page);
+    const done = screen.getByRole('button', { name: 'Done', exact: true });
+    const messages = [
+      'Container No Is Required',
+      'Photo required',
+      'Container movement is required',
+      'Remark is required',
+    ];
+    for (const message of messages) {
+      expect(await screen.getByText(message, { exact: true }).count()).toBe(0);
+    }
+
+    await done.click({ force: true });
+    for (const message of messages) {
+      await screen.getByText(message, { exact: true }).waitFor();
+    }
+    expect(await done.isDisabled()).toBe(true);
+    // The first missing input is in view: the tap scrolled back up to it.
+    const first = await numberField(screen).boundingBox();
+    expect(first && first.y >= 0 && first.y + first.height <= 812).toBe(true);
+    await screenshot(page, 'capture_missing');
+
+    // Each message goes as its input is given; the others stay.
+    await numberField(screen).fill('MSCU1234565');
+    await expect
+      .poll(() => screen.getByText('Container No Is Required', { exact: true }).count())
+      .toBe(0);
+    await pickPhoto(page, screen, 'Damage Pic 1', photo);
+    expect(await screen.getByText('Photo required', { exact: true }).count()).toBe(0);
+    await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
+    await page.getByRole('option', { name: 'Gate Out', exact: true }).click();
+    expect(await screen.getByText('Container movement is required', { exact: true }).count()).toBe(
+      0,
+    );
+    expect(await screen.getByText('Remark is required', { exact: true }).count()).toBe(1);
+    await done.click({ force: true });
+    const remarks = await screen.getByLabel('Remarks', { exact: true }).boundingBox();
+    expect(remarks && remarks.y >= 0 && remarks.y + remarks.height <= 812).toBe(true);
+    expect(await done.isDisabled()).toBe(true);
+  });
+
+  it('a chosen dropdown keeps its name above the value; every required input has the star', async () => {
+    journey = await openSignedIn();
+    const { page } = journey;
+    const screen = await openContainer(page);
+    const movement = screen.getByRole('combobox', { name: 'Container Movement', exact: true });
+    const starOf = (element: Element) => getComputedStyle(element, '::after').content;
+    expect(await movement.locator('.quv-dropdown-value').evaluate(starOf)).toBe('" *" / ""');
+    for (const name of ['Container Number', 'Remarks']) {
+      const field = screen.getByLabel(name, { exact: true });
+      expect(await field.getAttribute('aria-required')).toBe('true');
+      const label = screen.locator('label', { hasText: name });
+      expect(await label.evaluate(starOf)).toBe('" *" / ""');
+    }
+    expect(await movement.getAttribute('aria-required')).toBe('true');
+    const activity = screen.getByRole('combobox', { name: 'Activity', exact: true });
+    expect(await activity.getAttribute('aria-required')).toBeNull();
+
+    await movement.click();
+    await page.getByRole('option', { name: 'Gate In', exact: true }).click();
+    await expect.poll(() => movement.textContent()).toBe('Container MovementGate In');
+    const label = movement.getByText('Container Movement', { exact: true });
+    const [labelBox, valueBox] = await Promise.all([
+      label.boundingBox(),
+      movement.getByText('Gate In', { exact: true }).boundingBox(),
+    ]);
+    expect(labelBox!.y + labelBox!.height).toBeLessThanOrEqual(valueBox!.y);
+    await screenshot(page, 'capture_dropdown_label');
   });
 
   it('opens a picked photo full screen, zooms it, and closes it by Escape, back and its close control', async () => {

@@ -2,14 +2,20 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/test_support';
 import { cameraPhoto } from './fixtures/pictures';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { passSplash, screenshot, type Journey } from './support/harness';
-import { controlFaults, iconTextRatios, textSizeFaults } from './support/layout_checks';
+import {
+  bannerFaults,
+  controlFaults,
+  iconTextRatios,
+  inViewFaults,
+  textSizeFaults,
+} from './support/layout_checks';
 import { walkEveryScreen } from './support/screen_walk';
-import { pickPhoto, signIn } from './steps';
+import { openSettings, pickPhoto, signIn } from './steps';
 
 /** Phones, a small Android, a landscape phone and tablets both ways, all with touch; the first is the reference. */
 const SIZES = [
@@ -54,6 +60,21 @@ async function open(width: number, height: number): Promise<Journey> {
   return { page, context, browser, server, close: () => context.close() };
 }
 
+/**
+ * What must be in view as a stop is reached: on a tablet, Done of a filled
+ * form; on a turned screen, every entry of the open drawer.
+ */
+async function unscrolledFaults(page: Page, name: string, width: number, height: number) {
+  if (name.endsWith('_filled') && width >= 600 && height >= 600) {
+    const screen = page.locator('.quv-page:not([hidden])').last();
+    return inViewFaults(screen.getByRole('button', { name: 'Done', exact: true }), 'Done');
+  }
+  if (name.startsWith('drawer') && width > height) {
+    return inViewFaults(page.getByRole('dialog', { name: 'Navigation menu' }), 'drawer');
+  }
+  return [];
+}
+
 interface SizeReport {
   faults: string[];
   ratios: Record<string, number>;
@@ -66,7 +87,10 @@ async function walk(width: number, height: number): Promise<SizeReport> {
     await walkEveryScreen(journey, photo, async (name) => {
       // Kept under e2e/.artifacts for looking at each size.
       await screenshot(journey.page, `size_${width}x${height}_${name}`);
+      // What must show without scrolling is measured first: the control checks scroll.
       const faults = [
+        ...(await unscrolledFaults(journey.page, name, width, height)),
+        ...(await bannerFaults(journey.page)),
         ...(await controlFaults(journey.page)),
         ...(await textSizeFaults(journey.page)),
       ];
@@ -82,7 +106,7 @@ async function walk(width: number, height: number): Promise<SizeReport> {
 }
 
 describe('every screen at every size', () => {
-  it('every control is reachable, whole and large enough, and icons keep to their text', async () => {
+  it('every control is reachable, whole and large enough, text is readable, banners leave what they name in sight and icons keep to their text', async () => {
     // One walk per size, side by side in contexts of one browser on one back-end.
     const reports = await Promise.all(SIZES.map(([width, height]) => walk(width, height)));
     const [reference] = reports;
@@ -98,7 +122,23 @@ describe('every screen at every size', () => {
       ].map((fault) => `${size} ${fault}`);
     });
     expect(faults).toEqual([]);
-  }, 240_000);
+  }, 300_000);
+
+  it('a small turned phone shows every drawer entry without scrolling, Settings open', async () => {
+    const { page, close } = await open(640, 360);
+    try {
+      await passSplash(page);
+      await signIn(page, server.control.demo);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+      expect(await inViewFaults(drawer, 'closed')).toEqual([]);
+      await openSettings(page);
+      expect(await inViewFaults(drawer, 'open')).toEqual([]);
+      expect(await drawer.getByRole('switch').count()).toBe(4);
+    } finally {
+      await close();
+    }
+  });
 
   it('turning the phone keeps everything entered on a capture screen', async () => {
     const { page, close } = await open(375, 812);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The smallest touch target the platforms allow, in CSS pixels. */
 export const MIN_TARGET_PX = 44;
@@ -122,38 +122,173 @@ function faultsOf(control: Element, minimum: number): string[] {
 /** Body text must stay readable and never grow into a headline. */
 export const BODY_TEXT_PX = { min: 14, max: 24 } as const;
 
+/** No text the operator can see is smaller than this, captions and notes included. */
+export const SMALLEST_TEXT_PX = 12;
+
 /**
  * Text sizes on the page's top layer: the text of inputs and buttons lies
- * within the body-text range, and no text outside a heading is larger than it.
+ * within the body-text range, no text outside a heading is larger than it,
+ * and no visible text (drawn only, such as a floating label, included) is
+ * drawn smaller than the smallest size, scaling transforms counted.
  */
 export async function textSizeFaults(page: Page): Promise<string[]> {
-  return page.evaluate(({ min, max }) => {
+  return page.evaluate(
+    ({ min, max, smallest }) => {
+      const faults: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (!holder || seen.has(holder) || !node.textContent?.trim()) continue;
+        seen.add(holder);
+        if (!holder.checkVisibility({ visibilityProperty: true }) || holder.closest('[inert]')) {
+          continue;
+        }
+        const size = parseFloat(getComputedStyle(holder).fontSize);
+        const text = `"${node.textContent.trim().slice(0, 30)}" is ${size.toFixed(1)} px`;
+        const drawn = size * scaleOf(holder);
+        if (drawn < smallest - 0.05 && isOnScreen(holder)) {
+          faults.push(
+            `"${node.textContent.trim().slice(0, 30)}" is drawn at ${drawn.toFixed(1)} px, ` +
+              `smaller than ${smallest} px`,
+          );
+        }
+        if (holder.closest('[aria-hidden="true"]')) continue;
+        if (size > max + 0.05 && !holder.closest('h1, h2, h3, [role="heading"]')) {
+          faults.push(`${text}, larger than body text (${max} px)`);
+        }
+        if (
+          holder.closest('button, [role="button"]')?.matches('.quv-button') &&
+          size < min - 0.05
+        ) {
+          faults.push(`${text}, smaller than body text (${min} px)`);
+        }
+      }
+      for (const field of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) {
+        if (!field.checkVisibility() || field.closest('[inert], [aria-hidden="true"]')) continue;
+        const size = parseFloat(getComputedStyle(field).fontSize);
+        if (size < min - 0.05 || size > max + 0.05) {
+          faults.push(`field "${field.getAttribute('aria-label') ?? field.id}" types ${size} px`);
+        }
+      }
+      return faults;
+
+      /** How much the transforms of the element and its ancestors shrink or grow what it draws. */
+      function scaleOf(element: Element): number {
+        let scale = 1;
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const transform = getComputedStyle(at).transform;
+          if (transform === 'none') continue;
+          const matrix = new DOMMatrixReadOnly(transform);
+          scale *= Math.min(Math.hypot(matrix.a, matrix.b), Math.hypot(matrix.c, matrix.d));
+        }
+        return scale;
+      }
+
+      /** Drawn where it can be seen: not clipped away to a speck, as text for screen readers only is. */
+      function isOnScreen(element: Element): boolean {
+        const box = element.getBoundingClientRect();
+        return box.width > 2 && box.height > 2;
+      }
+    },
+    { ...BODY_TEXT_PX, smallest: SMALLEST_TEXT_PX },
+  );
+}
+
+/** What a banner may be about: a control, or a row, slot or field of the page. */
+const SUBJECTS = `${CONTROLS}, li, [role="group"], [role="row"], .quv-field`;
+
+/**
+ * Banners on screen leave every control and row of the page visible: none of
+ * them lies, where it can be seen (inside the viewport and its scrolling
+ * boxes), under a banner. Answers one line per covered element.
+ */
+export async function bannerFaults(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate((selector) => {
+    const visible = (element: Element): boolean =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      !element.closest('[inert], [aria-hidden="true"]');
+    const banners = Array.from(document.querySelectorAll('[role="alert"]')).filter(visible);
     const faults: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const holder = node.parentElement;
-      if (!holder || seen.has(holder) || !node.textContent?.trim()) continue;
-      seen.add(holder);
-      if (!holder.checkVisibility() || holder.closest('[inert], [aria-hidden="true"]')) continue;
-      const size = parseFloat(getComputedStyle(holder).fontSize);
-      const text = `"${node.textContent.trim().slice(0, 30)}" is ${size.toFixed(1)} px`;
-      if (size > max + 0.05 && !holder.closest('h1, h2, h3, [role="heading"]')) {
-        faults.push(`${text}, larger than body text (${max} px)`);
-      }
-      if (holder.closest('button, [role="button"]')?.matches('.quv-button') && size < min - 0.05) {
-        faults.push(`${text}, smaller than body text (${min} px)`);
-      }
-    }
-    for (const field of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) {
-      if (!field.checkVisibility() || field.closest('[inert], [aria-hidden="true"]')) continue;
-      const size = parseFloat(getComputedStyle(field).fontSize);
-      if (size < min - 0.05 || size > max + 0.05) {
-        faults.push(`field "${field.getAttribute('aria-label') ?? field.id}" types ${size} px`);
+    for (const banner of banners) {
+      const over = banner.getBoundingClientRect();
+      for (const subject of Array.from(document.querySelectorAll(selector))) {
+        if (banner.contains(subject) || subject.contains(banner) || !visible(subject)) continue;
+        const seen = visiblePart(subject);
+        if (!seen) continue;
+        const width = Math.min(seen.right, over.right) - Math.max(seen.left, over.left);
+        const height = Math.min(seen.bottom, over.bottom) - Math.max(seen.top, over.top);
+        if (width > 1 && height > 1) {
+          const name =
+            subject.getAttribute('aria-label') ??
+            subject.textContent?.trim().slice(0, 40) ??
+            subject.tagName.toLowerCase();
+          faults.push(
+            `banner "${banner.textContent?.trim().slice(0, 40)}" covers ` +
+              `${subject.tagName.toLowerCase()} "${name}"`,
+          );
+        }
       }
     }
     return faults;
-  }, BODY_TEXT_PX);
+
+    /** The element's box cut to the viewport and to every box that clips it; null when nothing is left. */
+    function visiblePart(element: Element): DOMRect | null {
+      const box = element.getBoundingClientRect();
+      let left = Math.max(box.left, 0);
+      let top = Math.max(box.top, 0);
+      let right = Math.min(box.right, innerWidth);
+      let bottom = Math.min(box.bottom, innerHeight);
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right > left && bottom > top
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    }
+  }, SUBJECTS);
+}
+
+/**
+ * Each visible control that `where` matches (the element itself when it is
+ * a control, else the controls inside it) is in view as the page stands,
+ * without scrolling: inside the viewport, and reached by a tap at its
+ * centre. Answers one line per control out of view; one when none matches.
+ */
+export async function inViewFaults(where: Locator, what: string): Promise<string[]> {
+  await settle(where.page());
+  const faults = await where.evaluateAll((roots, selector) => {
+    const controls = roots.flatMap((root): Element[] =>
+      root.matches(selector) ? [root] : Array.from(root.querySelectorAll(selector)),
+    );
+    const shown = controls.filter(
+      (control) =>
+        control.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        !control.closest('[inert], [aria-hidden="true"]'),
+    );
+    if (shown.length === 0) return ['nothing to see'];
+    return shown.flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      const name =
+        control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? '';
+      const inside =
+        box.left > -1 && box.top > -1 && box.right < innerWidth + 1 && box.bottom < innerHeight + 1;
+      const hit = inside
+        ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        : null;
+      if (hit !== null && (control.contains(hit) || hit.contains(control))) return [];
+      const where = `${box.width.toFixed(0)} x ${box.height.toFixed(0)} at (${box.left.toFixed(0)}, ${box.top.toFixed(0)})`;
+      return [`"${name}" is not in view: ${where}`];
+    });
+  }, CONTROLS);
+  return faults.map((fault) => `${what}: ${fault}`);
 }
 
 /**

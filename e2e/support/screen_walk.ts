@@ -20,10 +20,11 @@ const slug = (text: string): string =>
  * Walks every screen, dialog and sheet of the app from a fresh start, calling
  * `visit` at each stop: the splash, sign-in (also with a failure banner), home,
  * the drawer with Settings open, the logout dialog, every capture screen empty,
- * with each dropdown open and filled, the photo sheet, a photo full screen,
- * the question before a filled form is discarded, the success view, the
- * Upload Center and every module's pending list (the first module's holds a
- * record stored offline, which is then refused; the others are empty). The modules are found from the
+ * with its missing inputs shown, with each dropdown open and filled, the photo
+ * sheet, a photo full screen, the question before a filled form is discarded,
+ * a failed upload's banner, the success view, the Upload Center and every
+ * module's pending list (the first module's holds a record stored offline,
+ * which is then refused, with its banner; the others are empty). The modules are found from the
  * home grid and their forms from the screen, so a new module or field is walked
  * without changes here. Stops that look the same in every module (the photo
  * sheet and preview, the discard question, the success view of an upload and
@@ -111,10 +112,12 @@ async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<voi
   const loading = page.getByRole('dialog', { name: 'Loading' });
   await loading.getByRole('status').filter({ hasText: 'Uploading 1 of 1' }).waitFor();
   await visit('uploading_progress');
+  await holdClock(page);
   answer();
   await loading.waitFor({ state: 'detached' });
-  await page.clock.runFor(5_000);
-  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await page.getByRole('alert').waitFor();
+  await visit('pending_refused_banner');
+  await passBanner(page);
   await list.getByText('Refused by the server').waitFor();
   await visit('pending_refused');
   await list.getByRole('button', { name: 'Remove', exact: true }).click();
@@ -146,6 +149,32 @@ async function walkDrawer(page: Page, visit: Visit): Promise<void> {
   await drawer.waitFor({ state: 'detached' });
 }
 
+/** Stops the page's clock where it stands, so a banner shown next stays until passBanner. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
+/** Moves the held clock past the banner's 5 seconds, waits until it is gone and lets time run again. */
+async function passBanner(page: Page): Promise<void> {
+  await page.clock.runFor(5_000);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await page.clock.resume();
+}
+
+/**
+ * The first upload of a capture screen, failed by the network, answered in
+ * this page only: the form with the failure's banner, then the banner gone.
+ */
+async function walkFailedUpload(page: Page, done: Locator, visit: Visit): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'), { times: 1 });
+  await holdClock(page);
+  await done.click();
+  await page.getByRole('alert').waitFor();
+  await page.getByRole('dialog', { name: 'Loading' }).waitFor({ state: 'detached' });
+  await visit('capture_banner');
+  await passBanner(page);
+}
+
 /** A visit that happens only the first time a name comes up. */
 function onlyOnce(visit: Visit): Visit {
   const seen = new Set<string>();
@@ -156,7 +185,14 @@ function onlyOnce(visit: Visit): Visit {
   };
 }
 
-/** Opens the index-th module, visits it empty, fills every input and sends it; answers its route. */
+/** The pages whose walk has already shown a failed upload on a capture screen. */
+const failedOnce = new WeakSet<Page>();
+
+/**
+ * Opens the index-th module, visits it empty and with what is missing shown,
+ * fills every input and sends it (the first upload of the walk fails once);
+ * answers its route.
+ */
 async function walkCapture(page: Page, index: number, photo: string, visit: Visit, once: Visit) {
   await page.locator('.quv-grid .quv-card').nth(index).click();
   const screen = top(page);
@@ -164,6 +200,14 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await done.waitFor();
   const route = await routeOf(page);
   await visit(`${route}_empty`);
+
+  // Done is grey: a tap on it says what is missing, under each input.
+  await done.click({ force: true });
+  await screen
+    .getByText(/required/i)
+    .first()
+    .waitFor();
+  await visit(`${route}_missing`);
 
   const fields = screen.getByRole('textbox');
   for (let field = 0; field < (await fields.count()); field++) {
@@ -209,6 +253,12 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await question.getByRole('button', { name: 'Keep editing' }).click();
   await question.waitFor({ state: 'detached' });
 
+  const offline =
+    (await screen.getByText('Offline mode: records are saved on this device').count()) > 0;
+  if (!offline && !failedOnce.has(page)) {
+    failedOnce.add(page);
+    await walkFailedUpload(page, done, visit);
+  }
   await done.click();
   const title = /^(Upload successful|Saved on this device)$/;
   const success = page

@@ -9,6 +9,7 @@ import {
   captureFormReducer,
   emptyCaptureForm,
   isCaptureComplete,
+  missingInputs,
   optionsOf,
   type CaptureFormAction,
 } from '@/shared/capture/capture_screen/capture_form';
@@ -208,12 +209,105 @@ describe('capture screen descriptions', () => {
     }
   });
 
-  it('a clear empties every value and starts a new generation of photo slots', () => {
+  it('a clear empties every value, stops showing what is missing and starts a new generation of photo slots', () => {
     const reduce = captureFormReducer(quvContainerModule.capture);
-    const filled = containerRequired.reduce(reduce, emptyCaptureForm);
+    const filled = [...containerRequired, { type: 'showMissing' } as const].reduce(
+      reduce,
+      emptyCaptureForm,
+    );
+    expect(filled.showMissing).toBe(true);
     const cleared = reduce(filled, { type: 'clear' });
     expect(cleared.values).toEqual({});
+    expect(cleared.showMissing).toBe(false);
     expect(cleared.generation).toBe(filled.generation + 1);
     expect(isCaptureComplete(quvContainerModule.capture, cleared.values)).toBe(false);
+  });
+
+  it.each([
+    [
+      'Container',
+      quvContainerModule,
+      [
+        ['container_number', 'Container No Is Required'],
+        ['damage_pic1', 'Photo required'],
+        ['container_movement', 'Container movement is required'],
+        ['remarks', 'Remark is required'],
+      ],
+    ],
+    [
+      'Scrap & Overtime',
+      quvScrapModule,
+      [
+        ['chassis', 'Chassis No Is Required'],
+        ['front_view', 'Photo required'],
+        ['rear_view', 'Photo required'],
+        ['status', 'Status is required'],
+        ['location', 'Location is required'],
+        ['section', 'Section is required'],
+      ],
+    ],
+    [
+      'Offdock',
+      quvOffdockModule,
+      [
+        ['chassis', 'Chassis No Is Required'],
+        ['driver_face', 'Photo required'],
+      ],
+    ],
+    [
+      'Onboard',
+      quvOnboardModule,
+      [
+        ['chassis', 'Chassis No Is Required'],
+        ['driver_face', 'Photo required'],
+        ['dashboard', 'Photo required'],
+        ['frontview', 'Photo required'],
+        ['backview', 'Photo required'],
+      ],
+    ],
+  ])(
+    '%s: an empty form misses each required input, in the order drawn, with its own message',
+    (_, module, expected) => {
+      const missing = missingInputs(module.capture, {});
+      expect(missing.map(({ key, message }) => [key, S.current[message]])).toEqual(expected);
+    },
+  );
+
+  it('misses only what is still empty, and nothing once the enabling rule holds', () => {
+    const { capture } = quvContainerModule;
+    const reduce = captureFormReducer(capture);
+    const part = containerRequired.slice(0, 2).reduce(reduce, emptyCaptureForm);
+    expect(missingInputs(capture, part.values).map((m) => m.key)).toEqual([
+      'container_movement',
+      'remarks',
+    ]);
+    const erased = reduce(part, text('container_number', ''));
+    expect(missingInputs(capture, erased.values)[0]?.key).toBe('container_number');
+    const full = containerRequired.reduce(reduce, emptyCaptureForm);
+    expect(missingInputs(capture, full.values)).toEqual([]);
+  });
+
+  it.each([
+    ['Container', quvContainerModule, 'container_number', 'csqu3054383', 'CSQU3054383'],
+    ['Scrap & Overtime', quvScrapModule, 'chassis', 'jt1-ab 9', 'JT1-AB 9'],
+    ['Offdock', quvOffdockModule, 'chassis', 'vin9x', 'VIN9X'],
+    ['Onboard', quvOnboardModule, 'chassis', 'Straße', 'STRASSE'],
+    ['Container remarks', quvContainerModule, 'remarks', 'dent on door', 'dent on door'],
+  ])(
+    '%s: the form holds %s as typed or scanned "%s" in capitals, only for a number',
+    (_, module, key, typed, held) => {
+      const form = captureFormReducer(module.capture)(emptyCaptureForm, text(key, typed));
+      expect(form.values[key]).toBe(held);
+    },
+  );
+
+  it('judges the check digit on the capitals: a valid number typed in lower case has no warning', () => {
+    const { number } = quvContainerModule.capture;
+    const form = captureFormReducer(quvContainerModule.capture)(
+      emptyCaptureForm,
+      text('container_number', 'csqu3054383'),
+    );
+    expect(number.warning?.(form.values.container_number ?? '')).toBeNull();
+    expect(number.warning?.('CSQU3054384')).toBe('checkDigitMismatch');
   });
 });

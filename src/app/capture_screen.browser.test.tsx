@@ -46,6 +46,19 @@ const captureScreen = () =>
 const done = () => captureScreen().getByRole('button', { name: 'Done', exact: true });
 const chassis = () => page.getByLabelText('Chassis', { exact: true });
 
+/** Mounts the Offdock capture screen over a state holder of its own. */
+function mountOffdockCapture() {
+  return mountApp(quvOffdockModule.routes.capture, () =>
+    sl.registerSingleton(
+      QuvOffdockCubit,
+      new QuvOffdockCubit(
+        quvOffdockStates,
+        new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
+      ),
+    ),
+  );
+}
+
 describe('CaptureScreen, offline', () => {
   const reports: { error: unknown; options: CrashReportOptions }[] = [];
 
@@ -53,15 +66,7 @@ describe('CaptureScreen, offline', () => {
     reports.length = 0;
     chooseCrashReporting({ recordError: (error, options) => reports.push({ error, options }) });
     isQuvOffDockOfflineMode.value = true;
-    await mountApp(quvOffdockModule.routes.capture, () =>
-      sl.registerSingleton(
-        QuvOffdockCubit,
-        new QuvOffdockCubit(
-          quvOffdockStates,
-          new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
-        ),
-      ),
-    );
+    await mountOffdockCapture();
     await userEvent.fill(chassis(), 'VIN-77');
     answerNextFileInput(await smallPicture());
     await page.getByText('Add photo').first().click();
@@ -140,5 +145,58 @@ describe('CaptureScreen, offline', () => {
     expect(page.getByText('Upload successful').elements()).toHaveLength(0);
     await expect.element(chassis()).toHaveValue('');
     await expect.element(done()).toBeDisabled();
+  });
+});
+
+describe('CaptureScreen, Done tapped while something is missing', () => {
+  beforeEach(async () => {
+    await mountOffdockCapture();
+  });
+
+  const tapGreyDone = () => (done().element() as HTMLElement).click();
+  const announcement = () =>
+    captureScreen().element().querySelector('[aria-live="polite"].quv-capture-announcement');
+
+  it('says under each missing input what it needs, and aloud, and keeps Done grey', async () => {
+    await expect.element(done()).toHaveAttribute('aria-disabled', 'true');
+    expect(page.getByText('Chassis No Is Required', { exact: true }).elements()).toHaveLength(0);
+    tapGreyDone();
+    await expect.element(chassis()).toHaveAccessibleDescription('Chassis No Is Required');
+    await expect.element(chassis()).toHaveAttribute('aria-invalid', 'true');
+    const face = captureScreen().getByRole('group', { name: "Driver's face" });
+    await expect
+      .element(face.getByRole('button', { name: /Add photo/ }))
+      .toHaveAccessibleDescription('Photo required');
+    // Optional slots say nothing.
+    expect(page.getByText('Photo required', { exact: true }).elements()).toHaveLength(1);
+    expect(announcement()?.textContent).toBe('Chassis No Is Required. Photo required');
+    await expect.element(done()).toHaveAttribute('aria-disabled', 'true');
+
+    await userEvent.fill(chassis(), 'vin-77');
+    await expect.element(chassis()).toHaveValue('VIN-77');
+    expect(page.getByText('Chassis No Is Required', { exact: true }).elements()).toHaveLength(0);
+    tapGreyDone();
+    await expect.poll(() => announcement()?.textContent).toBe('Photo required');
+    // A second tap with the same gap is read out again: its text changes by a blank.
+    tapGreyDone();
+    await expect.poll(() => announcement()?.textContent).toBe('Photo required\u00a0');
+    expect(isQuvOffDockOfflineMode.value).toBe(false);
+  });
+
+  it('scrolls to the first missing input', async () => {
+    await userEvent.fill(chassis(), 'VIN-77');
+    const scroll = captureScreen().element().querySelector<HTMLElement>('.quv-capture-scroll')!;
+    scroll.style.height = '200px';
+    scroll.scrollTo(0, scroll.scrollHeight);
+    const face = captureScreen()
+      .getByRole('group', { name: "Driver's face" })
+      .element() as HTMLElement;
+    expect(face.getBoundingClientRect().bottom).toBeLessThan(scroll.getBoundingClientRect().top);
+    tapGreyDone();
+    await expect.poll(() => scroll.scrollTop).toBeLessThan(face.offsetTop);
+    const shown = face.getBoundingClientRect();
+    const port = scroll.getBoundingClientRect();
+    expect(shown.top).toBeGreaterThanOrEqual(port.top - 1);
+    expect(shown.top).toBeLessThan(port.bottom);
   });
 });

@@ -53,6 +53,10 @@ describe('S', () => {
     ['discardRecordQuestion', 'Discard this record? What you entered will be lost.'],
     ['keepEditing', 'Keep editing'],
     ['discard', 'Discard'],
+    ['photoRequired', 'Photo required'],
+    ['statusIsRequired', 'Status is required'],
+    ['locationIsRequired', 'Location is required'],
+    ['sectionIsRequired', 'Section is required'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

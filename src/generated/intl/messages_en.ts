@@ -140,6 +140,10 @@ export const englishMessages = {
   whatsNew: 'Whats New',
   whenYouSaveOffline:
     'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
+  photoRequired: 'Photo required',
+  statusIsRequired: 'Status is required',
+  locationIsRequired: 'Location is required',
+  sectionIsRequired: 'Section is required',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -17,7 +17,27 @@ function TwoFields({ isPassword = false }: { isPassword?: boolean }) {
   );
 }
 
-function Choice({ options, initial = null }: { options: string[]; initial?: string | null }) {
+function Capitals({ initial = '' }: { initial?: string }) {
+  const [text, setText] = useState(initial);
+  return (
+    <div style={{ width: 300 }}>
+      <InputText label="Container Number" value={text} onChanged={setText} upperCase required />
+      <output>{text}</output>
+    </div>
+  );
+}
+
+function Choice({
+  options,
+  initial = null,
+  required = false,
+  error = null,
+}: {
+  options: string[];
+  initial?: string | null;
+  required?: boolean;
+  error?: string | null;
+}) {
   const [value, setValue] = useState<string | null>(initial);
   return (
     <div style={{ width: 300, margin: 20 }}>
@@ -27,6 +47,8 @@ function Choice({ options, initial = null }: { options: string[]; initial?: stri
         options={options}
         value={value}
         onChanged={setValue}
+        required={required}
+        error={error}
       />
       <button type="button" onClick={() => setValue(null)}>
         clear
@@ -60,6 +82,26 @@ describe('QuvButton', () => {
     await screen.getByRole('button', { name: 'Logout' }).click();
     expect(onPressed).toHaveBeenCalledOnce();
   });
+
+  it('keeps the disabled look and says so, but tells why on a tap when it can', async () => {
+    const onDisabledPressed = vi.fn();
+    const screen = await render(<QuvButton label="Done" onDisabledPressed={onDisabledPressed} />);
+    const button = screen.getByRole('button', { name: 'Done' });
+    await expect.element(button).toHaveAttribute('aria-disabled', 'true');
+    const style = getComputedStyle(button.element());
+    expect(style.backgroundColor).toBe('color(srgb 0 0.839216 0.223529 / 0.5)');
+    (button.element() as HTMLElement).click();
+    expect(onDisabledPressed).toHaveBeenCalledOnce();
+
+    const onPressed = vi.fn();
+    await screen.rerender(
+      <QuvButton label="Done" onPressed={onPressed} onDisabledPressed={onDisabledPressed} />,
+    );
+    await expect.element(button).not.toHaveAttribute('aria-disabled');
+    await button.click();
+    expect(onPressed).toHaveBeenCalledOnce();
+    expect(onDisabledPressed).toHaveBeenCalledOnce();
+  });
 });
 
 describe('InputText', () => {
@@ -87,7 +129,98 @@ describe('InputText', () => {
   });
 });
 
+describe('InputText taking capitals', () => {
+  it('turns letters to capitals as they are typed', async () => {
+    const screen = await render(<Capitals />);
+    const field = screen.getByLabelText('Container Number');
+    await userEvent.type(field, 'csqu3054383');
+    await expect.element(field).toHaveValue('CSQU3054383');
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^CSQU3054383$/);
+  });
+
+  it.each([
+    ['a letter typed inside the number', 'CSQU3054383', 2, 'x', 'CSXQU3054383', 3],
+    ['a letter whose capital is longer', 'AB', 1, 'ß', 'ASSB', 3],
+  ])(
+    '%s becomes a capital at the caret, which stays after it',
+    async (_, initial, at, key, text, caret) => {
+      const screen = await render(<Capitals initial={initial} />);
+      const field = screen.getByLabelText('Container Number');
+      const input = field.element() as HTMLInputElement;
+      input.focus();
+      input.setSelectionRange(at, at);
+      await userEvent.keyboard(key);
+      await expect.element(field).toHaveValue(text);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
+    },
+  );
+
+  it('leaves a word being composed by the keyboard alone, and takes it in capitals when done', async () => {
+    const screen = await render(<Capitals initial="AB" />);
+    const field = screen.getByLabelText('Container Number');
+    const input = field.element() as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const compose = (text: string): void => {
+      setValue.call(input, text);
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    };
+    input.focus();
+    input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    compose('ABc');
+    compose('ABcd');
+    await expect.element(field).toHaveValue('ABcd');
+    // The form hears nothing of the word until it is done.
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^AB$/);
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'cd' }));
+    await expect.element(field).toHaveValue('ABCD');
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/^ABCD$/);
+  });
+
+  it('is marked required to screen readers, its star drawn only', async () => {
+    const screen = await render(<Capitals />);
+    const field = screen.getByLabelText('Container Number', { exact: true });
+    await expect.element(field).toHaveAttribute('aria-required', 'true');
+    const label = document.querySelector('.quv-field-label')!;
+    expect(getComputedStyle(label, '::after').content).toBe('" *" / ""');
+    expect(getComputedStyle(label, '::after').color).toBe('rgb(255, 6, 6)');
+  });
+});
+
 describe('CustomDropdownButton', () => {
+  it('keeps its name above the chosen value, with the star of a required choice', async () => {
+    const screen = await render(<Choice options={['Gate In', 'Gate Out']} required />);
+    const trigger = screen.getByRole('combobox', { name: 'Activity' });
+    await expect.element(trigger).toHaveAttribute('aria-required', 'true');
+    expect(trigger.element().querySelector('.quv-dropdown-label')).toBeNull();
+    const hint = trigger.element().querySelector('.quv-dropdown-value')!;
+    expect(getComputedStyle(hint, '::after').content).toBe('" *" / ""');
+
+    await trigger.click();
+    await page.getByRole('option', { name: 'Gate In' }).click();
+    const label = trigger.element().querySelector<HTMLElement>('.quv-dropdown-label')!;
+    expect(label.textContent).toBe('Activity');
+    expect(getComputedStyle(label, '::after').content).toBe('" *" / ""');
+    const box = trigger.element().getBoundingClientRect();
+    const name = label.getBoundingClientRect();
+    // On the outline, above the value, inside the field's width.
+    expect(name.top).toBeLessThan(box.top);
+    expect(name.bottom).toBeGreaterThan(box.top);
+    expect(name.right).toBeLessThanOrEqual(box.right);
+  });
+
+  it('shows its message under it and names it as the description', async () => {
+    const screen = await render(
+      <Choice options={['Gate In']} error="Container movement is required" />,
+    );
+    const trigger = screen.getByRole('combobox', { name: 'Activity' });
+    await expect.element(trigger).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(trigger).toHaveAccessibleDescription('Container movement is required');
+    const message = screen.getByText('Container movement is required').element();
+    expect(message.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      trigger.element().getBoundingClientRect().bottom,
+    );
+  });
+
   it('opens its menu below the field and picks a choice by keyboard', async () => {
     const screen = await render(<Choice options={['Discharged', 'Loading']} />);
     const trigger = screen.getByRole('combobox', { name: 'Activity' });

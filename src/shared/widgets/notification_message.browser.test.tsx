@@ -59,6 +59,26 @@ describe('NotificationMessage', () => {
     await expect.poll(() => banners().elements().length).toBe(0);
   });
 
+  it('moves the page below the bar clear of the banners while they show, however tall', async () => {
+    const page = () => document.querySelector<HTMLElement>('.quv-page:not([hidden]) .quv-grid')!;
+    const top = page().getBoundingClientRect().top;
+    void NotificationMessage.showMessage('Short');
+    await expect.element(banners()).toBeVisible();
+    const short = banners().element().getBoundingClientRect().bottom;
+    await expect.poll(() => page().getBoundingClientRect().top).toBeGreaterThan(short);
+
+    void NotificationMessage.showMessage('A long failure message that takes lines. '.repeat(4));
+    await expect.poll(() => banners().elements().length).toBe(2);
+    const tall = banners().nth(1).element().getBoundingClientRect().bottom;
+    expect(tall).toBeGreaterThan(short);
+    await expect.poll(() => page().getBoundingClientRect().top).toBeGreaterThan(tall);
+
+    vi.advanceTimersByTime(5000);
+    await expect.poll(() => banners().elements().length).toBe(0);
+    await expect.poll(() => page().getBoundingClientRect().top).toBe(top);
+    expect(document.documentElement.style.getPropertyValue('--quv-banner-bottom')).toBe('');
+  });
+
   it('cuts a long message to three lines inside the banner', async () => {
     void NotificationMessage.showMessage('A very long failure message '.repeat(30));
     await expect.element(banners()).toBeVisible();

@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { appOverlay } from '@/shared/navigation/overlay';
 import { AppColors } from '@/shared/utils/colors';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
@@ -41,7 +41,47 @@ export interface Banner {
   remove(): void;
 }
 
+/** The lower edge, in viewport pixels, of each banner on screen. */
+const bannerBottoms = new Map<string, number>();
+
+/**
+ * Publishes the lowest banner edge as --quv-banner-bottom on the root (absent
+ * while no banner shows); the app bar makes room below itself down to there,
+ * so a banner never covers the field, slot or row it talks about.
+ */
+function publishBannerBottom(): void {
+  const bottom = Math.max(0, ...bannerBottoms.values());
+  const style = document.documentElement.style;
+  if (bottom > 0) style.setProperty('--quv-banner-bottom', `${bottom}px`);
+  else style.removeProperty('--quv-banner-bottom');
+}
+
+/** Keeps the banner's lower edge published for as long as it is shown. */
+function useBannerRoom(banner: RefObject<HTMLElement | null>): void {
+  const id = useId();
+  useLayoutEffect(() => {
+    const element = banner.current;
+    if (!element) return;
+    const measure = (): void => {
+      bannerBottoms.set(id, element.getBoundingClientRect().bottom);
+      publishBannerBottom();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      bannerBottoms.delete(id);
+      publishBannerBottom();
+    };
+  }, [banner, id]);
+}
+
 function Messenger({ message, onClose }: { message: string; onClose: () => void }) {
+  const banner = useRef<HTMLDivElement>(null);
+  useBannerRoom(banner);
   const [offset, setOffset] = useState(0);
   const [drag, setDrag] = useState<{ pointer: number; startX: number } | null>(null);
 
@@ -64,6 +104,7 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
 
   return (
     <div
+      ref={banner}
       className="quv-banner"
       role="alert"
       style={{

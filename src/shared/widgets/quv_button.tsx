@@ -9,6 +9,11 @@ export interface QuvButtonProps {
   label: string;
   /** Absent: the button is disabled and ignores taps. */
   onPressed?: () => void;
+  /**
+   * Run by a tap while the button is disabled: it keeps its disabled look and
+   * says it is disabled to screen readers, but can tell why.
+   */
+  onDisabledPressed?: () => void;
   variant?: QuvButtonVariant;
   /** Design units. */
   width?: number;
@@ -26,6 +31,7 @@ const half = (color: string): string => `color-mix(in srgb, ${color} 50%, transp
 export function QuvButton({
   label,
   onPressed,
+  onDisabledPressed,
   variant = 'filled',
   width = 350,
   height = 51,
@@ -34,12 +40,14 @@ export function QuvButton({
   const enabled = onPressed !== undefined;
   const fill = variant === 'filled' ? AppColors.primaryColor : AppColors.scaffoldBackgroundColor;
   const outlined = variant === 'outlined';
+  const explains = !enabled && onDisabledPressed !== undefined;
   return (
     <button
       type="button"
       className="quv-button"
-      disabled={!enabled}
-      onClick={onPressed}
+      disabled={!enabled && !explains}
+      aria-disabled={explains || undefined}
+      onClick={enabled ? onPressed : onDisabledPressed}
       style={
         {
           width: u(width),

@@ -11,17 +11,37 @@ import '@/shared/widgets/feedback.css';
 /** Where the record went: to the back-end, or into the device's offline store. */
 export type SuccessOutcome = 'uploaded' | 'savedOnDevice';
 
+export interface SuccessfulUploadProps {
+  readonly outcome?: SuccessOutcome;
+  /** The record that went, as one line under the title: its number's label and the number. */
+  readonly subject?: string;
+}
+
 /** The view shown after a record was uploaded or stored; only Done closes it. */
-export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOutcome }) {
+export function SuccessfulUpload({ outcome = 'uploaded', subject }: SuccessfulUploadProps) {
   const s = useS();
   const ink = AppColors.quvMidNight[100];
   return (
-    <div className="quv-feedback" style={{ height: h(270), padding: `${h(30)} ${u(20)} ${h(24)}` }}>
+    <div
+      className="quv-feedback"
+      style={{ minHeight: h(270), padding: `${h(30)} ${u(20)} ${h(24)}` }}
+    >
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
       <div style={{ height: h(22) }} />
       <h2 className="quv-feedback-title" style={{ color: ink, fontSize: t(20) }}>
         {titleOf(s, outcome)}
       </h2>
+      {subject !== undefined && (
+        <>
+          <div style={{ height: h(8) }} />
+          <p
+            className="quv-feedback-title quv-feedback-subject"
+            style={{ color: ink, fontSize: t(14) }}
+          >
+            {subject}
+          </p>
+        </>
+      )}
       <div style={{ height: h(8) }} />
       <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
         {s.addAnotherResponse}
@@ -33,14 +53,14 @@ export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOu
 }
 
 /** Opens the success view sliding in from the right; completes when it closes. */
-export function showSuccess(outcome: SuccessOutcome = 'uploaded'): Promise<void> {
+export function showSuccess(outcome: SuccessOutcome = 'uploaded', subject?: string): Promise<void> {
   return showModalDialog({
     slideFrom: 'right',
     barrierDismissible: false,
     label: titleOf(S.current, outcome),
     content: (
       <div className="quv-dialog-card">
-        <SuccessfulUpload outcome={outcome} />
+        <SuccessfulUpload outcome={outcome} subject={subject} />
       </div>
     ),
   }).closed;

@@ -29,7 +29,7 @@ export function HomeDrawer() {
   const toggleSettings = (): void => setSettingsExpanded((open) => !open);
 
   return (
-    <>
+    <div className="quv-drawer-content">
       <header className="quv-drawer-header" style={{ background: AppColors.pearl[20] }}>
         <div
           className="quv-avatar"
@@ -49,8 +49,7 @@ export function HomeDrawer() {
         <div style={{ height: h(8) }} />
         <p style={{ fontSize: t(12) }}>{s.kwbPlatform}</p>
       </header>
-      <div style={{ height: h(20) }} />
-      <nav>
+      <nav className="quv-drawer-menu">
         <div className="quv-drawer-row">
           <DrawerItem
             title={s.settings}
@@ -94,7 +93,7 @@ export function HomeDrawer() {
           onTap={() => void showLogoutModal()}
         />
       </nav>
-    </>
+    </div>
   );
 }
 

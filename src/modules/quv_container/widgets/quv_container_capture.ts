@@ -22,6 +22,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
     emptyMessage: 'containerNoIsRequired',
     action: 'next',
     required: true,
+    upperCase: true,
     warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
   },
   photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
@@ -32,6 +33,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
       label: 'containerMovement',
       options: ['gateIn', 'gateOut'],
       required: true,
+      emptyMessage: 'containerMovementIsRequired',
     },
     {
       key: 'barging_activity',

@@ -5,6 +5,7 @@ import type {
   MessageKey,
 } from '@/shared/capture/capture_screen/capture_description';
 import type { S } from '@/generated/l10n';
+import { chassisField } from '@/shared/capture/capture_screen/chassis_field';
 
 /** The sections of a location: none until a location is chosen. */
 export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
@@ -19,27 +20,34 @@ export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
  */
 export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
   title: 'quvScrap',
-  number: {
-    key: 'chassis',
-    label: 'chassisNo',
-    emptyMessage: 'chassisNoIsRequired',
-    action: 'next',
-    required: true,
-  },
+  number: chassisField,
   photos: [
     { key: 'front_view', label: 'frontView', hint: 'frontView', required: true },
     { key: 'rear_view', label: 'rearView', hint: 'rearView', required: true },
     { key: 'other_view', label: 'otherView', hint: 'otherView', required: false },
   ],
   dropdowns: [
-    { key: 'status', label: 'status', options: ['overtime', 'scrap'], required: true },
+    {
+      key: 'status',
+      label: 'status',
+      options: ['overtime', 'scrap'],
+      required: true,
+      emptyMessage: 'statusIsRequired',
+    },
     {
       key: 'location',
       label: 'location',
       options: ['locationA', 'locationB'],
       required: true,
+      emptyMessage: 'locationIsRequired',
       resets: ['section'],
     },
-    { key: 'section', label: 'section', options: sectionsOf, required: true },
+    {
+      key: 'section',
+      label: 'section',
+      options: sectionsOf,
+      required: true,
+      emptyMessage: 'sectionIsRequired',
+    },
   ],
 };

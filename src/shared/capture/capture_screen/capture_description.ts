@@ -18,6 +18,8 @@ export interface TextFieldDescription<K extends string = string> {
   readonly required: boolean;
   /** A warning to show under the field for this text, or null; it never holds Done back. */
   readonly warning?: (text: string) => MessageKey | null;
+  /** Letters become capitals as they are typed or scanned: the form only ever holds them so. */
+  readonly upperCase?: boolean;
 }
 
 export interface PhotoSlotDescription<K extends string = string> {
@@ -27,16 +29,20 @@ export interface PhotoSlotDescription<K extends string = string> {
   readonly required: boolean;
 }
 
-export interface DropdownDescription<K extends string = string> {
+/** A required dropdown names what it says while nothing is chosen; an optional one says nothing. */
+export type DropdownRequirement =
+  | { readonly required: true; readonly emptyMessage: MessageKey }
+  | { readonly required: false; readonly emptyMessage?: undefined };
+
+export type DropdownDescription<K extends string = string> = DropdownRequirement & {
   readonly key: K;
   readonly label: MessageKey;
   /** The options offered, in order, decided afresh from the form each time it is drawn. */
   readonly options:
     readonly MessageKey[] | ((values: CaptureValues, s: S) => readonly MessageKey[]);
-  readonly required: boolean;
   /** Dropdowns set back to none whenever this one reports a choice. */
   readonly resets?: readonly K[];
-}
+};
 
 /** The inputs of a capture form, in the order they are drawn. */
 export interface CaptureFormShape<K extends string = string> {

@@ -4,37 +4,55 @@ import type {
   CaptureFormShape,
   CaptureValues,
   DropdownDescription,
+  MessageKey,
+  TextFieldDescription,
 } from '@/shared/capture/capture_screen/capture_description';
 
 /**
  * The form of a capture screen as one immutable value. Every change makes a
  * new form; `generation` rises on every clear so that the photo slots start
  * afresh and a photo still being prepared for the old form cannot land in
- * the new one.
+ * the new one. `showMissing` is on once Done was tapped while something
+ * required was missing: from then on each missing input says so, until the
+ * form is cleared.
  */
 export interface CaptureForm {
   readonly values: CaptureValues;
   readonly generation: number;
+  readonly showMissing: boolean;
 }
 
 export type CaptureFormAction =
   | { readonly type: 'text'; readonly key: string; readonly text: string }
   | { readonly type: 'choice'; readonly key: string; readonly option: string }
   | { readonly type: 'photo'; readonly key: string; readonly payload: string | null }
+  | { readonly type: 'showMissing' }
   | { readonly type: 'clear' };
 
-export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0 };
+export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0, showMissing: false };
 
 function withValues(form: CaptureForm, changes: CaptureValues): CaptureForm {
   return { ...form, values: { ...form.values, ...changes } };
 }
 
+function textFieldsOf(description: CaptureFormShape): TextFieldDescription[] {
+  return description.remarks ? [description.number, description.remarks] : [description.number];
+}
+
+/** The text as the field holds it: in capitals for a field that takes them only. */
+export function fieldText(field: TextFieldDescription | undefined, text: string): string {
+  return field?.upperCase ? text.toUpperCase() : text;
+}
+
 /** The form's reducer for one screen: a choice also sets back the dropdowns it resets. */
 export function captureFormReducer(description: CaptureFormShape) {
+  const textFields = textFieldsOf(description);
   return (form: CaptureForm, action: CaptureFormAction): CaptureForm => {
     switch (action.type) {
-      case 'text':
-        return withValues(form, { [action.key]: action.text });
+      case 'text': {
+        const field = textFields.find((f) => f.key === action.key);
+        return withValues(form, { [action.key]: fieldText(field, action.text) });
+      }
       case 'photo':
         if ((form.values[action.key] ?? null) === action.payload) return form;
         return withValues(form, { [action.key]: action.payload });
@@ -43,8 +61,10 @@ export function captureFormReducer(description: CaptureFormShape) {
         const reset = Object.fromEntries((dropdown?.resets ?? []).map((key) => [key, null]));
         return withValues(form, { ...reset, [action.key]: action.option });
       }
+      case 'showMissing':
+        return form.showMissing ? form : { ...form, showMissing: true };
       case 'clear':
-        return { values: {}, generation: form.generation + 1 };
+        return { values: {}, generation: form.generation + 1, showMissing: false };
     }
   };
 }
@@ -61,14 +81,37 @@ function present(values: CaptureValues, key: string): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** A required input without a value, and what it says while it has none. */
+export interface MissingInput {
+  readonly key: string;
+  readonly message: MessageKey;
+}
+
+/**
+ * The required inputs still without a value, in the order the form draws
+ * them: the number, the photo slots, the dropdowns, the remarks.
+ */
+export function missingInputs(
+  description: CaptureFormShape,
+  values: CaptureValues,
+): MissingInput[] {
+  const { number, photos, dropdowns, remarks } = description;
+  const inputs: MissingInput[] = [];
+  const need = (key: string, required: boolean, message: MessageKey): void => {
+    if (required && !present(values, key)) inputs.push({ key, message });
+  };
+  need(number.key, number.required, number.emptyMessage);
+  for (const slot of photos) need(slot.key, slot.required, 'photoRequired');
+  for (const dropdown of dropdowns) {
+    if (dropdown.required) need(dropdown.key, true, dropdown.emptyMessage);
+  }
+  if (remarks) need(remarks.key, remarks.required, remarks.emptyMessage);
+  return inputs;
+}
+
 /** The enabling rule of Done: every required text entered, every required dropdown chosen, every required slot filled. */
 export function isCaptureComplete(description: CaptureFormShape, values: CaptureValues): boolean {
-  const texts = description.remarks
-    ? [description.number, description.remarks]
-    : [description.number];
-  return [...texts, ...description.photos, ...description.dropdowns]
-    .filter((input) => input.required)
-    .every((input) => present(values, input.key));
+  return missingInputs(description, values).length === 0;
 }
 
 /** Whether the operator has entered anything at all. */

@@ -14,10 +14,16 @@ interface CaptureNumberFieldProps {
   readonly field: TextFieldDescription;
   readonly value: string;
   readonly onChanged: (text: string) => void;
+  readonly showMissing?: boolean;
 }
 
 /** The identifying-number field with its scan button: a scanned text fills the field as if typed. */
-export function CaptureNumberField({ field, value, onChanged }: CaptureNumberFieldProps) {
+export function CaptureNumberField({
+  field,
+  value,
+  onChanged,
+  showMissing,
+}: CaptureNumberFieldProps) {
   const scanning = useRef(false);
   const scan = async (): Promise<void> => {
     if (scanning.current) return;
@@ -37,6 +43,7 @@ export function CaptureNumberField({ field, value, onChanged }: CaptureNumberFie
       field={field}
       value={value}
       onChanged={onChanged}
+      showMissing={showMissing}
       suffixIcon={
         <button
           type="button"

@@ -7,6 +7,8 @@ interface CapturePhotoSlotProps {
   readonly slot: PhotoSlotDescription;
   /** Told the slot's payload whenever it changes: a ready photo, or none. */
   readonly onPayload: (key: string, payload: string | null) => void;
+  /** Shown under the slot: the slot's message while a required photo is missing, or null. */
+  readonly error?: string | null;
 }
 
 /**
@@ -16,14 +18,14 @@ interface CapturePhotoSlotProps {
  * A new slot is mounted when the form is cleared, which drops any photo
  * still being prepared for the old form.
  */
-export function CapturePhotoSlot({ slot, onPayload }: CapturePhotoSlotProps) {
+export function CapturePhotoSlot({ slot, onPayload, error = null }: CapturePhotoSlotProps) {
   const s = useS();
   const photo = usePhotoSlot();
   const payload = photo.payload ?? null;
   useEffect(() => onPayload(slot.key, payload), [onPayload, slot.key, payload]);
   const label = s[slot.label];
   return (
-    <div role="group" aria-label={label}>
+    <div role="group" aria-label={label} data-capture-input={slot.key}>
       <UploadWidget
         hint={s[slot.hint]}
         label={label}
@@ -33,6 +35,7 @@ export function CapturePhotoSlot({ slot, onPayload }: CapturePhotoSlotProps) {
         onDelete={photo.clear}
         sizeText={photo.sizeText}
         busy={photo.busy}
+        error={photo.file ? null : error}
       />
     </div>
   );

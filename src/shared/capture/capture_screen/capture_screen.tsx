@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
@@ -6,17 +6,18 @@ import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
 import {
   captureFormReducer,
   emptyCaptureForm,
   hasCaptureInput,
-  isCaptureComplete,
   optionsOf,
 } from '@/shared/capture/capture_screen/capture_form';
 import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import { useMissingInputs } from '@/shared/capture/capture_screen/use_missing_inputs';
 import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
@@ -41,51 +42,64 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   useDiscardGuard(hasCaptureInput(form));
 
   const { values } = form;
-  const textOf = (key: string): string => values[key] ?? '';
-  const setText = (key: string) => (text: string) => dispatch({ type: 'text', key, text });
-  const enabled = isCaptureComplete(description, values);
+  // Done stays grey while something is missing, but a tap on it tells what.
+  const scroll = useRef<HTMLDivElement>(null);
+  const missing = useMissingInputs(description, form, dispatch, scroll);
+  const textField = (field: TextFieldDescription) => ({
+    field,
+    value: values[field.key] ?? '',
+    onChanged: (text: string) => dispatch({ type: 'text', key: field.key, text }),
+    showMissing: form.showMissing,
+  });
 
   return (
     <ScreenFrame
       title={s[description.title]}
       notice={<OfflineModeNotice offlineMode={module.offlineMode} />}
     >
-      <div className="quv-capture-scroll">
+      <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
-          <CaptureNumberField
-            field={description.number}
-            value={textOf(description.number.key)}
-            onChanged={setText(description.number.key)}
-          />
+          <div data-capture-input={description.number.key}>
+            <CaptureNumberField {...textField(description.number)} />
+          </div>
           <div className="quv-capture-photos">
             {description.photos.map((slot) => (
               <CapturePhotoSlot
                 key={`${slot.key}:${form.generation}`}
                 slot={slot}
                 onPayload={onPayload}
+                error={missing.messageOf(slot.key)}
               />
             ))}
           </div>
           {description.dropdowns.map((dropdown) => (
-            <CustomDropdownButton
-              key={dropdown.key}
-              label={s[dropdown.label]}
-              hint={s[dropdown.label]}
-              options={optionsOf(dropdown, values, s)}
-              value={values[dropdown.key] ?? null}
-              onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
-            />
+            <div key={dropdown.key} data-capture-input={dropdown.key}>
+              <CustomDropdownButton
+                label={s[dropdown.label]}
+                hint={s[dropdown.label]}
+                options={optionsOf(dropdown, values, s)}
+                value={values[dropdown.key] ?? null}
+                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+                required={dropdown.required}
+                error={missing.messageOf(dropdown.key)}
+              />
+            </div>
           ))}
           {description.remarks && (
-            <CaptureTextField
-              field={description.remarks}
-              value={textOf(description.remarks.key)}
-              onChanged={setText(description.remarks.key)}
-            />
+            <div data-capture-input={description.remarks.key}>
+              <CaptureTextField {...textField(description.remarks)} />
+            </div>
           )}
           <div className="quv-capture-done">
-            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+            <QuvButton
+              label={s.done}
+              onPressed={missing.complete ? () => submit(values) : undefined}
+              onDisabledPressed={missing.say}
+            />
           </div>
+          <p className="quv-capture-announcement" aria-live="polite">
+            {missing.announcement}
+          </p>
         </div>
       </div>
     </ScreenFrame>

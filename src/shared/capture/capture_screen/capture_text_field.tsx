@@ -10,14 +10,23 @@ interface CaptureTextFieldProps {
   readonly field: TextFieldDescription;
   readonly value: string;
   readonly onChanged: (text: string) => void;
+  /** On once Done was tapped with something missing: an empty required field says so. */
+  readonly showMissing?: boolean;
   readonly suffixIcon?: ReactNode;
 }
 
 /**
- * A text field of a capture form. The screen never asks its fields to
- * validate: the enabling rule of Done keeps an incomplete record back.
+ * A text field of a capture form. The enabling rule of Done keeps an
+ * incomplete record back; a tap on the disabled Done shows the field's
+ * message while it is empty.
  */
-export function CaptureTextField({ field, value, onChanged, suffixIcon }: CaptureTextFieldProps) {
+export function CaptureTextField({
+  field,
+  value,
+  onChanged,
+  showMissing = false,
+  suffixIcon,
+}: CaptureTextFieldProps) {
   const s = useS();
   const warningOf = (key: MessageKey | null): string | null => (key ? s[key] : null);
   return (
@@ -28,7 +37,10 @@ export function CaptureTextField({ field, value, onChanged, suffixIcon }: Captur
       onChanged={onChanged}
       keyboardType="text"
       textInputAction={field.action}
-      validator={(text) => (text === '' ? s[field.emptyMessage] : null)}
+      required={field.required}
+      upperCase={field.upperCase}
+      validator={(text) => (field.required && text === '' ? s[field.emptyMessage] : null)}
+      validate={showMissing}
       warning={field.warning && warningOf(field.warning(value))}
       suffixIcon={suffixIcon}
     />

@@ -1,11 +1,11 @@
 import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
-import type { UploadKey } from '@/shared/models/upload_model';
 
-/** The chassis number field of the vehicle captures. */
-export const chassisField: TextFieldDescription<UploadKey> = {
+/** The chassis number field of the vehicle and Scrap & Overtime captures. */
+export const chassisField: TextFieldDescription<'chassis'> = {
   key: 'chassis',
   label: 'chassisNo',
   emptyMessage: 'chassisNoIsRequired',
   action: 'next',
   required: true,
+  upperCase: true,
 };

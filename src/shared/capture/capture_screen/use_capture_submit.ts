@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
@@ -29,6 +30,8 @@ export function useCaptureSubmit(
 ): (values: CaptureValues) => void {
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
+  /** The success view's line for the record being sent: its number's label and the number. */
+  const subject = useRef('');
   const [keys] = useState(() => new RecordKeyHolder());
 
   useCubitListener(cubit, (state: ModuleState) => {
@@ -39,7 +42,7 @@ export function useCaptureSubmit(
       keys.release();
       clearData();
       DialogUtil.dismissLoadingDialog();
-      void showSuccess();
+      void showSuccess('uploaded', subject.current);
     } else if (state instanceof failed) {
       submitting.current = false;
       DialogUtil.dismissLoadingDialog();
@@ -63,7 +66,7 @@ export function useCaptureSubmit(
     keys.release();
     storedRecordsChanged.notify(module.table.name);
     clearData();
-    void showSuccess('savedOnDevice');
+    void showSuccess('savedOnDevice', subject.current);
   };
 
   return (values) => {
@@ -72,6 +75,8 @@ export function useCaptureSubmit(
     const json = record.toJson();
     const key = keys.keyFor(json);
     submitting.current = true;
+    const { number } = module.capture;
+    subject.current = `${S.current[number.label]}: ${values[number.key] ?? ''}`;
     if (module.offlineMode.value) {
       void saveToDevice(json, key).finally(() => {
         submitting.current = false;

@@ -3,7 +3,7 @@ import { h } from '@/shared/widgets/units';
 
 export interface DashedBorderContainerProps {
   children?: ReactNode;
-  /** Design units; the width comes from the parent. */
+  /** Design units: the least height, grown by taller content; the width comes from the parent. */
   height: number;
   /** Logical pixels. */
   strokeWidth: number;
@@ -21,12 +21,15 @@ export function DashedBorderContainer({
     <div
       style={{
         position: 'relative',
-        height: h(height),
+        // At least this high: a hint wrapped in a narrow slot makes it taller instead of spilling out.
+        minHeight: h(height),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
+      {children}
+      {/* The outline after the content, so that the slot's icon is its first picture. */}
       <svg
         aria-hidden="true"
         style={{
@@ -47,7 +50,6 @@ export function DashedBorderContainer({
           strokeDasharray="5 5"
         />
       </svg>
-      {children}
     </div>
   );
 }

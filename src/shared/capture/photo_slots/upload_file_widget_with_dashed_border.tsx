@@ -9,17 +9,21 @@ import { DashedBorderContainer } from '@/shared/capture/photo_slots/dashed_borde
 export interface UploadFileWidgetWithDashedBorderProps {
   onFileSelected: (photo: PickedPhoto) => void;
   hint: string;
+  /** The id of a text that tells more about the slot, such as that its photo is required. */
+  describedBy?: string;
 }
 
 /** The empty slot: one tap target that opens the photo sheet. */
 export function UploadFileWidgetWithDashedBorder({
   onFileSelected,
   hint,
+  describedBy,
 }: UploadFileWidgetWithDashedBorderProps) {
   const s = useS();
   return (
     <button
       type="button"
+      aria-describedby={describedBy}
       onClick={() => showPhotoDialogBottomSheet(onFileSelected)}
       style={{
         display: 'block',
@@ -46,11 +50,11 @@ export function UploadFileWidgetWithDashedBorder({
             <span style={{ width: u(6), flex: 'none' }} />
             <span style={{ color: AppColors.textColorPrimaryLight }}>
               <span style={{ fontSize: t(12), fontWeight: 500 }}>{`${s.addPhoto} `}</span>
-              <span style={{ fontSize: t(10), fontWeight: 400 }}>{hint}</span>
+              <span style={{ fontSize: t(12), fontWeight: 400 }}>{hint}</span>
             </span>
           </div>
           <span
-            style={{ fontSize: t(8), fontWeight: 400, whiteSpace: 'pre-line', lineHeight: 1.2 }}
+            style={{ fontSize: t(12), fontWeight: 400, whiteSpace: 'pre-line', lineHeight: 1.4 }}
           >
             {`\n${s.imageTypes}`}
           </span>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useS } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
@@ -23,6 +23,8 @@ export interface UploadWidgetProps {
   sizeText?: string | null;
   /** A photo is being prepared for this slot. */
   busy?: boolean;
+  /** Shown under the slot in the error style, as a text field shows its validator's message; null for none. */
+  error?: string | null;
 }
 
 /**
@@ -38,8 +40,10 @@ export function UploadWidget({
   isOptional,
   sizeText,
   busy = false,
+  error = null,
 }: UploadWidgetProps) {
   const s = useS();
+  const errorId = `${useId()}-error`;
   const caption = { color: AppColors.quvMidNight[100], fontSize: t(14), fontWeight: 400 } as const;
   return (
     <div
@@ -68,7 +72,24 @@ export function UploadWidget({
           onRemove={onDelete}
         />
       ) : (
-        <UploadFileWidgetWithDashedBorder onFileSelected={onSelect} hint={hint} />
+        <UploadFileWidgetWithDashedBorder
+          onFileSelected={onSelect}
+          hint={hint}
+          describedBy={error !== null ? errorId : undefined}
+        />
+      )}
+      {error !== null && (
+        <p
+          id={errorId}
+          style={{
+            margin: `${h(4)} 0 0 ${u(12)}`,
+            color: AppColors.cherry[100],
+            fontSize: t(12),
+            lineHeight: 1.4,
+          }}
+        >
+          {error}
+        </p>
       )}
       <div style={{ height: h(16) }} />
     </div>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import * as Select from '@radix-ui/react-select';
 import { AppColors } from '@/shared/utils/colors';
 import { borderVariables } from '@/shared/utils/custom_style';
@@ -15,6 +15,10 @@ export interface CustomDropdownButtonProps {
   options: readonly string[];
   value: string | null;
   onChanged: (value: string) => void;
+  /** Marks the field as one that must be chosen: a red star after its name. */
+  required?: boolean;
+  /** Shown under the field, as a text field shows its validator's message; null for none. */
+  error?: string | null;
 }
 
 /** A choice field whose menu opens below it; operable by keyboard as well as by touch. */
@@ -24,15 +28,31 @@ export function CustomDropdownButton({
   options,
   value,
   onChanged,
+  required = false,
+  error = null,
 }: CustomDropdownButtonProps) {
+  const id = useId();
   const variables = {
     ...borderVariables(),
     '--quv-hint-color': AppColors.textColorPrimaryLight,
+    '--quv-required-color': AppColors.cherry[100],
   } as CSSProperties;
   return (
-    <div className="quv-field" style={variables}>
+    <div className="quv-field" data-error={error !== null} style={variables}>
       <Select.Root value={value ?? ''} onValueChange={onChanged}>
-        <Select.Trigger className="quv-dropdown-trigger" aria-label={label}>
+        <Select.Trigger
+          className="quv-dropdown-trigger"
+          aria-label={label}
+          aria-required={required || undefined}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? `${id}-error` : undefined}
+          data-required={required || undefined}
+        >
+          {value !== null && value !== '' && (
+            <span className="quv-dropdown-label" aria-hidden="true">
+              {label}
+            </span>
+          )}
           <span className="quv-dropdown-value">
             <Select.Value placeholder={hint} />
           </span>
@@ -60,6 +80,11 @@ export function CustomDropdownButton({
           </Select.Content>
         </Select.Portal>
       </Select.Root>
+      {error !== null && (
+        <p id={`${id}-error`} className="quv-field-error" style={{ color: AppColors.cherry[100] }}>
+          {error}
+        </p>
+      )}
     </div>
   );
 }

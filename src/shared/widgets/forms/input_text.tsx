@@ -1,4 +1,12 @@
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useId,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '@/shared/utils/colors';
 import { borderVariables } from '@/shared/utils/custom_style';
 import { FieldWarning } from '@/shared/widgets/forms/field_warning';
@@ -23,6 +31,10 @@ export interface InputTextProps {
    */
   warning?: string | null;
   isPassword?: boolean;
+  /** Marks the field as one that must be filled: a red star after its label. */
+  required?: boolean;
+  /** Turns letters to capitals as they are typed, keeping the caret where it was. */
+  upperCase?: boolean;
   suffixIcon?: ReactNode;
   autoComplete?: string;
   name?: string;
@@ -51,29 +63,48 @@ export function InputText({
   validate = false,
   warning,
   isPassword = false,
+  required = false,
+  upperCase = false,
   suffixIcon,
   autoComplete = 'off',
   name,
 }: InputTextProps) {
   const id = useId();
+  // A keyboard composing a word is left alone until it is done (rewriting the text
+  // under it would type the word twice): the field shows the word as it comes,
+  // and hands the whole text on, in capitals, once the composition ends.
+  const [composing, setComposing] = useState<string | null>(null);
   const error = validate && validator ? validator(value) : null;
   const common = {
     id,
     name,
     className: 'quv-field-input',
-    value,
+    value: composing ?? value,
     placeholder: label,
     inputMode: inputModes[keyboardType],
     enterKeyHint: textInputAction === 'next' ? 'next' : 'done',
     autoComplete,
     autoCorrect: 'off',
-    autoCapitalize: keyboardType === 'multiline' ? 'sentences' : 'none',
+    autoCapitalize: upperCase ? 'characters' : keyboardType === 'multiline' ? 'sentences' : 'none',
     spellCheck: false,
+    'aria-required': required || undefined,
     'aria-invalid': error !== null,
     'aria-describedby':
       [error !== null && `${id}-error`, warning && `${id}-warning`].filter(Boolean).join(' ') ||
       undefined,
   } as const;
+
+  const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    if (!upperCase) return onChanged(event.target.value);
+    if ((event.nativeEvent as InputEvent).isComposing) return setComposing(event.target.value);
+    setComposing(null);
+    onChanged(toUpperCaseInPlace(event.target));
+  };
+  const endComposition = (event: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (!upperCase) return;
+    setComposing(null);
+    onChanged(toUpperCaseInPlace(event.currentTarget));
+  };
 
   const endEditing = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -89,21 +120,23 @@ export function InputText({
         {
           ...borderVariables(),
           '--quv-hint-color': AppColors.textColorPrimaryLight,
+          '--quv-required-color': AppColors.cherry[100],
         } as CSSProperties
       }
     >
       <div className="quv-field-box">
         {keyboardType === 'multiline' ? (
-          <textarea {...common} rows={3} onChange={(event) => onChanged(event.target.value)} />
+          <textarea {...common} rows={3} onChange={change} onCompositionEnd={endComposition} />
         ) : (
           <input
             {...common}
             type={isPassword ? 'password' : 'text'}
-            onChange={(event) => onChanged(event.target.value)}
+            onChange={change}
+            onCompositionEnd={endComposition}
             onKeyDown={endEditing}
           />
         )}
-        <label htmlFor={id} className="quv-field-label">
+        <label htmlFor={id} className="quv-field-label" data-required={required || undefined}>
           {label}
         </label>
         {suffixIcon && <div className="quv-field-suffix">{suffixIcon}</div>}
@@ -116,4 +149,23 @@ export function InputText({
       {warning !== undefined && <FieldWarning id={`${id}-warning`} text={warning} />}
     </div>
   );
+}
+
+/**
+ * Writes the field's text in capitals straight into the element, with the
+ * caret and selection where they were (a letter whose capital is longer moves
+ * them on by the difference), so that the redraw finds nothing to change and
+ * leaves the caret alone. Answers the new text.
+ */
+function toUpperCaseInPlace(field: HTMLInputElement | HTMLTextAreaElement): string {
+  const { value, selectionStart, selectionEnd, selectionDirection } = field;
+  const upper = value.toUpperCase();
+  if (upper === value) return value;
+  const at = (offset: number | null): number =>
+    value.slice(0, offset ?? value.length).toUpperCase().length;
+  field.value = upper;
+  if (selectionStart !== null) {
+    field.setSelectionRange(at(selectionStart), at(selectionEnd), selectionDirection ?? undefined);
+  }
+  return upper;
 }
