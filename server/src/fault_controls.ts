@@ -147,7 +147,9 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
 }
 
 function apiPath(request: FastifyRequest): string | null {
-  const path = routedPath(request);
+  // A path no API route took is matched by the built app's catch-all, if one is served; it is still logged.
+  const routed = routedPath(request);
+  const path = routed.startsWith('/api/') ? routed : (request.url.split('?')[0] ?? '');
   return path.startsWith('/api/') ? path.slice('/api/'.length) : null;
 }
 
