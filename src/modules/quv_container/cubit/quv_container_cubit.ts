@@ -4,5 +4,4 @@ import { ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
 
 export class QuvContainerCubit extends ModuleUploadCubit<ContainerModel, QuvContainerState> {
   readonly uploadContainerDocuments = this.upload;
-  readonly bulkUploadContainerDocument = this.bulkUpload;
 }

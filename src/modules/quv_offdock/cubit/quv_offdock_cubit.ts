@@ -4,5 +4,4 @@ import { ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
 
 export class QuvOffdockCubit extends ModuleUploadCubit<UploadModel, QuvOffdockState> {
   readonly uploadQuvOffdockDocuments = this.upload;
-  readonly bulkUploadQuvOffdockDocument = this.bulkUpload;
 }

@@ -4,5 +4,4 @@ import { ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
 
 export class QuvOnboardCubit extends ModuleUploadCubit<UploadModel, QuvOnboardState> {
   readonly uploadDocuments = this.upload;
-  readonly bulkUploadDocument = this.bulkUpload;
 }

@@ -4,5 +4,4 @@ import { ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
 
 export class QuvScrapCubit extends ModuleUploadCubit<ScrapUploadModel, QuvScrapState> {
   readonly uploadQuvScrapDocuments = this.upload;
-  readonly bulkUploadQuvScrapDocument = this.bulkUpload;
 }

@@ -1,23 +1,18 @@
 import type { CaptureModule } from '@/shared/capture/capture_module';
-import type { ModuleState, ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
+import type { ModuleApiService } from '@/shared/capture/module_api_service';
 import type { PendingModule } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 
-/** A capture module's bulk upload, run on the given state holder. */
+/** What a run needs of a capture module: its table, number, form order, reading rule and endpoint. */
 export function pendingModuleOf<R extends CaptureRecord>(
   module: CaptureModule<R>,
-  cubit: ModuleUploadCubit<R, ModuleState>,
+  apiService: ModuleApiService<R>,
 ): PendingModule<R> {
   return {
     table: module.table.name,
     numberKey: module.capture.number.key,
     formOrder: module.upload.formOrder,
     fromJson: module.fromJson,
-    bulkUpload: (forms, onAccepted, onStopped) =>
-      cubit.bulkUpload(
-        forms,
-        (_, index) => onAccepted(index),
-        (_, index, reason) => onStopped(index, reason),
-      ),
+    send: (form, idempotencyKey) => apiService.upload(form, idempotencyKey),
   };
 }

@@ -6,17 +6,21 @@ import {
   refusalOf,
   type Refusal,
 } from '@/shared/capture/pending_upload/refused_records';
+import { isAccepted } from '@/shared/capture/module_upload_cubit';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
-import type { KeyedRecord } from '@/shared/capture/module_upload_cubit';
 import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { multipartLayout } from '@/shared/network/multipart_body';
+import { failureMessage } from '@/shared/network/network_request';
+import type { HttpResponse } from '@/shared/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
 import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
 import {
   PendingUploadsLoading,
   PendingUploadsNotice,
   PendingUploadsReady,
+  PendingUploadsFailed,
   PendingUploadsSending,
+  PendingUploadsSent,
   type PendingRow,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
@@ -40,15 +44,8 @@ export interface PendingModule<R> {
   readonly formOrder: readonly string[];
   /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
   fromJson(row: unknown): R;
-  /**
-   * Sends the forms one at a time; completes when the run is over, never
-   * fails. `onStopped` hears of the form the run stopped at, and why.
-   */
-  bulkUpload(
-    forms: AsyncIterable<KeyedRecord<Blob>>,
-    onAccepted: (index: number) => Promise<void>,
-    onStopped: (index: number, reason: unknown) => Promise<void>,
-  ): Promise<void>;
+  /** Sends one stored form with its record's key. */
+  send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
 }
 
 /** Thrown by a run's record source after it has sent every readable record. */
@@ -59,24 +56,42 @@ export class UnreadableRecordsError extends Error {
   }
 }
 
+/** An answer outside 200-299 that came back instead of failing the request. */
+class UnacceptedAnswerError extends Error {
+  constructor(readonly response: HttpResponse | undefined) {
+    super(`The back-end answered ${String(response?.status)}`);
+    this.name = 'UnacceptedAnswerError';
+  }
+}
+
+/** One stored record on its way: its row, its form as the store laid it out, its key. */
+interface StoredForm {
+  readonly id: number;
+  readonly form: Blob;
+  readonly idempotencyKey: string;
+}
+
 /**
- * The pending-upload screen's state: the module's stored records, read as
- * ids and numbers only, and one bulk upload at a time. A run has the store
- * lay each row out as its form just before it is sent (the photos never
- * come to this thread as text) and deletes it the moment the back-end accepts
- * it, so a failure leaves exactly the records not yet accepted, and no record
- * is ever sent twice. Each record goes with the key stored in its row, so a
- * record the back-end took while its answer was lost (a reload, a closed
- * window, a time-out) is answered as already stored when it is sent again.
- * Rows that cannot be read are kept, reported and skipped. A record the
- * back-end refuses stays, marked, and goes to the end of the queue, so it
- * never holds up the records behind it; only the operator removes it. The
- * freed space goes back to the file system once, when the run ends. One run
- * per table at a time, whichever screen starts it.
+ * The one owner of a module's stored records: it lists them, ids and numbers
+ * only, and runs their upload from the first read to the last delete, so it
+ * can run with no screen shown. One run per table at a time: the app holds
+ * one of these per module, and a call while a run goes joins that run. A run
+ * has the store lay each row out as its form just before it is sent (the
+ * photos never come to this thread as text), sends one record at a time and
+ * deletes each the moment the back-end accepts it, so a failure leaves
+ * exactly the records not yet accepted, and no record is ever sent twice.
+ * Each record goes with the key stored in its row, so a record the back-end
+ * took while its answer was lost (a reload, a closed window, a time-out) is
+ * answered as already stored when it is sent again. Rows that cannot be read
+ * are kept, reported and skipped. A record the back-end refuses stays,
+ * marked, and goes to the end of the queue, so it never holds up the records
+ * behind it; only the operator removes it. The freed space goes back to the
+ * file system once, when the run ends. Every run emits its sending state
+ * first and then exactly one of sent, failed or a notice; nothing escapes.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
-  private static readonly running = new Set<OfflineTable>();
   private loading: Promise<void> = Promise.resolve();
+  private running: Promise<void> | null = null;
   private deleting: Promise<unknown> = Promise.resolve();
   private readonly unreadable = new Set<number>();
 
@@ -89,22 +104,31 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     super(new PendingUploadsLoading());
   }
 
-  /** Reads the count and the list; the screen calls it once when it opens. */
+  get table(): OfflineTable {
+    return this.module.table;
+  }
+
+  /**
+   * Reads the count and the list; the screen calls it each time it opens.
+   * While a run goes, the run's own list stands.
+   */
   open(): Promise<void> {
+    if (this.running) return this.loading;
+    if (!(this.state instanceof PendingUploadsLoading)) this.emit(new PendingUploadsLoading());
     this.loading = this.refresh();
     return this.loading;
   }
 
-  /** Starts a bulk upload of every listed record; ignored while one runs. */
+  /** Sends every stored record; a call while a run goes joins that run. */
   async upload(): Promise<void> {
-    const { table } = this.module;
-    if (PendingUploadCubit.running.has(table)) return;
-    PendingUploadCubit.running.add(table);
+    if (this.running) return this.running;
+    const run = this.run();
+    this.running = run.then(() => undefined);
     let ran = false;
     try {
-      ran = await this.run();
+      ran = await run;
     } finally {
-      PendingUploadCubit.running.delete(table);
+      this.running = null;
     }
     // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
     if (ran) await this.reclaimSpace();
@@ -113,7 +137,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   /** True when records were sent, whatever the outcome; false when there was nothing to send. */
   private async run(): Promise<boolean> {
     await this.loading;
-    const { rows, count } = this.state;
+    const listed = await this.readOrKeep();
+    if (!listed) return false;
+    const { rows, count } = listed;
     if (rows.length === 0) {
       this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
       return false;
@@ -121,19 +147,42 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     // Counted from the acceptances, not from the reads, so reading ahead cannot run the count ahead.
     const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
     this.emit(new PendingUploadsSending(rows, count, total > 0 ? { current: 1, total } : null));
-    const sent: number[] = [];
+    let failure: string | null = null;
+    let sent = 0;
     try {
-      await this.module.bulkUpload(
-        this.forms(rows, sent),
-        (index) => this.accepted(sent[index]),
-        (index, reason) => this.stopped(sent[index], reason),
-      );
+      for await (const form of this.forms(rows)) {
+        await this.sendOne(form);
+        sent++;
+      }
+    } catch (error) {
+      failure = failureMessage(error);
     } finally {
       await this.lastDeleteDone();
-      await this.refresh();
-      storedRecordsChanged.notify(this.module.table);
     }
+    const after = (await this.readOrKeep()) ?? this.state;
+    this.emit(
+      failure === null
+        ? new PendingUploadsSent(after.rows, after.count, { sent, refused: 0 })
+        : new PendingUploadsFailed(after.rows, after.count, failure),
+    );
+    storedRecordsChanged.notify(this.module.table);
     return true;
+  }
+
+  /** Sends one record; it is deleted when accepted, and the run stops at any other outcome. */
+  private async sendOne({ id, form, idempotencyKey }: StoredForm): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await this.module.send(form, idempotencyKey);
+    } catch (error) {
+      await this.stopped(id, error);
+      throw error;
+    }
+    if (!isAccepted(response)) {
+      await this.stopped(id, response);
+      throw new UnacceptedAnswerError(response);
+    }
+    await this.accepted(id);
   }
 
   /** Once per run, not per deleted row. */
@@ -153,7 +202,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * ignored while a run goes on.
    */
   async remove(id: number): Promise<void> {
-    if (PendingUploadCubit.running.has(this.module.table)) return;
+    if (this.running) return;
     try {
       await this.store.deleteModel(this.module.table, id);
       await this.refused.remove(id);
@@ -174,9 +223,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * lost to a crash is sent again with its key, and the back-end answers it
    * as already stored.
    */
-  private async accepted(id: number | undefined): Promise<void> {
+  private async accepted(id: number): Promise<void> {
     await this.deleting;
-    if (id === undefined) return;
     const { rows, count } = this.state;
     const wasRefused = rows.some((row) => row.id === id && row.refusal);
     const deleting = this.store
@@ -200,9 +248,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /** A refusal of the record itself marks it; the next run tries it last. */
-  private async stopped(id: number | undefined, reason: unknown): Promise<void> {
+  private async stopped(id: number, reason: unknown): Promise<void> {
     const refusal = refusalOf(reason);
-    if (id === undefined || !refusal) return;
+    if (!refusal) return;
     try {
       await this.refused.add({ id, message: refusal.message });
     } catch (error) {
@@ -229,10 +277,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * is being sent, so the network never waits on the store; at most two
    * forms are held at once.
    */
-  private async *forms(
-    rows: readonly PendingRow[],
-    sent: number[],
-  ): AsyncGenerator<KeyedRecord<Blob>> {
+  private async *forms(rows: readonly PendingRow[]): AsyncGenerator<StoredForm> {
     const skipped: number[] = [];
     const readable = rows.filter(({ id }) => {
       if (this.unreadable.has(id)) skipped.push(id);
@@ -261,8 +306,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
         continue;
       }
       const idempotencyKey = await this.keyOf(id, stored.recordKey);
-      sent.push(id);
-      yield { record: stored.blob, idempotencyKey };
+      yield { id, form: stored.blob, idempotencyKey };
     }
     if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
   }
@@ -314,36 +358,63 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
-  private async refresh(): Promise<void> {
+  /** The list as stored now, refused records last; emits nothing. */
+  private async readList(): Promise<{
+    rows: PendingRow[];
+    count: number;
+    newlyUnreadable: boolean;
+  }> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.unreadable.size;
+    const count = await this.store.getTableLength(table);
+    const summaries = await this.store.readSummaries(table, numberKey);
+    const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
+    const rows = summaries.map(({ id, number }): PendingRow => {
+      if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
+      const refusal = refusals.get(id);
+      return {
+        id,
+        number,
+        unreadable: this.unreadable.has(id),
+        refusal: refusal ? { message: refusal.message } : null,
+      };
+    });
+    // Runs send in list order: refused records last, the one refused longest ago first among them.
+    const order = [...refusals.keys()];
+    const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
+    rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
+    return { rows, count, newlyUnreadable: this.unreadable.size > reportedBefore };
+  }
+
+  /** The list for a run; null, with a notice shown, when the table cannot be read. */
+  private async readOrKeep(): Promise<{ rows: PendingRow[]; count: number } | null> {
     try {
-      const count = await this.store.getTableLength(table);
-      const summaries = await this.store.readSummaries(table, numberKey);
-      const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
-      const rows = summaries.map(({ id, number }): PendingRow => {
-        if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-        const refusal = refusals.get(id);
-        return {
-          id,
-          number,
-          unreadable: this.unreadable.has(id),
-          refusal: refusal ? { message: refusal.message } : null,
-        };
-      });
-      // Runs send in list order: refused records last, the one refused longest ago first among them.
-      const order = [...refusals.keys()];
-      const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
-      rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
+      return await this.readList();
+    } catch (error) {
+      this.unreadableTable(error);
+      return null;
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    try {
+      const { rows, count, newlyUnreadable } = await this.readList();
       this.emit(
-        this.unreadable.size > reportedBefore
+        newlyUnreadable
           ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)
           : new PendingUploadsReady(rows, count),
       );
     } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: `${table} cannot be read` });
-      const { rows, count } = this.state;
-      this.emit(new PendingUploadsNotice(rows, count, S.current.anErrorOccurred));
+      this.unreadableTable(error);
     }
+  }
+
+  private unreadableTable(error: unknown): void {
+    this.reporting.recordError(error, {
+      fatal: false,
+      reason: `${this.module.table} cannot be read`,
+    });
+    const { rows, count } = this.state;
+    this.emit(new PendingUploadsNotice(rows, count, S.current.anErrorOccurred));
   }
 }

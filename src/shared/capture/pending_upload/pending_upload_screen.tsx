@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { fillIn } from '@/generated/fill_in';
 import { useS } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { AppColors } from '@/shared/utils/colors';
-import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { DialogUtil } from '@/shared/utils/dialog';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
@@ -12,15 +11,15 @@ import { QuvButton } from '@/shared/widgets/quv_button';
 import { askQuestion } from '@/shared/widgets/question_dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import { EmptyWidget } from '@/shared/capture/photo_slots/empty_widget';
-import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import type { CaptureModule } from '@/shared/capture/capture_module';
-import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
+import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
 import {
+  PendingUploadsFailed,
   PendingUploadsNotice,
   PendingUploadsSending,
+  PendingUploadsSent,
   type PendingRow,
-  type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
@@ -28,20 +27,21 @@ import '@/shared/capture/pending_upload/pending_upload_screen.css';
 export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   const { title, titleCounts, rowLabel, iconFit } = module.pending;
   const s = useS();
-  const holder = sl.get(module.cubit);
-  const [pending] = useState(
-    () => new PendingUploadCubit(pendingModuleOf(module, holder), DatabaseHelper.instance),
-  );
+  const pending = sl.get(PendingUploads).holderOf(module.table.name);
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
-  const showProgress = (state: PendingUploadState): void => {
-    if (!(state instanceof PendingUploadsSending) || !state.progress) return;
-    const { current, total } = state.progress;
-    DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { current, total }));
-  };
   useCubitListener(pending, (next) => {
-    if (next instanceof PendingUploadsNotice) void NotificationMessage.showMessage(next.message);
-    showProgress(next);
+    if (next instanceof PendingUploadsSending) {
+      DialogUtil.showLoadingDialog();
+      if (next.progress)
+        DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
+    } else if (next instanceof PendingUploadsSent) {
+      DialogUtil.dismissLoadingDialog();
+      void showSuccess();
+    } else if (next instanceof PendingUploadsFailed || next instanceof PendingUploadsNotice) {
+      DialogUtil.dismissLoadingDialog();
+      void NotificationMessage.showMessage(next.message);
+    }
   });
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
@@ -51,21 +51,6 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
     });
     if (remove) await pending.remove(row.id);
   };
-  const bulk = module.states.bulk;
-  useCubitListener(holder, (next) => {
-    if (next instanceof bulk.uploading) {
-      DialogUtil.showLoadingDialog();
-      showProgress(pending.state);
-    }
-    if (next instanceof bulk.success) {
-      DialogUtil.dismissLoadingDialog();
-      void showSuccess();
-    }
-    if (next instanceof bulk.failed) {
-      DialogUtil.dismissLoadingDialog();
-      void NotificationMessage.showMessage(next.message);
-    }
-  });
   const uploadAction = (
     <button
       type="button"

@@ -45,6 +45,34 @@ export class PendingUploadsSending extends PendingUploadState {
   }
 }
 
+/** What a run that went through its list did: how many records were accepted and how many refused. */
+export interface RunSummary {
+  readonly sent: number;
+  readonly refused: number;
+}
+
+/** A run went through every record it could send; the list is read again. */
+export class PendingUploadsSent extends PendingUploadState {
+  constructor(
+    rows: readonly PendingRow[],
+    count: number,
+    readonly summary: RunSummary,
+  ) {
+    super(rows, count);
+  }
+}
+
+/** A run stopped before its end, with the message for the operator; the list is read again. */
+export class PendingUploadsFailed extends PendingUploadState {
+  constructor(
+    rows: readonly PendingRow[],
+    count: number,
+    readonly message: string,
+  ) {
+    super(rows, count);
+  }
+}
+
 /** The list as last read, with a message the operator should see once. */
 export class PendingUploadsNotice extends PendingUploadState {
   constructor(
