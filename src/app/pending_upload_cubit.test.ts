@@ -335,57 +335,82 @@ describe('PendingUploadCubit', () => {
     expect(sending.every((state) => state.progress?.total === 3)).toBe(true);
   });
 
-  it('a record refused in the middle is marked with the message and tried last, taking turns with other refused ones', async () => {
+  it('a record refused in the middle is marked with the message and the run goes on; refused records take turns, last', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('R-1'), row('R-2'), row('R-3'), row('R-4'));
     await env.server.control.failNth(PATH, 2, 422, 'Chassis R-2 is not registered.');
     const holder = pending();
     await holder.open();
+    const states = statesOf(holder);
     await holder.upload();
-    expect(await receivedChassis()).toEqual(['R-1']);
+    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-4']);
     expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
-      ['R-3', null],
-      ['R-4', null],
       ['R-2', { message: 'Chassis R-2 is not registered.' }],
     ]);
+    expect(states.at(-1)).toBeInstanceOf(PendingUploadsSent);
+    expect((states.at(-1) as PendingUploadsSent).summary).toEqual({ sent: 3, refused: 1 });
+    const sending = states.filter((state) => state instanceof PendingUploadsSending);
+    expect(sending.map((state) => state.progress?.current)).toEqual([1, 2, 3, 4, 4]);
 
-    // Reopened, the list keeps the mark; R-4 is refused too, after R-3 went: R-2 comes next.
-    const reopened = pending();
+    // Reopened, the list keeps the mark and sends new records first. R-5 is refused as well,
+    // and R-2 again: it goes behind R-5.
+    await seed(store, row('R-5'), row('R-6'));
+    const reopened = pending({ index: 2, run: () => env.server.control.fail(PATH, 422) });
     await reopened.open();
-    expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-3', 'R-4', 'R-2']);
-    await env.server.control.failNth(PATH, 2, 400);
+    expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-5', 'R-6', 'R-2']);
+    await env.server.control.fail(PATH, 400);
     await reopened.upload();
     expect(reopened.state.rows.map((r) => [r.number, r.refusal !== null])).toEqual([
+      ['R-5', true],
       ['R-2', true],
-      ['R-4', true],
     ]);
 
     await reopened.upload();
-    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-2', 'R-4']);
+    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-4', 'R-6', 'R-5', 'R-2']);
     expect(await store.getTableLength(TABLE)).toBe(0);
     expect(await env.app.preferences.get('refusedRecords.quvOnboardMode')).toBe('[]');
   });
 
-  it('a failure not about the record leaves it unmarked and first; removing a record deletes only it', async () => {
-    const { store, pending } = await fixture();
-    await seed(store, row('S-1'), row('S-2'));
-    const holder = pending();
-    await holder.open();
-    for (const status of [401, 408, 429, 500]) {
+  it.each([
+    [401, 'Kindly check data and retry'],
+    [408, 'Kindly check data and retry'],
+    [409, 'Kindly try again.'],
+    [429, 'Kindly try again.'],
+    [500, 'Kindly check data and retry'],
+    [503, 'Kindly check data and retry'],
+  ])(
+    'a %i is not about the record: it stays unmarked and first, and the run stops there',
+    async (status, message) => {
+      const { store, pending } = await fixture();
+      await seed(store, row('S-1'), row('S-2'));
+      const holder = pending();
+      await holder.open();
+      const outcomes = outcomesOf(holder);
       await env.server.control.fail(PATH, status);
-      await holder.upload();
+      const result = await holder.upload();
+      expect(result.kind).toBe('stopped');
+      expect(outcomes).toEqual([`failed: ${message}`]);
       expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
         ['S-1', null],
         ['S-2', null],
       ]);
-    }
-    await env.server.control.fail(PATH, 409);
+      expect(await receivedChassis()).toEqual([]);
+    },
+  );
+
+  it('removing a refused record deletes only it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('S-1'), row('S-2'), row('S-3'));
+    const holder = pending();
+    await holder.open();
+    await env.server.control.fail(PATH, 422);
     await holder.upload();
     const refused = holder.state.rows.find((r) => r.refusal)!;
     expect(refused.number).toBe('S-1');
+    await seed(store, row('S-4'));
     await holder.remove(refused.id);
-    expect(await storedChassis(store)).toEqual(['S-2']);
-    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([['S-2', null]]);
+    expect(await storedChassis(store)).toEqual(['S-4']);
+    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([['S-4', null]]);
   });
 
   it('an empty table shows "No Pending Uploads" and calls nobody', async () => {

@@ -7,24 +7,21 @@ import { SideDrawer } from '@/shared/capture/screen_frame';
 import type { ServiceLocator } from '@/shared/di/service_locator';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 
-/** Each capture module's state holder, in list order. */
+/** Each capture module's state holder, in list order, and the owner of its stored records. */
 export function registerCaptureModules(registry: ServiceLocator): void {
   for (const module of captureModules) module.register(registry);
+  registry.registerSingleton(
+    PendingUploads,
+    PendingUploads.of(captureModules, registry, DatabaseHelper.instance),
+  );
 }
 
-/**
- * What the screens read of the composition: the module list, its offline
- * switches, the owners of the stored records, the drawer's menu.
- */
+/** What the screens read of the composition: the module list, its offline switches, the drawer's menu. */
 export function registerComposition(registry: ServiceLocator): void {
   registry.registerSingleton(CaptureModules, new CaptureModules(captureModules));
   registry.registerSingleton(
     OfflineModes,
     new OfflineModes(captureModules.map((module) => module.offlineMode)),
-  );
-  registry.registerSingleton(
-    PendingUploads,
-    PendingUploads.of(captureModules, registry, DatabaseHelper.instance),
   );
   registry.registerSingleton(SideDrawer, new SideDrawer(HomeDrawer));
 }

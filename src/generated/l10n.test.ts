@@ -49,6 +49,13 @@ describe('S', () => {
       'Not enough space on this device. Upload the stored records, then try again.',
     ],
     ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+    ['sendAutomatically', 'Send stored records automatically'],
+    ['onlyOnWifi', 'Only on Wi-Fi'],
+    ['sendingProgress', 'Sending {current} of {total}'],
+    ['runSummary', '{sent} sent, {refused} refused'],
+    ['saveOnDevice', 'Save on this device'],
+    ['sentToday', 'Sent today'],
+    ['stop', 'Stop'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

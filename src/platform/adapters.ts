@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { SystemBarcodeScanner } from '@/platform/barcode_scanner/barcode_scanner';
 import { DeviceBarcodeScanner } from '@/platform/barcode_scanner/device_barcode_scanner';
 import { nativeShell, webShell, type DeviceShell } from '@/platform/device/device';
+import { deviceNetworkStatus } from '@/platform/network_status/device_network_status';
+import type { NetworkStatusPort } from '@/platform/network_status/network_status';
+import { webNetworkStatus } from '@/platform/network_status/web_network_status';
 import { DevicePhotoPicker } from '@/platform/photo_picker/device_photo_picker';
 import type { PhotoPicker } from '@/platform/photo_picker/photo_picker';
 import { WebPhotoPicker } from '@/platform/photo_picker/web_photo_picker';
@@ -25,6 +28,7 @@ export interface PlatformAdapters {
   readonly systemBarcodeScanner: SystemBarcodeScanner | null;
   /** Opens the app's offline database. */
   readonly openSqlDriver: () => Promise<SqlDriver>;
+  readonly networkStatus: NetworkStatusPort;
 }
 
 type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => PlatformAdapters[K] };
@@ -38,6 +42,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
   systemBarcodeScanner: () => new DeviceBarcodeScanner(),
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
+  networkStatus: () => deviceNetworkStatus,
 });
 
 const web: AdapterFactories = {
@@ -49,6 +54,7 @@ const web: AdapterFactories = {
   systemBarcodeScanner: () => null,
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
+  networkStatus: () => webNetworkStatus,
 };
 
 function platformFactories(): AdapterFactories {
@@ -79,4 +85,5 @@ export const secureStore = (): KeyValueStore => adapter('secureStore');
 export const photoPicker = (): PhotoPicker => adapter('photoPicker');
 export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
+export const networkStatus = (): NetworkStatusPort => adapter('networkStatus');
 export const openPlatformSqlDriver = (): Promise<SqlDriver> => adapter('openSqlDriver')();

@@ -140,6 +140,13 @@ export const englishMessages = {
   whatsNew: 'Whats New',
   whenYouSaveOffline:
     'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
+  sendAutomatically: 'Send stored records automatically',
+  onlyOnWifi: 'Only on Wi-Fi',
+  sendingProgress: 'Sending {current} of {total}',
+  runSummary: '{sent} sent, {refused} refused',
+  saveOnDevice: 'Save on this device',
+  sentToday: 'Sent today',
+  stop: 'Stop',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -135,8 +135,13 @@ function asTransportFailure(
 ): TransportFailure {
   if (expired) return new TransportFailure(expired, undefined, { cause: error });
   if (isAxiosError(error) && error.response) {
-    const { status, data } = error.response;
-    return new TransportFailure('badResponse', { status, data: data as unknown }, { cause: error });
+    const { status, data, headers } = error.response;
+    const retryAfter = headers['retry-after'] as unknown;
+    return new TransportFailure(
+      'badResponse',
+      { status, data: data as unknown, ...(typeof retryAfter === 'string' && { retryAfter }) },
+      { cause: error },
+    );
   }
   return new TransportFailure('unknown', undefined, { cause: error });
 }

@@ -11,8 +11,17 @@ import '@/shared/widgets/feedback.css';
 /** Where the record went: to the back-end, or into the device's offline store. */
 export type SuccessOutcome = 'uploaded' | 'savedOnDevice';
 
-/** The view shown after a record was uploaded or stored; only Done closes it. */
-export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOutcome }) {
+/**
+ * The view shown after a record was uploaded or stored; only Done closes it.
+ * `title` says more than the outcome's own words (a run's summary).
+ */
+export function SuccessfulUpload({
+  outcome = 'uploaded',
+  title,
+}: {
+  outcome?: SuccessOutcome;
+  title?: string;
+}) {
   const s = useS();
   const ink = AppColors.quvMidNight[100];
   return (
@@ -20,7 +29,7 @@ export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOu
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
       <div style={{ height: h(22) }} />
       <h2 className="quv-feedback-title" style={{ color: ink, fontSize: t(20) }}>
-        {titleOf(s, outcome)}
+        {title ?? titleOf(s, outcome)}
       </h2>
       <div style={{ height: h(8) }} />
       <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
@@ -33,14 +42,14 @@ export function SuccessfulUpload({ outcome = 'uploaded' }: { outcome?: SuccessOu
 }
 
 /** Opens the success view sliding in from the right; completes when it closes. */
-export function showSuccess(outcome: SuccessOutcome = 'uploaded'): Promise<void> {
+export function showSuccess(outcome: SuccessOutcome = 'uploaded', title?: string): Promise<void> {
   return showModalDialog({
     slideFrom: 'right',
     barrierDismissible: false,
-    label: titleOf(S.current, outcome),
+    label: title ?? titleOf(S.current, outcome),
     content: (
       <div className="quv-dialog-card">
-        <SuccessfulUpload outcome={outcome} />
+        <SuccessfulUpload outcome={outcome} title={title} />
       </div>
     ),
   }).closed;

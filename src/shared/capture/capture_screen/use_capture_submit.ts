@@ -61,7 +61,7 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
-    storedRecordsChanged.notify(module.table.name);
+    storedRecordsChanged.notify(module.table.name, 'saved');
     clearData();
     void showSuccess('savedOnDevice');
   };

@@ -1,26 +1,26 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
-import {
-  RefusedRecords,
-  refusalOf,
-  type Refusal,
-} from '@/shared/capture/pending_upload/refused_records';
+import { RefusedRecords, type Refusal } from '@/shared/capture/pending_upload/refused_records';
+import { verdictOf } from '@/shared/capture/pending_upload/send_verdict';
 import { isAccepted } from '@/shared/capture/module_upload_cubit';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
 import { multipartLayout } from '@/shared/network/multipart_body';
-import { failureMessage } from '@/shared/network/network_request';
+import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
 import type { HttpResponse } from '@/shared/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
+import { answerIdOf, Receipts } from '@/shared/store/receipts';
 import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
 import {
+  PendingUploadsFailed,
   PendingUploadsLoading,
   PendingUploadsNotice,
   PendingUploadsReady,
-  PendingUploadsFailed,
   PendingUploadsSending,
   PendingUploadsSent,
+  PendingUploadsStopped,
+  type PendingList,
   type PendingRow,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
@@ -28,6 +28,7 @@ import {
 /** What the pending list needs of the offline record store. */
 export type PendingStore = Pick<
   DatabaseHelper,
+  | 'database'
   | 'getTableLength'
   | 'readSummaries'
   | 'readModelBlob'
@@ -48,19 +49,24 @@ export interface PendingModule<R> {
   send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
 }
 
+/** Who started a run: the operator's tap, or automatic sending (quiet: no dialog, no banner). */
+export type RunMode = 'manual' | 'automatic';
+
+/**
+ * How a run ended, for whoever started it: nothing to send; through its
+ * list (refused and unreadable records stay); stopped by the link, the
+ * sign-in or the back-end, to be tried later, not before `retryAfterMs` if
+ * the back-end said so; or halted on request.
+ */
+export type RunResult =
+  | { readonly kind: 'nothing' | 'done' | 'halted' }
+  | { readonly kind: 'stopped'; readonly retryAfterMs: number | null };
+
 /** Thrown by a run's record source after it has sent every readable record. */
 export class UnreadableRecordsError extends Error {
   constructor(readonly ids: readonly number[]) {
     super(`${ids.length} stored record(s) could not be read`);
     this.name = 'UnreadableRecordsError';
-  }
-}
-
-/** An answer outside 200-299 that came back instead of failing the request. */
-class UnacceptedAnswerError extends Error {
-  constructor(readonly response: HttpResponse | undefined) {
-    super(`The back-end answered ${String(response?.status)}`);
-    this.name = 'UnacceptedAnswerError';
   }
 }
 
@@ -71,27 +77,39 @@ interface StoredForm {
   readonly idempotencyKey: string;
 }
 
+/** What became of one sent record. */
+type SendOutcome =
+  | { readonly kind: 'accepted' | 'refused' }
+  | { readonly kind: 'stopped'; readonly message: string; readonly retryAfterMs: number | null };
+
+const nothing: RunResult = { kind: 'nothing' };
+
 /**
  * The one owner of a module's stored records: it lists them, ids and numbers
- * only, and runs their upload from the first read to the last delete, so it
- * can run with no screen shown. One run per table at a time: the app holds
- * one of these per module, and a call while a run goes joins that run. A run
- * has the store lay each row out as its form just before it is sent (the
- * photos never come to this thread as text), sends one record at a time and
- * deletes each the moment the back-end accepts it, so a failure leaves
- * exactly the records not yet accepted, and no record is ever sent twice.
- * Each record goes with the key stored in its row, so a record the back-end
- * took while its answer was lost (a reload, a closed window, a time-out) is
- * answered as already stored when it is sent again. Rows that cannot be read
- * are kept, reported and skipped. A record the back-end refuses stays,
- * marked, and goes to the end of the queue, so it never holds up the records
- * behind it; only the operator removes it. The freed space goes back to the
- * file system once, when the run ends. Every run emits its sending state
- * first and then exactly one of sent, failed or a notice; nothing escapes.
+ * only, with the receipts of today, and runs their upload from the first read
+ * to the last delete, so it can run with no screen shown. One run per table
+ * at a time: the app holds one of these per module, and a start while a run
+ * goes joins that run. A run has the store lay each row out as its form just
+ * before it is sent (the photos never come to this thread as text), sends
+ * one record at a time and deletes each the moment the back-end accepts it,
+ * leaving a receipt, so a failure leaves exactly the records not yet
+ * accepted, and no record is ever sent twice. Each record goes with the key
+ * stored in its row, so a record the back-end took while its answer was lost
+ * (a reload, a closed window, a time-out) is answered as already stored when
+ * it is sent again. Rows that cannot be read are kept, reported and skipped.
+ * A record the back-end refuses is marked and the run goes on with the next
+ * one; it stays, tried last, until the operator removes it. A failure of the
+ * link, the sign-in or the back-end ends the run. The freed space goes back
+ * to the file system once, when the run ends. Every run emits its sending
+ * state first and then exactly one of sent, failed, stopped or a notice;
+ * nothing escapes.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private loading: Promise<void> = Promise.resolve();
-  private running: Promise<void> | null = null;
+  private running: Promise<RunResult> | null = null;
+  /** The run going now is automatic and shows nothing but the list. */
+  private quiet = false;
+  private halting = false;
   private deleting: Promise<unknown> = Promise.resolve();
   private readonly unreadable = new Set<number>();
 
@@ -100,6 +118,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     private readonly store: PendingStore,
     private readonly reporting: CrashReporting = crashReporting(),
     private readonly refused: RefusedRecords = new RefusedRecords(module.table),
+    private readonly receipts: Receipts = new Receipts(store),
   ) {
     super(new PendingUploadsLoading());
   }
@@ -119,70 +138,140 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     return this.loading;
   }
 
-  /** Sends every stored record; a call while a run goes joins that run. */
-  async upload(): Promise<void> {
-    if (this.running) return this.running;
+  /**
+   * Sends every stored record. A start while a run goes joins it; a manual
+   * one makes a quiet run show itself from then on.
+   */
+  async upload(mode: RunMode = 'manual'): Promise<RunResult> {
+    if (this.running) {
+      if (mode === 'manual') this.showRun();
+      return this.running;
+    }
+    this.quiet = mode === 'automatic';
+    this.halting = false;
     const run = this.run();
-    this.running = run.then(() => undefined);
-    let ran = false;
+    this.running = run;
+    let result: RunResult = nothing;
     try {
-      ran = await run;
+      result = await run;
     } finally {
       this.running = null;
     }
     // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
-    if (ran) await this.reclaimSpace();
+    if (result.kind !== 'nothing') await this.reclaimSpace();
+    return result;
   }
 
-  /** True when records were sent, whatever the outcome; false when there was nothing to send. */
-  private async run(): Promise<boolean> {
+  /**
+   * The record in flight finishes (or fails) and nothing after it starts.
+   * Automatic sending stops only a run that is still its own.
+   */
+  stop(mode: RunMode = 'manual'): void {
+    if (this.running && (mode === 'manual' || this.quiet)) this.halting = true;
+  }
+
+  private showRun(): void {
+    if (!this.quiet) return;
+    this.quiet = false;
+    const state = this.state;
+    if (state instanceof PendingUploadsSending)
+      this.emit(new PendingUploadsSending(state.list, state.progress, false));
+  }
+
+  private async run(): Promise<RunResult> {
     await this.loading;
     const listed = await this.readOrKeep();
-    if (!listed) return false;
-    const { rows, count } = listed;
-    if (rows.length === 0) {
-      this.emit(new PendingUploadsNotice(rows, count, S.current.noPendingUploads));
-      return false;
+    if (!listed) return nothing;
+    if (listed.rows.length === 0) {
+      if (!this.quiet) this.emit(new PendingUploadsNotice(listed, S.current.noPendingUploads));
+      return nothing;
     }
-    // Counted from the acceptances, not from the reads, so reading ahead cannot run the count ahead.
-    const total = rows.filter((row) => !this.unreadable.has(row.id)).length;
-    this.emit(new PendingUploadsSending(rows, count, total > 0 ? { current: 1, total } : null));
-    let failure: string | null = null;
-    let sent = 0;
+    // Counted from the outcomes, not from the reads, so reading ahead cannot run the count ahead.
+    const total = listed.rows.filter((row) => !this.unreadable.has(row.id)).length;
+    const progress = total > 0 ? { current: 1, total } : null;
+    this.emit(new PendingUploadsSending(listed, progress, this.quiet));
+    const summary = { sent: 0, refused: 0 };
+    let stop: { message: string; retryAfterMs: number | null } | null = null;
+    let unreadable = false;
     try {
-      for await (const form of this.forms(rows)) {
-        await this.sendOne(form);
-        sent++;
+      for await (const form of this.forms(listed.rows)) {
+        const outcome = await this.sendOne(form);
+        if (outcome.kind === 'stopped') {
+          stop = outcome;
+          break;
+        }
+        summary[outcome.kind === 'accepted' ? 'sent' : 'refused']++;
+        if (this.halting) break;
       }
     } catch (error) {
-      failure = failureMessage(error);
+      if (error instanceof UnreadableRecordsError) unreadable = true;
+      else stop = { message: failureMessage(error), retryAfterMs: null };
     } finally {
       await this.lastDeleteDone();
     }
-    const after = (await this.readOrKeep()) ?? this.state;
-    this.emit(
-      failure === null
-        ? new PendingUploadsSent(after.rows, after.count, { sent, refused: 0 })
-        : new PendingUploadsFailed(after.rows, after.count, failure),
-    );
+    const after = (await this.readOrKeep()) ?? this.state.list;
     storedRecordsChanged.notify(this.module.table);
-    return true;
+    return this.finish(after, { summary, stop, unreadable });
   }
 
-  /** Sends one record; it is deleted when accepted, and the run stops at any other outcome. */
-  private async sendOne({ id, form, idempotencyKey }: StoredForm): Promise<void> {
-    let response: HttpResponse;
+  private finish(
+    list: PendingList,
+    {
+      summary,
+      stop,
+      unreadable,
+    }: {
+      summary: { sent: number; refused: number };
+      stop: { message: string; retryAfterMs: number | null } | null;
+      unreadable: boolean;
+    },
+  ): RunResult {
+    const quiet = this.quiet;
+    if (stop) {
+      this.emit(new PendingUploadsFailed(list, stop.message, quiet));
+      return { kind: 'stopped', retryAfterMs: stop.retryAfterMs };
+    }
+    if (this.halting) {
+      this.emit(new PendingUploadsStopped(list));
+      return { kind: 'halted' };
+    }
+    this.emit(
+      unreadable
+        ? new PendingUploadsFailed(list, errorDefaultMessage(), quiet)
+        : new PendingUploadsSent(list, summary, quiet),
+    );
+    return { kind: 'done' };
+  }
+
+  /** Sends one record: accepted, it is deleted; refused, it is marked; anything else stops the run. */
+  private async sendOne({ id, form, idempotencyKey }: StoredForm): Promise<SendOutcome> {
+    let answer: unknown;
     try {
-      response = await this.module.send(form, idempotencyKey);
+      const response = await this.module.send(form, idempotencyKey);
+      if (isAccepted(response)) {
+        await this.accepted(id, idempotencyKey, response);
+        return { kind: 'accepted' };
+      }
+      answer = response;
     } catch (error) {
-      await this.stopped(id, error);
-      throw error;
+      answer = error;
     }
-    if (!isAccepted(response)) {
-      await this.stopped(id, response);
-      throw new UnacceptedAnswerError(response);
+    const verdict = verdictOf(answer);
+    if (verdict.kind === 'refused') {
+      await this.markRefused(id, verdict.message);
+      return { kind: 'refused' };
     }
-    await this.accepted(id);
+    const message =
+      verdict.kind === 'later'
+        ? S.current.kindlyTryAgain
+        : answer instanceof Error
+          ? failureMessage(answer)
+          : errorDefaultMessage();
+    return {
+      kind: 'stopped',
+      message,
+      retryAfterMs: verdict.kind === 'later' ? verdict.retryAfterMs : null,
+    };
   }
 
   /** Once per run, not per deleted row. */
@@ -221,40 +310,60 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * is sent; the run goes on. The delete before it is awaited first, so a
    * failed delete stops the run one record later. A record whose delete is
    * lost to a crash is sent again with its key, and the back-end answers it
-   * as already stored.
+   * as already stored. Its receipt is written with the delete; a receipt
+   * that cannot be written is reported and the run goes on.
    */
-  private async accepted(id: number): Promise<void> {
+  private async accepted(id: number, recordKey: string, response: HttpResponse): Promise<void> {
     await this.deleting;
-    const { rows, count } = this.state;
-    const wasRefused = rows.some((row) => row.id === id && row.refusal);
+    const { list } = this.state;
+    const row = list.rows.find((listed) => listed.id === id);
+    const receipt = {
+      module: this.module.table,
+      number: row?.number ?? null,
+      recordKey,
+      acceptedAt: Date.now(),
+      answerId: answerIdOf(response.data),
+    };
     const deleting = this.store
       .deleteModel(this.module.table, id)
-      .then(() => (wasRefused ? this.refused.remove(id) : undefined));
+      .then(() => (row?.refusal ? this.refused.remove(id) : undefined))
+      .then(() => this.keepReceipt(receipt));
     // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
     deleting.catch(() => undefined);
     this.deleting = deleting;
-    const done = this.state instanceof PendingUploadsSending ? this.state.progress : null;
-    const progress = done && {
-      current: Math.min(done.current + 1, done.total),
-      total: done.total,
-    };
-    this.emit(
-      new PendingUploadsSending(
-        rows.filter((row) => row.id !== id),
-        Math.max(count - 1, 0),
-        progress,
-      ),
-    );
+    this.advance({
+      rows: list.rows.filter((listed) => listed.id !== id),
+      count: Math.max(list.count - 1, 0),
+      sentToday: [receipt, ...list.sentToday],
+    });
   }
 
-  /** A refusal of the record itself marks it; the next run tries it last. */
-  private async stopped(id: number, reason: unknown): Promise<void> {
-    const refusal = refusalOf(reason);
-    if (!refusal) return;
+  /** The record stays, marked and moved last; the run goes on with the next one. */
+  private async markRefused(id: number, message: string | null): Promise<void> {
     try {
-      await this.refused.add({ id, message: refusal.message });
+      await this.refused.add({ id, message });
     } catch (error) {
       this.reporting.recordError(error, { fatal: false, reason: 'a refusal cannot be kept' });
+    }
+    const { list } = this.state;
+    const row = list.rows.find((listed) => listed.id === id);
+    const others = list.rows.filter((listed) => listed.id !== id);
+    this.advance({ ...list, rows: row ? [...others, { ...row, refusal: { message } }] : others });
+  }
+
+  /** The list after one record's outcome, and the run one record further. */
+  private advance(list: PendingList): void {
+    const state = this.state;
+    const done = state instanceof PendingUploadsSending ? state.progress : null;
+    const progress = done && { current: Math.min(done.current + 1, done.total), total: done.total };
+    this.emit(new PendingUploadsSending(list, progress, this.quiet));
+  }
+
+  private async keepReceipt(receipt: Parameters<Receipts['add']>[0]): Promise<void> {
+    try {
+      await this.receipts.add(receipt);
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'a receipt cannot be kept' });
     }
   }
 
@@ -358,12 +467,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
-  /** The list as stored now, refused records last; emits nothing. */
-  private async readList(): Promise<{
-    rows: PendingRow[];
-    count: number;
-    newlyUnreadable: boolean;
-  }> {
+  /** The list as stored now, refused records last, with today's receipts; emits nothing. */
+  private async readList(): Promise<PendingList & { newlyUnreadable: boolean }> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.unreadable.size;
     const count = await this.store.getTableLength(table);
@@ -383,11 +488,22 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const order = [...refusals.keys()];
     const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
     rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
-    return { rows, count, newlyUnreadable: this.unreadable.size > reportedBefore };
+    const sentToday = await this.readSentToday();
+    return { rows, count, sentToday, newlyUnreadable: this.unreadable.size > reportedBefore };
+  }
+
+  /** None when the receipts cannot be read: they are a help, not the records. */
+  private async readSentToday(): Promise<PendingList['sentToday']> {
+    try {
+      return await this.receipts.sentToday(this.module.table);
+    } catch (error) {
+      this.reporting.recordError(error, { fatal: false, reason: 'receipts cannot be read' });
+      return [];
+    }
   }
 
   /** The list for a run; null, with a notice shown, when the table cannot be read. */
-  private async readOrKeep(): Promise<{ rows: PendingRow[]; count: number } | null> {
+  private async readOrKeep(): Promise<PendingList | null> {
     try {
       return await this.readList();
     } catch (error) {
@@ -398,11 +514,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   private async refresh(): Promise<void> {
     try {
-      const { rows, count, newlyUnreadable } = await this.readList();
+      const { newlyUnreadable, ...list } = await this.readList();
       this.emit(
         newlyUnreadable
-          ? new PendingUploadsNotice(rows, count, S.current.anErrorOccurred)
-          : new PendingUploadsReady(rows, count),
+          ? new PendingUploadsNotice(list, S.current.anErrorOccurred)
+          : new PendingUploadsReady(list),
       );
     } catch (error) {
       this.unreadableTable(error);
@@ -414,7 +530,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       fatal: false,
       reason: `${this.module.table} cannot be read`,
     });
-    const { rows, count } = this.state;
-    this.emit(new PendingUploadsNotice(rows, count, S.current.anErrorOccurred));
+    if (!this.quiet || !this.running)
+      this.emit(new PendingUploadsNotice(this.state.list, S.current.anErrorOccurred));
   }
 }

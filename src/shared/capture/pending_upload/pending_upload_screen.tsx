@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { fillIn } from '@/generated/fill_in';
-import { useS } from '@/generated/l10n';
+import { useS, type S } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { AppColors } from '@/shared/utils/colors';
 import { DialogUtil } from '@/shared/utils/dialog';
@@ -14,12 +14,15 @@ import { EmptyWidget } from '@/shared/capture/photo_slots/empty_widget';
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
+import type { Receipt } from '@/shared/store/receipts';
 import {
   PendingUploadsFailed,
   PendingUploadsNotice,
   PendingUploadsSending,
   PendingUploadsSent,
+  PendingUploadsStopped,
   type PendingRow,
+  type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
@@ -30,19 +33,7 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   const pending = sl.get(PendingUploads).holderOf(module.table.name);
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
-  useCubitListener(pending, (next) => {
-    if (next instanceof PendingUploadsSending) {
-      DialogUtil.showLoadingDialog();
-      if (next.progress)
-        DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
-    } else if (next instanceof PendingUploadsSent) {
-      DialogUtil.dismissLoadingDialog();
-      void showSuccess();
-    } else if (next instanceof PendingUploadsFailed || next instanceof PendingUploadsNotice) {
-      DialogUtil.dismissLoadingDialog();
-      void NotificationMessage.showMessage(next.message);
-    }
-  });
+  useCubitListener(pending, (next) => showRunState(next, s));
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
       question: 'removeRecordQuestion',
@@ -68,18 +59,96 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
         action={uploadAction}
       />
       <div className="quv-pending-body">
-        {state.rows.length === 0 ? (
-          <EmptyWidget />
-        ) : (
+        {state.rows.length > 0 ? (
           <PendingList
             rows={state.rows}
             label={s[rowLabel]}
             onRemove={(row) => void askToRemove(row)}
           />
+        ) : state.list.sentToday.length > 0 ? (
+          <div className="quv-pending-empty">
+            <EmptyWidget />
+          </div>
+        ) : (
+          <EmptyWidget />
         )}
+        <SentToday receipts={state.list.sentToday} label={s[rowLabel]} />
       </div>
     </div>
   );
+}
+
+/**
+ * What a run shows the operator. A quiet (automatic) run shows only its list;
+ * a manual one the loading dialog with its progress, then the success view
+ * or the banner.
+ */
+function showRunState(next: PendingUploadState, s: S): void {
+  if (next instanceof PendingUploadsNotice) {
+    DialogUtil.dismissLoadingDialog();
+    void NotificationMessage.showMessage(next.message);
+  }
+  if (!(
+    next instanceof PendingUploadsSending ||
+    next instanceof PendingUploadsSent ||
+    next instanceof PendingUploadsFailed ||
+    next instanceof PendingUploadsStopped
+  ))
+    return;
+  if (next instanceof PendingUploadsStopped || next.quiet) {
+    DialogUtil.dismissLoadingDialog();
+    return;
+  }
+  if (next instanceof PendingUploadsSending) {
+    DialogUtil.showLoadingDialog();
+    if (next.progress)
+      DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
+    return;
+  }
+  DialogUtil.dismissLoadingDialog();
+  if (next instanceof PendingUploadsFailed) {
+    void NotificationMessage.showMessage(next.message);
+    return;
+  }
+  const { sent, refused } = next.summary;
+  void showSuccess('uploaded', refused > 0 ? fillIn(s.runSummary, { sent, refused }) : undefined);
+}
+
+/** The module's records the back-end accepted today, newest first; nothing when there are none. */
+function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: string }) {
+  const s = useS();
+  if (receipts.length === 0) return null;
+  return (
+    <section className="quv-sent-today" aria-label={s.sentToday}>
+      <h2 className="quv-sent-today-title" style={{ color: AppColors.quvMidNight[80] }}>
+        {s.sentToday}
+      </h2>
+      <ul className="quv-sent-today-list">
+        {receipts.map((receipt) => (
+          <li key={receipt.recordKey} className="quv-sent-today-row">
+            <span
+              className="quv-pending-row-title"
+              style={{ color: AppColors.quvMidNight[100] }}
+            >{`${label}: ${receipt.number ?? ''}`}</span>
+            <time
+              className="quv-sent-today-time"
+              dateTime={new Date(receipt.acceptedAt).toISOString()}
+              style={{ color: AppColors.quvMidNight[80] }}
+            >
+              {clockTime(receipt.acceptedAt)}
+            </time>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** HH:mm on the device's clock. */
+function clockTime(at: number): string {
+  const time = new Date(at);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 interface PendingListProps {
