@@ -14,17 +14,20 @@ import { UserProfile } from '@/shared/models/user_profile';
 import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { LocalStorageUtils } from '@/shared/utils/storage';
 
-/** The delivery settings and automatic sending over the owners of the stored records. */
-export function registerDelivery(registry: ServiceLocator): void {
-  const settings = new DeliverySettings(LocalStorageUtils, (error) =>
+/** The delivery settings, which the drawer's Settings rows show. */
+export function deliverySettings(): DeliverySettings {
+  return new DeliverySettings(LocalStorageUtils, (error) =>
     crashReporting().recordError(error, { fatal: false, reason: 'keeping a delivery setting' }),
   );
-  registry.registerSingleton(DeliverySettings, settings);
+}
+
+/** Automatic sending over the owners of the stored records. */
+export function registerDelivery(registry: ServiceLocator): void {
   registry.registerSingleton(
     AutomaticSending,
     new AutomaticSending({
       runs: registry.get(PendingUploads).all,
-      settings,
+      settings: registry.get(DeliverySettings),
       network: networkStatus(),
       signedIn: () => registry.isRegistered(UserProfile),
       holdsStore: () =>

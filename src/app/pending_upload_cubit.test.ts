@@ -561,3 +561,30 @@ describe('PendingUploads', () => {
     expect(await storedChassis(store)).toEqual(['X-1', 'X-2']);
   });
 });
+
+describe('receipts of a run', () => {
+  it('each accepted record leaves a receipt with its number, key and answer id, listed as sent today; a refused one none', async () => {
+    const { store, pending } = await fixture();
+    await seed(
+      store,
+      { ...row('V-1'), [recordKeyColumn]: '5b0c7d7e-1f1a-4c8e-9d1e-0a6c1c2b3d41' },
+      row('V-2'),
+      row('V-3'),
+    );
+    await env.server.control.failNth(PATH, 2, 422);
+    const holder = pending();
+    await holder.open();
+    expect(holder.state.list.sentToday).toEqual([]);
+    await holder.upload();
+    const stored = await env.server.control.records(PATH);
+    const today = holder.state.list.sentToday;
+    expect(today.map((receipt) => receipt.number)).toEqual(['V-3', 'V-1']);
+    expect(today[1]?.recordKey).toBe('5b0c7d7e-1f1a-4c8e-9d1e-0a6c1c2b3d41');
+    expect(today.map((receipt) => receipt.answerId)).toEqual(
+      [...stored].reverse().map((record) => String(record.id)),
+    );
+    const reopened = pending();
+    await reopened.open();
+    expect(reopened.state.list.sentToday).toEqual(today);
+  });
+});

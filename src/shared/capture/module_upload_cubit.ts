@@ -1,6 +1,10 @@
 import type { ModuleApiService } from '@/shared/capture/module_api_service';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
-import type { HttpResponse } from '@/shared/network/transport_failure';
+import {
+  CallTimeLimitError,
+  TransportFailure,
+  type HttpResponse,
+} from '@/shared/network/transport_failure';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import { Cubit } from '@/shared/state/cubit';
 
@@ -49,19 +53,46 @@ export abstract class ModuleUploadCubit<
     super(new states.initial());
   }
 
-  async upload(record: R, idempotencyKey: string): Promise<void> {
+  /** The failed states whose upload the network let down (no link, a time-out, a 5xx). */
+  private readonly networkFailures = new WeakSet<S>();
+
+  /**
+   * Uploads one record. `onAccepted` hears of the back-end's answer before
+   * the success state is emitted; its failure does not undo the upload.
+   */
+  async upload(
+    record: R,
+    idempotencyKey: string,
+    onAccepted?: (response: HttpResponse) => Promise<void>,
+  ): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.apiService.upload(record, idempotencyKey))
-        ? new success()
-        : new failed(errorDefaultMessage());
+      const response = await this.apiService.upload(record, idempotencyKey);
+      if (isAccepted(response)) {
+        await onAccepted?.(response).catch(() => undefined);
+        outcome = new success();
+      } else outcome = new failed(errorDefaultMessage());
     } catch (error) {
       outcome = new failed(failureMessage(error));
+      if (isNetworkFailure(error)) this.networkFailures.add(outcome);
     }
     this.emit(outcome);
   }
+
+  /** Whether a failed state came from the network, so the record may be kept on the device instead. */
+  failedForTheNetwork(state: S): boolean {
+    return this.networkFailures.has(state);
+  }
+}
+
+/** No link, a time-out or a 5xx: the record is fine, the way to the back-end is not. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof CallTimeLimitError) return true;
+  if (!(error instanceof TransportFailure)) return false;
+  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500;
+  return error.kind !== 'cancel' && error.kind !== 'badCertificate';
 }
 
 /** Whether the back-end took the record: an answer from 200 to 299. */

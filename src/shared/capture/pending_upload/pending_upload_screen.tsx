@@ -127,7 +127,7 @@ function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: s
         {receipts.map((receipt) => (
           <li key={receipt.recordKey} className="quv-sent-today-row">
             <span
-              className="quv-pending-row-title"
+              className="quv-sent-today-row-title"
               style={{ color: AppColors.quvMidNight[100] }}
             >{`${label}: ${receipt.number ?? ''}`}</span>
             <time
