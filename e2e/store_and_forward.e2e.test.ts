@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
-import { TEST_PHOTO, type Journey } from './support/harness';
+import { openJourney, passSplash, TEST_PHOTO, type Journey } from './support/harness';
 import {
   captureContainersOffline,
   closeSuccess,
@@ -17,6 +17,7 @@ import {
   openUploadCenter,
   pendingRows,
   sentTodayRows,
+  signIn,
   store,
   submitContainer,
   tableLength,
@@ -59,6 +60,19 @@ const cardNote = (page: Page, title: string) =>
     .locator('.quv-card-note')
     .allTextContents();
 
+/** Signed in on the app as installed: its service worker holds every screen, so they open offline. */
+async function openInstalled(): Promise<Journey> {
+  const opened = await openJourney(automatic);
+  const { page } = opened;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await passSplash(page)).toBe('/auth');
+  await signIn(page, opened.server.control.demo);
+  return opened;
+}
+
 /** The network goes and comes back, as the browser reports it to the page. */
 async function networkBlip(page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -67,7 +81,7 @@ async function networkBlip(page: Page): Promise<void> {
 
 describe('store and forward', () => {
   it('records stored while offline reach the back-end by themselves once the network is back, each once', async () => {
-    journey = await openSignedIn(automatic);
+    journey = await openInstalled();
     const { page, context, server } = journey;
     await context.setOffline(true);
     await captureContainersOffline(page, ['SF-1', 'SF-2'], damagePhoto);

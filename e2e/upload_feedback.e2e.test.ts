@@ -227,6 +227,28 @@ describe('upload feedback', () => {
     expect(audit.report).toEqual({});
   });
 
+  it('Stop after record 1 of 3 leaves 2 listed', async () => {
+    journey = await openSignedIn();
+    const { page, server } = journey;
+    await store(page, ['SP-1', 'SP-2', 'SP-3']);
+    await openUploadCenter(page);
+    await openOnboardPending(page);
+    await expect.poll(() => rows(page)).toHaveLength(3);
+    await server.control.delay('quv-save', 1_500, 3);
+    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+    await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 1 of 3');
+    const loading = page.getByRole('dialog', { name: 'Loading' });
+    await loading.getByRole('button', { name: 'Stop', exact: true }).click();
+    await loading.waitFor({ state: 'detached', ...wait });
+    await expect.poll(() => rows(page)).toEqual(['Chassis: SP-2', 'Chassis: SP-3']);
+    expect(await receivedChassis(journey)).toEqual(['SP-1']);
+    expect(await uploads(journey)).toBe(1);
+    expect(await tableLength(page)).toBe(2);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByText('Upload successful').count()).toBe(0);
+    expect(await top(page).locator('h1').textContent()).toBe('Pending Uploads 2');
+  });
+
   it('a save into a full store says so, keeps the form and leaves the earlier rows', async () => {
     journey = await openSignedIn();
     const { page, context } = journey;

@@ -22,6 +22,7 @@ import {
   PendingUploadsReady,
   PendingUploadsSending,
   PendingUploadsSent,
+  PendingUploadsStopped,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import type { UploadModel } from '@/shared/models/upload_model';
@@ -586,5 +587,61 @@ describe('receipts of a run', () => {
     const reopened = pending();
     await reopened.open();
     expect(reopened.state.list.sentToday).toEqual(today);
+  });
+});
+
+describe('stopping a run', () => {
+  it('a stop lets the record in flight finish and starts nothing more; the list shows what is left', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('ST-1'), row('ST-2'), row('ST-3'));
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 0,
+      run: async () => holder.stop(),
+    });
+    await holder.open();
+    expect(await holder.upload()).toEqual({ kind: 'halted' });
+    expect(await receivedChassis()).toEqual(['ST-1']);
+    expect(holder.state).toBeInstanceOf(PendingUploadsStopped);
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['ST-2', 'ST-3']);
+    expect(await storedChassis(store)).toEqual(['ST-2', 'ST-3']);
+
+    expect(await holder.upload()).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['ST-1', 'ST-2', 'ST-3']);
+  });
+
+  it('a manual start joins a quiet run and shows it from then on; automatic sending can no longer stop it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('J-1'), row('J-2'));
+    const joined: Promise<unknown>[] = [];
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 1,
+      run: async () => {
+        joined.push(holder.upload('manual'));
+        holder.stop('automatic');
+      },
+    });
+    const states = statesOf(holder);
+    const result = await holder.upload('automatic');
+    expect(await Promise.all(joined)).toEqual([result]);
+    expect(result).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['J-1', 'J-2']);
+    const quiet = states.map((state) =>
+      'quiet' in state ? `${state.constructor.name} ${String(state.quiet)}` : null,
+    );
+    expect(quiet.filter((entry) => entry !== null)).toEqual([
+      'PendingUploadsSending true',
+      'PendingUploadsSending true',
+      'PendingUploadsSending false',
+      'PendingUploadsSending false',
+      'PendingUploadsSent false',
+    ]);
+  });
+
+  it('an automatic run with nothing to send says nothing', async () => {
+    const { pending } = await fixture();
+    const holder = pending();
+    const states = statesOf(holder);
+    expect(await holder.upload('automatic')).toEqual({ kind: 'nothing' });
+    expect(states).toEqual([]);
   });
 });

@@ -33,7 +33,7 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   const pending = sl.get(PendingUploads).holderOf(module.table.name);
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
-  useCubitListener(pending, (next) => showRunState(next, s));
+  useCubitListener(pending, (next) => showRunState(next, s, () => pending.stop()));
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
       question: 'removeRecordQuestion',
@@ -80,10 +80,10 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
 
 /**
  * What a run shows the operator. A quiet (automatic) run shows only its list;
- * a manual one the loading dialog with its progress, then the success view
- * or the banner.
+ * a manual one the loading dialog with its progress and Stop, then the
+ * success view or the banner; a stopped run just its list.
  */
-function showRunState(next: PendingUploadState, s: S): void {
+function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
   if (next instanceof PendingUploadsNotice) {
     DialogUtil.dismissLoadingDialog();
     void NotificationMessage.showMessage(next.message);
@@ -100,7 +100,7 @@ function showRunState(next: PendingUploadState, s: S): void {
     return;
   }
   if (next instanceof PendingUploadsSending) {
-    DialogUtil.showLoadingDialog();
+    DialogUtil.showLoadingDialog({ label: s.stop, onPressed: stop });
     if (next.progress)
       DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
     return;
