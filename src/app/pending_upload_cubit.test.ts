@@ -11,11 +11,11 @@ import { DatabaseHelper } from '@/shared/utils/database_helper';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 import { UserTokenManager } from '@/shared/utils/storage';
 import { QuvOnboardApiService } from '@/modules/quv_onboard/services/api_service';
-import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
 import {
-  PendingUploadCubit,
+  pendingModuleOf,
   type PendingModule,
-} from '@/shared/capture/pending_upload/pending_upload_cubit';
+} from '@/shared/capture/pending_upload/pending_module';
+import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import {
   PendingUploadsFailed,
   PendingUploadsNotice,

@@ -1,7 +1,32 @@
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import type { ModuleApiService } from '@/shared/capture/module_api_service';
-import type { PendingModule } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import type { CaptureRecord } from '@/shared/models/record_fields';
+import type { HttpResponse } from '@/shared/network/transport_failure';
+import type { DatabaseHelper, OfflineTable } from '@/shared/utils/database_helper';
+
+/** What the pending list needs of the offline record store. */
+export type PendingStore = Pick<
+  DatabaseHelper,
+  | 'database'
+  | 'getTableLength'
+  | 'readSummaries'
+  | 'readModelBlob'
+  | 'setRecordKey'
+  | 'deleteModel'
+  | 'reclaimSpace'
+>;
+
+/** What the pending list needs of its capture module. */
+export interface PendingModule<R> {
+  readonly table: OfflineTable;
+  readonly numberKey: string;
+  /** The back-end's field order, which lays a stored row out as its form. */
+  readonly formOrder: readonly string[];
+  /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
+  fromJson(row: unknown): R;
+  /** Sends one stored form with its record's key. */
+  send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
+}
 
 /** What a run needs of a capture module: its table, number, form order, reading rule and endpoint. */
 export function pendingModuleOf<R extends CaptureRecord>(

@@ -1,17 +1,22 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
-import { RefusedRecords, type Refusal } from '@/shared/capture/pending_upload/refused_records';
+import { RefusedRecords } from '@/shared/capture/pending_upload/refused_records';
 import { verdictOf } from '@/shared/capture/pending_upload/send_verdict';
 import { isAccepted } from '@/shared/capture/module_upload_cubit';
 import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
-import { isIdempotencyKey, newIdempotencyKey } from '@/shared/network/idempotency_key';
-import { multipartLayout } from '@/shared/network/multipart_body';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
 import type { HttpResponse } from '@/shared/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
 import { answerIdOf, Receipts } from '@/shared/store/receipts';
-import type { DatabaseHelper, OfflineTable, StoredBlob } from '@/shared/utils/database_helper';
+import type { OfflineTable } from '@/shared/utils/database_helper';
+import type { PendingModule, PendingStore } from '@/shared/capture/pending_upload/pending_module';
+import { PendingListReader } from '@/shared/capture/pending_upload/pending_list_reader';
+import {
+  StoredForms,
+  UnreadableRecordsError,
+  type StoredForm,
+} from '@/shared/capture/pending_upload/stored_forms';
 import {
   PendingUploadsFailed,
   PendingUploadsLoading,
@@ -21,33 +26,8 @@ import {
   PendingUploadsSent,
   PendingUploadsStopped,
   type PendingList,
-  type PendingRow,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
-
-/** What the pending list needs of the offline record store. */
-export type PendingStore = Pick<
-  DatabaseHelper,
-  | 'database'
-  | 'getTableLength'
-  | 'readSummaries'
-  | 'readModelBlob'
-  | 'setRecordKey'
-  | 'deleteModel'
-  | 'reclaimSpace'
->;
-
-/** What the pending list needs of its capture module. */
-export interface PendingModule<R> {
-  readonly table: OfflineTable;
-  readonly numberKey: string;
-  /** The back-end's field order, which lays a stored row out as its form. */
-  readonly formOrder: readonly string[];
-  /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
-  fromJson(row: unknown): R;
-  /** Sends one stored form with its record's key. */
-  send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
-}
 
 /** Who started a run: the operator's tap, or automatic sending (quiet: no dialog, no banner). */
 export type RunMode = 'manual' | 'automatic';
@@ -61,21 +41,6 @@ export type RunMode = 'manual' | 'automatic';
 export type RunResult =
   | { readonly kind: 'nothing' | 'done' | 'halted' }
   | { readonly kind: 'stopped'; readonly retryAfterMs: number | null };
-
-/** Thrown by a run's record source after it has sent every readable record. */
-export class UnreadableRecordsError extends Error {
-  constructor(readonly ids: readonly number[]) {
-    super(`${ids.length} stored record(s) could not be read`);
-    this.name = 'UnreadableRecordsError';
-  }
-}
-
-/** One stored record on its way: its row, its form as the store laid it out, its key. */
-interface StoredForm {
-  readonly id: number;
-  readonly form: Blob;
-  readonly idempotencyKey: string;
-}
 
 /** What became of one sent record. */
 type SendOutcome =
@@ -111,7 +76,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private quiet = false;
   private halting = false;
   private deleting: Promise<unknown> = Promise.resolve();
-  private readonly unreadable = new Set<number>();
+  private readonly stored: StoredForms<R>;
+  private readonly reader: PendingListReader<R>;
 
   constructor(
     private readonly module: PendingModule<R>,
@@ -121,6 +87,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     private readonly receipts: Receipts = new Receipts(store),
   ) {
     super(new PendingUploadsLoading());
+    this.stored = new StoredForms(module, store, reporting);
+    this.reader = new PendingListReader(module, store, this.stored, refused, receipts, reporting);
   }
 
   get table(): OfflineTable {
@@ -187,14 +155,14 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       return nothing;
     }
     // Counted from the outcomes, not from the reads, so reading ahead cannot run the count ahead.
-    const total = listed.rows.filter((row) => !this.unreadable.has(row.id)).length;
+    const total = listed.rows.filter((row) => !this.stored.isUnreadable(row.id)).length;
     const progress = total > 0 ? { current: 1, total } : null;
     this.emit(new PendingUploadsSending(listed, progress, this.quiet));
     const summary = { sent: 0, refused: 0 };
     let stop: { message: string; retryAfterMs: number | null } | null = null;
     let unreadable = false;
     try {
-      for await (const form of this.forms(listed.rows)) {
+      for await (const form of this.stored.forms(listed.rows)) {
         const outcome = await this.sendOne(form);
         if (outcome.kind === 'stopped') {
           stop = outcome;
@@ -245,18 +213,15 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   /** Sends one record: accepted, it is deleted; refused, it is marked; anything else stops the run. */
   private async sendOne({ id, form, idempotencyKey }: StoredForm): Promise<SendOutcome> {
-    let answer: unknown;
-    try {
-      const response = await this.module.send(form, idempotencyKey);
-      if (isAccepted(response)) {
-        await this.accepted(id, idempotencyKey, response);
-        return { kind: 'accepted' };
-      }
-      answer = response;
-    } catch (error) {
-      answer = error;
+    const answer = await this.module
+      .send(form, idempotencyKey)
+      .catch((error: unknown) => ({ error }));
+    if (!('error' in answer) && isAccepted(answer)) {
+      await this.accepted(id, idempotencyKey, answer);
+      return { kind: 'accepted' };
     }
-    const verdict = verdictOf(answer);
+    const failure = 'error' in answer ? answer.error : answer;
+    const verdict = verdictOf(failure);
     if (verdict.kind === 'refused') {
       await this.markRefused(id, verdict.message);
       return { kind: 'refused' };
@@ -264,8 +229,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const message =
       verdict.kind === 'later'
         ? S.current.kindlyTryAgain
-        : answer instanceof Error
-          ? failureMessage(answer)
+        : 'error' in answer
+          ? failureMessage(answer.error)
           : errorDefaultMessage();
     return {
       kind: 'stopped',
@@ -381,131 +346,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
-  /**
-   * Yields one form at a time. The next row is read while the current one
-   * is being sent, so the network never waits on the store; at most two
-   * forms are held at once.
-   */
-  private async *forms(rows: readonly PendingRow[]): AsyncGenerator<StoredForm> {
-    const skipped: number[] = [];
-    const readable = rows.filter(({ id }) => {
-      if (this.unreadable.has(id)) skipped.push(id);
-      return !this.unreadable.has(id);
-    });
-    const read = (index: number) => {
-      const id = readable[index]?.id;
-      if (id === undefined) return null;
-      const row = this.store.readModelBlob(
-        this.module.table,
-        id,
-        multipartLayout(this.module.formOrder),
-      );
-      // A run that stops early never awaits the row read ahead: its failure is nobody's.
-      row.catch(() => undefined);
-      return { id, row };
-    };
-    let next = read(0);
-    for (let index = 0; next !== null; index++) {
-      const { id, row } = next;
-      next = read(index + 1);
-      const stored = await row;
-      if (stored === null) continue;
-      if (!this.holdsRecord(id, stored)) {
-        skipped.push(id);
-        continue;
-      }
-      const idempotencyKey = await this.keyOf(id, stored.recordKey);
-      yield { id, form: stored.blob, idempotencyKey };
-    }
-    if (skipped.length > 0) throw new UnreadableRecordsError(skipped);
-  }
-
-  /** The row's key; a row without a valid one gets it stored before it is sent. */
-  private async keyOf(id: number, stored: unknown): Promise<string> {
-    if (isIdempotencyKey(stored)) return stored;
-    const key = newIdempotencyKey();
-    await this.store.setRecordKey(this.module.table, id, key);
-    return key;
-  }
-
-  /**
-   * The module's own reading rules judge the row by its shape: each text
-   * cell stands in as an empty text, anything else as what it is not.
-   */
-  private holdsRecord(id: number, { storageClasses }: StoredBlob): boolean {
-    const shape = Object.fromEntries(
-      Object.entries(storageClasses).map(([column, storage]) => [
-        column,
-        storage === 'text' ? '' : storage === 'null' ? null : { storage },
-      ]),
-    );
-    try {
-      this.module.fromJson(shape);
-      return true;
-    } catch (error) {
-      this.markUnreadable(id, error);
-      return false;
-    }
-  }
-
-  private markUnreadable(id: number, error: unknown): void {
-    if (this.unreadable.has(id)) return;
-    this.unreadable.add(id);
-    this.reporting.recordError(error, {
-      fatal: false,
-      reason: `stored record ${id} of ${this.module.table} cannot be read`,
-    });
-  }
-
-  /** The refusals by row id, oldest first; none when the preferences cannot be read. */
-  private async readRefusals(stored: ReadonlySet<number>): Promise<Map<number, Refusal>> {
-    try {
-      return new Map((await this.refused.read(stored)).map((refusal) => [refusal.id, refusal]));
-    } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: 'refusals cannot be read' });
-      return new Map();
-    }
-  }
-
-  /** The list as stored now, refused records last, with today's receipts; emits nothing. */
-  private async readList(): Promise<PendingList & { newlyUnreadable: boolean }> {
-    const { table, numberKey } = this.module;
-    const reportedBefore = this.unreadable.size;
-    const count = await this.store.getTableLength(table);
-    const summaries = await this.store.readSummaries(table, numberKey);
-    const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
-    const rows = summaries.map(({ id, number }): PendingRow => {
-      if (number === null) this.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-      const refusal = refusals.get(id);
-      return {
-        id,
-        number,
-        unreadable: this.unreadable.has(id),
-        refusal: refusal ? { message: refusal.message } : null,
-      };
-    });
-    // Runs send in list order: refused records last, the one refused longest ago first among them.
-    const order = [...refusals.keys()];
-    const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
-    rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
-    const sentToday = await this.readSentToday();
-    return { rows, count, sentToday, newlyUnreadable: this.unreadable.size > reportedBefore };
-  }
-
-  /** None when the receipts cannot be read: they are a help, not the records. */
-  private async readSentToday(): Promise<PendingList['sentToday']> {
-    try {
-      return await this.receipts.sentToday(this.module.table);
-    } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: 'receipts cannot be read' });
-      return [];
-    }
-  }
-
   /** The list for a run; null, with a notice shown, when the table cannot be read. */
   private async readOrKeep(): Promise<PendingList | null> {
     try {
-      return await this.readList();
+      return await this.reader.read();
     } catch (error) {
       this.unreadableTable(error);
       return null;
@@ -514,7 +358,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   private async refresh(): Promise<void> {
     try {
-      const { newlyUnreadable, ...list } = await this.readList();
+      const { newlyUnreadable, ...list } = await this.reader.read();
       this.emit(
         newlyUnreadable
           ? new PendingUploadsNotice(list, S.current.anErrorOccurred)

@@ -123,7 +123,7 @@ function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: s
       <h2 className="quv-sent-today-title" style={{ color: AppColors.quvMidNight[80] }}>
         {s.sentToday}
       </h2>
-      <ul className="quv-sent-today-list">
+      <ul className="quv-pending-list">
         {receipts.map((receipt) => (
           <li key={receipt.recordKey} className="quv-sent-today-row">
             <span

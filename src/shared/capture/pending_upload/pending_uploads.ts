@@ -1,9 +1,6 @@
 import type { CaptureModule } from '@/shared/capture/capture_module';
-import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
-import {
-  PendingUploadCubit,
-  type PendingStore,
-} from '@/shared/capture/pending_upload/pending_upload_cubit';
+import { pendingModuleOf, type PendingStore } from '@/shared/capture/pending_upload/pending_module';
+import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import type { ServiceLocator } from '@/shared/di/service_locator';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import type { OfflineTable } from '@/shared/utils/database_helper';
