@@ -49,6 +49,12 @@ async function received(path: string, key: string): Promise<string[]> {
   return records.map((record) => Object.fromEntries(record.fields)[key] ?? '');
 }
 
+/** What the back-end holds, each look a second later on the page's clock, so retry timers fire. */
+async function receivedAsTimePasses(page: Page, path: string, key: string): Promise<string[]> {
+  await page.clock.runFor(1_000);
+  return received(path, key);
+}
+
 async function uploads(path: string): Promise<number> {
   const requests = await journey!.server.control.requests();
   return requests.filter((request) => request.path === `/api/${path}`).length;
@@ -150,20 +156,42 @@ describe('store and forward', () => {
     await server.control.fail('quv-save', 409);
     await store(page, 'quvOnboardMode', [{ chassis: 'CF-1', driver_face: TEST_PHOTO }]);
     await networkBlip(page);
-    await expect.poll(() => uploads('quv-save')).toBe(1);
-    await expect.poll(() => tableLength(page, 'quvOnboardMode')).toBe(1);
+    await expect.poll(() => uploads('quv-save')).toBeGreaterThanOrEqual(1);
+    // The first automatic retry comes within 5 s (or another cause to send comes first).
+    await expect.poll(() => receivedAsTimePasses(page, 'quv-save', 'chassis')).toEqual(['CF-1']);
+    expect(await uploads('quv-save')).toBe(2);
+    const refusals = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.refusedRecords.quvOnboardMode'),
+    );
+    expect(JSON.parse(refusals ?? '[]')).toEqual([]);
 
     await openUploadCenter(page);
     await openCard(page, 'Onboard Pending Upload', '/offlineUpload');
-    await expect.poll(() => pendingRows(page)).toEqual(['Chassis: CF-1']);
+    await expect.poll(() => sentTodayRows(page)).toEqual(['Chassis: CF-1']);
+    expect(await pendingRows(page)).toEqual([]);
     expect(await page.getByText('Refused by the server').count()).toBe(0);
+  });
 
-    // The first automatic retry comes within 5 s.
-    await page.clock.runFor(5_000);
-    await expect.poll(() => received('quv-save', 'chassis')).toEqual(['CF-1']);
-    await expect.poll(() => pendingRows(page)).toEqual([]);
-    expect(await sentTodayRows(page)).toEqual(['Chassis: CF-1']);
-    expect(await uploads('quv-save')).toBe(2);
+  it('the network flapping during automatic runs: every record reaches the back-end once, none is lost', async () => {
+    journey = await openSignedIn(automatic);
+    const { page, context, server } = journey;
+    await server.control.delay('quv-save', 600, 10);
+    const chassis = ['FL-1', 'FL-2', 'FL-3'];
+    await store(
+      page,
+      'quvOnboardMode',
+      chassis.map((number) => ({ chassis: number, driver_face: TEST_PHOTO })),
+    );
+    await networkBlip(page);
+    // The link drops while the first and then the second upload are on their way.
+    for (const sent of [1, 2]) {
+      await expect.poll(() => uploads('quv-save')).toBeGreaterThanOrEqual(sent);
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
+    await page.clock.runFor(5 * 60_000);
+    await expect.poll(() => received('quv-save', 'chassis'), { timeout: 30_000 }).toEqual(chassis);
+    await expect.poll(() => tableLength(page, 'quvOnboardMode')).toBe(0);
   });
 
   it('with "Send stored records automatically" off nothing is sent until the operator runs it', async () => {

@@ -72,7 +72,11 @@ class FakeTimers implements Timers {
   }
 }
 
-function setUp({ onlyOnWifi = false, status = plugin.status as NetworkStatus } = {}) {
+function setUp({
+  onlyOnWifi = false,
+  status = plugin.status as NetworkStatus,
+  holdsStore = true,
+} = {}) {
   const runs = [new FakeRun(), new FakeRun()];
   const settings = {
     sendAutomatically: new ValueNotifier(true),
@@ -93,7 +97,7 @@ function setUp({ onlyOnWifi = false, status = plugin.status as NetworkStatus } =
     settings,
     network,
     signedIn: () => signedIn.value,
-    holdsStore: async () => true,
+    holdsStore: async () => holdsStore,
     timers,
   });
   const changeNetwork = (next: NetworkStatus) => {
@@ -165,6 +169,13 @@ describe('AutomaticSending', () => {
     changeNetwork({ connected: true, connectionType: 'wifi' });
     await settle();
     expect(runs.map((run) => run.starts.length)).toEqual([2, 2]);
+  });
+
+  it('a tab that does not hold the offline store never sends', async () => {
+    const { runs, sending } = setUp({ holdsStore: false });
+    sending.start([]);
+    await sending.trigger();
+    expect(runs.map((run) => run.starts)).toEqual([[], []]);
   });
 
   it('a trigger during a pass makes one more pass after it, not a second one beside it', async () => {
