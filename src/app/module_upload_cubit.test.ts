@@ -220,6 +220,46 @@ describe('single upload outcomes (Onboard)', () => {
     expect(roles(states)).toEqual(['uploading', outcome]);
   });
 
+  it.each<[string, (s: TestServer) => Promise<unknown>, boolean]>([
+    ['a dropped connection', (s) => s.control.drop('quv-save'), true],
+    ['a stopped back-end', (s) => s.stop(), true],
+    ['500', (s) => s.control.fail('quv-save', 500), true],
+    ['503', (s) => s.control.fail('quv-save', 503), true],
+    ['422', (s) => s.control.fail('quv-save', 422), false],
+    ['401', (s) => s.control.fail('quv-save', 401), false],
+    ['409', (s) => s.control.fail('quv-save', 409), false],
+  ])(
+    '%s: a failure of the network, so the record may be kept on the device: %s',
+    async (_, fault, network) => {
+      await fault(env.server);
+      const cubit = new QuvOnboardCubit(
+        quvOnboardStates,
+        new QuvOnboardApiService(http(), quvOnboardModule.upload),
+      );
+      const states = watch(cubit);
+      await cubit.uploadDocuments(minimalVehicle('N1'), crypto.randomUUID());
+      const failed = states.at(-1) as ModuleState;
+      expect(failed).toBeInstanceOf(UploadingDocumentsFailed);
+      expect(cubit.failedForTheNetwork(failed)).toBe(network);
+    },
+  );
+
+  it('an accepted upload tells its caller the answer before the success state', async () => {
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http(), quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    const answers: unknown[] = [];
+    await cubit.upload(minimalVehicle('A1'), crypto.randomUUID(), async (response) => {
+      answers.push([response.status, roles(states)]);
+    });
+    const [stored] = await control().records('quv-save');
+    expect(answers).toEqual([[200, ['uploading']]]);
+    expect(roles(states)).toEqual(['uploading', 'success']);
+    expect(stored).toBeDefined();
+  });
+
   it('two failures in a row both reach the listener as new states', async () => {
     await control().fail('quv-save', 500, 2);
     const { states, single } = onboard.make();
