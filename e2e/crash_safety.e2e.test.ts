@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testPhoto, type TestServer } from '../server/test_support';
 import { fillSignIn } from './steps';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { holdAutomaticSending } from './support/automatic_sending';
 import { passSplash } from './support/harness';
 
 /**
@@ -41,6 +42,7 @@ beforeAll(async () => {
     viewport: { width: 375, height: 812 },
     baseURL: server.origin,
   });
+  await context.addInitScript(holdAutomaticSending);
   page = await reopen();
   expect(await passSplash(page)).toBe('/auth');
   await fillSignIn(page, server.control.demo.email, server.control.demo.password);

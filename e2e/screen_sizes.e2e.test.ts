@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/test_support';
 import { cameraPhoto } from './fixtures/pictures';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { holdAutomaticSending } from './support/automatic_sending';
 import { passSplash, screenshot, type Journey } from './support/harness';
 import {
   bannerFaults,
@@ -54,6 +55,7 @@ async function open(width: number, height: number): Promise<Journey> {
     deviceScaleFactor: 1,
     baseURL: server.origin,
   });
+  await context.addInitScript(holdAutomaticSending);
   const page = await context.newPage();
   await page.clock.install();
   await page.goto('/');

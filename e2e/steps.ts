@@ -209,3 +209,50 @@ export async function appCaptureModules(page: Page): Promise<AppCaptureModule[]>
   });
   return (await listed.jsonValue()) as AppCaptureModule[];
 }
+
+/** The Container capture screen, open on top. */
+export const containerScreen = (page: Page): Locator =>
+  page.locator('.quv-page[data-route="/quvContainerRoot"]');
+
+/** Fills the open Container form with one record and presses Done. */
+export async function submitContainer(page: Page, number: string, photo: string): Promise<void> {
+  const screen = containerScreen(page);
+  await screen.getByLabel('Container Number', { exact: true }).fill(number);
+  await pickPhoto(page, screen, 'Damage Pic 1', photo);
+  await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
+  await page.getByRole('option', { name: 'Gate In', exact: true }).click();
+  await screen.getByLabel('Remarks', { exact: true }).fill(`Dent on ${number}`);
+  await screen.getByRole('button', { name: 'Done', exact: true }).click();
+}
+
+/** Opens the Container capture screen from the home grid. */
+export async function openContainerCapture(page: Page): Promise<void> {
+  await page.getByText('QUV Container', { exact: true }).first().click();
+  await containerScreen(page).getByLabel('Container Number', { exact: true }).waitFor();
+}
+
+/** Stores Container records through the capture screen with its offline mode on, then goes home. */
+export async function captureContainersOffline(
+  page: Page,
+  numbers: readonly string[],
+  photo: string,
+): Promise<void> {
+  await openContainerCapture(page);
+  await setOfflineMode(page, 'Container Offline Mode', true);
+  for (const number of numbers) {
+    await submitContainer(page, number, photo);
+    await closeSuccess(page);
+  }
+  await containerScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+}
+
+/** The numbers under "Sent today" on the pending-upload screen on top, newest first. */
+export function sentTodayRows(page: Page): Promise<string[]> {
+  return page
+    .locator('.quv-page')
+    .last()
+    .getByRole('region', { name: 'Sent today' })
+    .locator('.quv-sent-today-row-title')
+    .allTextContents();
+}

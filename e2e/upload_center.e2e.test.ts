@@ -6,13 +6,11 @@ import type { Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
 import {
-  closeSuccess,
+  captureContainersOffline,
   openCard,
   openUploadCenter,
   pendingRows as rows,
-  pickPhoto,
   routeStack,
-  setOfflineMode,
   signIn,
   store,
   tableLength,
@@ -44,25 +42,6 @@ async function signedIn(): Promise<Journey> {
   return journey;
 }
 
-/** Stores Container records through the capture screen with its offline mode on. */
-async function captureContainersOffline(page: Page, numbers: readonly string[]): Promise<void> {
-  await page.getByText('QUV Container', { exact: true }).first().click();
-  const screen = page.locator('.quv-page[data-route="/quvContainerRoot"]');
-  await screen.getByLabel('Container Number', { exact: true }).waitFor();
-  await setOfflineMode(page, 'Container Offline Mode', true);
-  for (const number of numbers) {
-    await screen.getByLabel('Container Number', { exact: true }).fill(number);
-    await pickPhoto(page, screen, 'Damage Pic 1', damagePhoto);
-    await screen.getByRole('combobox', { name: 'Container Movement', exact: true }).click();
-    await page.getByRole('option', { name: 'Gate In', exact: true }).click();
-    await screen.getByLabel('Remarks', { exact: true }).fill(`Dent on ${number}`);
-    await screen.getByRole('button', { name: 'Done', exact: true }).click();
-    await closeSuccess(page);
-  }
-  await screen.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
-}
-
 const top = (page: Page) => page.locator('.quv-page').last();
 const title = (page: Page) => top(page).locator('h1').textContent();
 const uploadIcon = (page: Page) =>
@@ -84,7 +63,7 @@ describe('Upload Center', () => {
   it('lists stored records per module, keeps what a failed run did not send and empties on success', async () => {
     const { page, server } = await signedIn();
     await store(page, 'quvOnboardMode', [onboard('ON-1'), onboard('ON-2'), onboard('ON-3')]);
-    await captureContainersOffline(page, ['CN-1', 'CN-2', 'CN-3']);
+    await captureContainersOffline(page, ['CN-1', 'CN-2', 'CN-3'], damagePhoto);
     expect(await server.control.records('quv-save-container')).toEqual([]);
     await openUploadCenter(page);
     await expect

@@ -6,7 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 import { cameraPhoto } from './fixtures/pictures';
 import { auditor } from './support/accessibility';
 import type { Journey } from './support/harness';
-import { closeSuccess, openSignedIn, pickPhoto, routeStack, setOfflineMode } from './steps';
+import {
+  closeSuccess,
+  openSignedIn,
+  pickPhoto,
+  routeStack,
+  sentTodayRows,
+  setOfflineMode,
+} from './steps';
 
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/upload_feedback/', import.meta.url));
 const files = { photo: '', corrupt: '', empty: '' };
@@ -169,7 +176,7 @@ describe('upload feedback', () => {
     expect(audit.report).toEqual({});
   });
 
-  it('a record refused in the middle waits at the end of the queue until the operator removes it', async () => {
+  it('a record refused in the middle does not stop the others: it waits, marked and last, until the operator removes it', async () => {
     journey = await openSignedIn();
     const { page, server } = journey;
     const audit = auditor(page);
@@ -181,22 +188,19 @@ describe('upload feedback', () => {
 
     await server.control.failNth('quv-save', 2, 422, 'Chassis RF-2 is not registered.');
     await upload.click();
-    await banner(page, 'Kindly check data and retry').waitFor();
-    await expect.poll(() => rows(page)).toEqual(['Chassis: RF-3', 'Chassis: RF-2']);
+    await page.getByRole('heading', { name: '2 sent, 1 refused' }).waitFor();
+    expect(await page.getByText('Upload successful').count()).toBe(0);
+    expect(await receivedChassis(journey)).toEqual(['RF-1', 'RF-3']);
+    expect(await uploads(journey)).toBe(3);
+    await closeSuccess(page, '2 sent, 1 refused');
+    await expect.poll(() => rows(page)).toEqual(['Chassis: RF-2']);
     const refused = top(page).locator('.quv-pending-row').filter({ hasText: 'RF-2' });
     expect(await refused.locator('.quv-pending-refusal-text').innerText()).toBe(
       'Refused by the server\nChassis RF-2 is not registered.',
     );
+    expect(await tableLength(page)).toBe(1);
+    expect(await sentTodayRows(page)).toEqual(['Chassis: RF-3', 'Chassis: RF-1']);
     await audit.check('pending list with a refused record');
-    await page.clock.runFor(5_000);
-
-    await server.control.failNth('quv-save', 2, 422);
-    await upload.click();
-    await banner(page, 'Kindly check data and retry').waitFor();
-    await expect.poll(() => rows(page)).toEqual(['Chassis: RF-2']);
-    expect(await receivedChassis(journey)).toEqual(['RF-1', 'RF-3']);
-    expect(await uploads(journey)).toBe(4);
-    await page.clock.runFor(5_000);
 
     await store(page, ['RF-4']);
     await backToUploadCenter(page);
@@ -221,6 +225,28 @@ describe('upload feedback', () => {
     await expect.poll(() => rows(page)).toEqual(['Chassis: RF-4']);
     expect(await tableLength(page)).toBe(1);
     expect(audit.report).toEqual({});
+  });
+
+  it('Stop after record 1 of 3 leaves 2 listed', async () => {
+    journey = await openSignedIn();
+    const { page, server } = journey;
+    await store(page, ['SP-1', 'SP-2', 'SP-3']);
+    await openUploadCenter(page);
+    await openOnboardPending(page);
+    await expect.poll(() => rows(page)).toHaveLength(3);
+    await server.control.delay('quv-save', 1_500, 3);
+    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+    await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 1 of 3');
+    const loading = page.getByRole('dialog', { name: 'Loading' });
+    await loading.getByRole('button', { name: 'Stop', exact: true }).click();
+    await loading.waitFor({ state: 'detached', ...wait });
+    await expect.poll(() => rows(page)).toEqual(['Chassis: SP-2', 'Chassis: SP-3']);
+    expect(await receivedChassis(journey)).toEqual(['SP-1']);
+    expect(await uploads(journey)).toBe(1);
+    expect(await tableLength(page)).toBe(2);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByText('Upload successful').count()).toBe(0);
+    expect(await top(page).locator('h1').textContent()).toBe('Pending Uploads 2');
   });
 
   it('a save into a full store says so, keeps the form and leaves the earlier rows', async () => {

@@ -7,6 +7,8 @@ import { build } from 'vite';
 // The @/ alias covers only src/; the test support lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+// eslint-disable-next-line no-restricted-imports
+import { holdAutomaticSending } from '../../e2e/support/automatic_sending';
 import {
   breakdownLines,
   installProbes,
@@ -192,6 +194,8 @@ async function benchAt(records: number, server: ServerProcess): Promise<void> {
     baseURL: server.origin,
   });
   try {
+    // The bench times the operator's run: the stored records must not leave by themselves first.
+    await context.addInitScript(holdAutomaticSending);
     const page = context.pages()[0] ?? (await context.newPage());
     // tsx names functions through a helper of its own, which the page lacks.
     // The probes go on the app's page only: the bare sender runs unwrapped.

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../server/test_support';
 
 // eslint-disable-next-line no-restricted-imports
 export { TEST_PHOTO } from '../../server/test_support';
+import { holdAutomaticSending } from './automatic_sending';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface JourneyOptions {
@@ -26,6 +27,12 @@ export interface JourneyOptions {
   server?: ServerOverrides;
   /** Keeps the browser profile in a folder of its own, so `reopen` finds what the app stored. */
   keepProfile?: boolean;
+  /**
+   * Leaves "Send stored records automatically" at the app's own default (on).
+   * Without it a journey starts with it off, so the records it stores wait
+   * for the runs it starts itself.
+   */
+  sendAutomatically?: boolean;
 }
 
 type ServerOverrides = NonNullable<Parameters<typeof startTestServer>[0]>;
@@ -90,6 +97,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<OpenedJ
   };
   const openPage = async (opened: BrowserContext): Promise<Page> => {
     await opened.addInitScript(trackWorkerRequests);
+    if (options.sendAutomatically !== true) await opened.addInitScript(holdAutomaticSending);
     const page = opened.pages()[0] ?? (await opened.newPage());
     if (options.clock !== false) await page.clock.install();
     await page.goto('/');

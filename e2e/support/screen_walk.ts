@@ -90,8 +90,8 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
 /**
  * Uploads the list's one record and has it refused, answered in this page
  * only (the walks of all sizes share one back-end): the loading dialog with
- * its progress while the answer is held back, the refused row, and the
- * question before removing it, answered Keep.
+ * its progress while the answer is held back, the run's summary, the
+ * refused row, and the question before removing it, answered Keep.
  */
 async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<void> {
   let answer = (): void => undefined;
@@ -115,9 +115,13 @@ async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<voi
   await holdClock(page);
   answer();
   await loading.waitFor({ state: 'detached' });
-  await page.getByRole('alert').waitFor();
-  await visit('pending_refused_banner');
-  await passBanner(page);
+  const summary = page
+    .locator('.quv-layer')
+    .filter({ has: page.getByRole('heading', { name: '0 sent, 1 refused' }) });
+  await summary.waitFor();
+  await visit('run_summary');
+  await summary.getByRole('button', { name: 'Done' }).click();
+  await summary.waitFor({ state: 'detached' });
   await list.getByText('Refused by the server').waitFor();
   await visit('pending_refused');
   await list.getByRole('button', { name: 'Remove', exact: true }).click();

@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import type { Page, PageScreenshotOptions } from 'playwright-core';
 import { settle } from './layout_checks';
 
 const BASELINES = fileURLToPath(new URL('../screenshots/', import.meta.url));
@@ -40,12 +40,22 @@ export async function compareScreenshot(page: Page, name: string): Promise<strin
   return `${name}: ${differing} pixels differ (this run's picture: ${actual})`;
 }
 
-/** A screenshot taken again until two in a row agree, so late image decoding has settled. */
+/**
+ * A screenshot taken again until two in a row agree, so late image decoding
+ * has settled. Times of day (the receipts' "HH:mm") are masked: they are the
+ * run's own.
+ */
 async function steadyScreenshot(page: Page): Promise<Buffer> {
   await settle(page);
-  let last = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  const options: PageScreenshotOptions = {
+    animations: 'disabled',
+    caret: 'hide',
+    mask: [page.locator('time')],
+    maskColor: '#888888',
+  };
+  let last = await page.screenshot(options);
   for (let attempt = 0; attempt < 5; attempt++) {
-    const next = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    const next = await page.screenshot(options);
     if (next.equals(last)) return next;
     last = next;
   }

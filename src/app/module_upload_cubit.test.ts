@@ -1,43 +1,32 @@
 import { createServer, type Server } from 'node:http';
-import {
-  quvContainerStates,
-  quvContainerModule,
-  QuvContainerCubit,
-  BulkUploadingContainerDocumentsFailed,
-  QuvContainerApiService,
-} from '@/modules/quv_container/quv_container_module';
-import {
-  quvOffdockStates,
-  quvOffdockModule,
-  QuvOffdockCubit,
-  QuvOffdockApiService,
-} from '@/modules/quv_offdock/quv_offdock_module';
-import {
-  quvOnboardStates,
-  quvOnboardModule,
-  QuvOnboardCubit,
-  QuvOnboardInitial,
-  UploadingDocuments,
-  UploadingDocumentsFailed,
-  QuvOnboardApiService,
-} from '@/modules/quv_onboard/quv_onboard_module';
-import {
-  quvScrapStates,
-  quvScrapModule,
-  QuvScrapCubit,
-  QuvScrapApiService,
-} from '@/modules/quv_scrap/quv_scrap_module';
+import { quvContainerStates } from '@/modules/quv_container/quv_container_module';
+import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
+import { quvOffdockStates } from '@/modules/quv_offdock/quv_offdock_module';
+import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
+import { quvOnboardStates } from '@/modules/quv_onboard/quv_onboard_module';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { quvScrapStates } from '@/modules/quv_scrap/quv_scrap_module';
+import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
 import { captureModules } from '@/app/capture_modules';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QuvContainerCubit } from '@/modules/quv_container/quv_container_module';
+import { BulkUploadingContainerDocumentsFailed } from '@/modules/quv_container/quv_container_module';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
+import { QuvContainerApiService } from '@/modules/quv_container/quv_container_module';
+import { QuvOffdockCubit } from '@/modules/quv_offdock/quv_offdock_module';
+import { QuvOffdockApiService } from '@/modules/quv_offdock/quv_offdock_module';
+import { QuvOnboardCubit } from '@/modules/quv_onboard/quv_onboard_module';
+import {
+  QuvOnboardInitial,
+  UploadingDocuments,
+  UploadingDocumentsFailed,
+} from '@/modules/quv_onboard/quv_onboard_module';
+import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
+import { QuvScrapCubit } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
-import type {
-  KeyedRecord,
-  ModuleState,
-  OnAccepted,
-  RecordSource,
-} from '@/shared/capture/module_upload_cubit';
+import { QuvScrapApiService } from '@/modules/quv_scrap/quv_scrap_module';
+import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/shared/network/http_service';
@@ -56,30 +45,16 @@ beforeEach(async () => {
 const photo = (tag: string) => testPhoto(tag);
 const http = (baseUrl = env.server.apiUrl) => new HttpService({ baseUrl });
 
-/** The four modules as the tests drive them: single and bulk runs over the real back-end. */
+/** The four modules as the tests drive them: single uploads over the real back-end. */
 interface ModuleUnderTest {
   path: string;
   make(baseUrl?: string): {
     states: ModuleState[];
     single(record: unknown): Promise<void>;
-    bulk(
-      records: RecordSource<unknown>,
-      onAccepted?: (record: unknown, index: number) => void | Promise<void>,
-    ): Promise<void>;
   };
   full: { toJson(): Record<string, string> };
   minimal(number: string): { toJson(): Record<string, string> };
   order: string[];
-}
-
-/** Each record with a key of its own, as the screens hand them over. */
-async function* keyed<R>(records: RecordSource<R>): AsyncGenerator<KeyedRecord<R>> {
-  for await (const record of records) yield { record, idempotencyKey: crypto.randomUUID() };
-}
-
-/** Tells the test of each accepted record itself, not of its key. */
-function unkeyed<R>(onAccepted?: OnAccepted<R>): OnAccepted<KeyedRecord<R>> | undefined {
-  return onAccepted && ((accepted, index) => onAccepted(accepted.record, index));
 }
 
 function watch<S extends ModuleState>(cubit: { subscribe(listener: (state: S) => void): unknown }) {
@@ -120,7 +95,6 @@ const modules: Record<string, ModuleUnderTest> = {
       return {
         states: watch(cubit),
         single: (r) => cubit.upload(r as ContainerModel, crypto.randomUUID()),
-        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<ContainerModel>), unkeyed(cb)),
       };
     },
     full: new ContainerModel({
@@ -157,8 +131,6 @@ const modules: Record<string, ModuleUnderTest> = {
       return {
         states: watch(cubit),
         single: (r) => cubit.upload(r as ScrapUploadModel, crypto.randomUUID()),
-        bulk: (rs, cb) =>
-          cubit.bulkUpload(keyed(rs as RecordSource<ScrapUploadModel>), unkeyed(cb)),
       };
     },
     full: new ScrapUploadModel({
@@ -184,7 +156,6 @@ const modules: Record<string, ModuleUnderTest> = {
       return {
         states: watch(cubit),
         single: (r) => cubit.upload(r as UploadModel, crypto.randomUUID()),
-        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -201,7 +172,6 @@ const modules: Record<string, ModuleUnderTest> = {
       return {
         states: watch(cubit),
         single: (r) => cubit.upload(r as UploadModel, crypto.randomUUID()),
-        bulk: (rs, cb) => cubit.bulkUpload(keyed(rs as RecordSource<UploadModel>), unkeyed(cb)),
       };
     },
     full: vehicle,
@@ -230,33 +200,6 @@ describe.each(Object.entries(modules))('%s uploads', (_name, module) => {
     await module.make().single(record);
     expect(await sent(module.path)).toEqual([Object.entries(record.toJson())]);
   });
-
-  it('bulk: sends three records in order and emits exactly two states', async () => {
-    const { states, bulk } = module.make();
-    const accepted: number[] = [];
-    await bulk([module.minimal('B1'), module.minimal('B2'), module.minimal('B3')], (_, index) => {
-      accepted.push(index);
-    });
-    expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
-    expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
-    expect(accepted).toEqual([0, 1, 2]);
-    const keys = (await control().requests()).map((request) => request.idempotencyKey);
-    expect(keys).not.toContain(null);
-    expect(new Set(keys).size).toBe(3);
-  });
-
-  it('bulk: stops at a refused second record; the third is never sent', async () => {
-    const { states, bulk } = module.make();
-    const accepted: unknown[] = [];
-    const records = [module.minimal('F1'), module.minimal('F2'), module.minimal('F3')];
-    await bulk(records, async (record) => {
-      accepted.push(record);
-      await control().fail(module.path, 500);
-    });
-    expect(roles(states)).toEqual(['bulkUploading', 'bulkFailed: Kindly check data and retry']);
-    expect((await sent(module.path)).map((fields) => fields[0]?.[1])).toEqual(['F1']);
-    expect(accepted).toEqual([records[0]]);
-  });
 });
 
 describe('single upload outcomes (Onboard)', () => {
@@ -275,6 +218,46 @@ describe('single upload outcomes (Onboard)', () => {
     const { states, single } = onboard.make();
     await single(minimalVehicle('O1'));
     expect(roles(states)).toEqual(['uploading', outcome]);
+  });
+
+  it.each<[string, (s: TestServer) => Promise<unknown>, boolean]>([
+    ['a dropped connection', (s) => s.control.drop('quv-save'), true],
+    ['a stopped back-end', (s) => s.stop(), true],
+    ['500', (s) => s.control.fail('quv-save', 500), true],
+    ['503', (s) => s.control.fail('quv-save', 503), true],
+    ['422', (s) => s.control.fail('quv-save', 422), false],
+    ['401', (s) => s.control.fail('quv-save', 401), false],
+    ['409', (s) => s.control.fail('quv-save', 409), false],
+  ])(
+    '%s: a failure of the network, so the record may be kept on the device: %s',
+    async (_, fault, network) => {
+      await fault(env.server);
+      const cubit = new QuvOnboardCubit(
+        quvOnboardStates,
+        new QuvOnboardApiService(http(), quvOnboardModule.upload),
+      );
+      const states = watch(cubit);
+      await cubit.upload(minimalVehicle('N1'), crypto.randomUUID());
+      const failed = states.at(-1) as ModuleState;
+      expect(failed).toBeInstanceOf(UploadingDocumentsFailed);
+      expect(cubit.failedForTheNetwork(failed)).toBe(network);
+    },
+  );
+
+  it('an accepted upload tells its caller the answer before the success state', async () => {
+    const cubit = new QuvOnboardCubit(
+      quvOnboardStates,
+      new QuvOnboardApiService(http(), quvOnboardModule.upload),
+    );
+    const states = watch(cubit);
+    const answers: unknown[] = [];
+    await cubit.upload(minimalVehicle('A1'), crypto.randomUUID(), async (response) => {
+      answers.push([response.status, roles(states)]);
+    });
+    const [stored] = await control().records('quv-save');
+    expect(answers).toEqual([[200, ['uploading']]]);
+    expect(roles(states)).toEqual(['uploading', 'success']);
+    expect(stored).toBeDefined();
   });
 
   it('two failures in a row both reach the listener as new states', async () => {
@@ -338,68 +321,7 @@ describe('answers the back-end does not normally give', () => {
     const cubit = new QuvOnboardCubit(quvOnboardStates, service);
     const states = watch(cubit);
     await cubit.upload(minimalVehicle('X'), 'key-x');
-    await cubit.bulkUpload(keyed([minimalVehicle('X'), minimalVehicle('Y')]));
-    expect(roles(states)).toEqual([
-      'uploading',
-      'failed: An error occurred.',
-      'bulkUploading',
-      'bulkFailed: An error occurred.',
-    ]);
-  });
-});
-
-describe('bulk sources (Onboard)', () => {
-  const onboard = modules.onboard as ModuleUnderTest;
-  async function* rows(chassis: string[], failAfter?: number) {
-    for (const [index, value] of chassis.entries()) {
-      if (index === failAfter) throw new Error('row cannot be read');
-      await Promise.resolve();
-      yield minimalVehicle(value);
-    }
-  }
-
-  it.each<[string, () => RecordSource<UploadModel>, string[], string]>([
-    ['an async source', () => rows(['A1', 'A2']), ['A1', 'A2'], 'bulkSuccess'],
-    [
-      'a source that throws on its second row',
-      () => rows(['T1', 'T2', 'T3'], 1),
-      ['T1'],
-      'bulkFailed: An error occurred.',
-    ],
-    ['an empty list', () => [], [], 'bulkSuccess'],
-    ['one record', () => [minimalVehicle('S1')], ['S1'], 'bulkSuccess'],
-  ])('%s', async (_name, source, chassis, outcome) => {
-    const { states, bulk } = onboard.make();
-    await bulk(source());
-    expect(roles(states)).toEqual(['bulkUploading', outcome]);
-    expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(chassis);
-  });
-
-  it('sends the list as it was when the run started, although its caller changes it', async () => {
-    const withKey = (chassis: string) => ({
-      record: minimalVehicle(chassis),
-      idempotencyKey: crypto.randomUUID(),
-    });
-    const records = [withKey('L1'), withKey('L2')];
-    const cubit = new QuvOnboardCubit(
-      quvOnboardStates,
-      new QuvOnboardApiService(http(), quvOnboardModule.upload),
-    );
-    const states = watch(cubit);
-    await cubit.bulkUpload(records, () => {
-      records.push(withKey('late'));
-    });
-    expect(roles(states)).toEqual(['bulkUploading', 'bulkSuccess']);
-    expect((await sent('quv-save')).map((fields) => fields[0]?.[1])).toEqual(['L1', 'L2']);
-  });
-
-  it('a failing onAccepted ends the run with the general message', async () => {
-    const { states, bulk } = onboard.make();
-    await bulk([minimalVehicle('D1'), minimalVehicle('D2')], () =>
-      Promise.reject(new Error('delete failed')),
-    );
-    expect(roles(states)).toEqual(['bulkUploading', 'bulkFailed: An error occurred.']);
-    expect(await sent('quv-save')).toHaveLength(1);
+    expect(roles(states)).toEqual(['uploading', 'failed: An error occurred.']);
   });
 });
 
@@ -444,11 +366,7 @@ describe('registration and the module table', () => {
       module.fromJson({ chassis: 'T1', front_view: photo('t'), location: 'Yard', id: 3 }),
       'key-t1',
     );
-    await cubit.bulkUpload(
-      keyed([module.fromJson({ chassis: 'T2', front_view: photo('t'), location: 'Yard' })]),
-    );
     expect(states[1]).toBeInstanceOf(module.states.single.success);
-    expect(states[3]).toBeInstanceOf(module.states.bulk.success);
     expect(module.table.name).toBe('quvScrapOfflineMode');
   });
 });

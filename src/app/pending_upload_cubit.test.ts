@@ -1,29 +1,32 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  quvOnboardStates,
-  quvOnboardModule,
-  QuvOnboardCubit,
-  QuvOnboardApiService,
-} from '@/modules/quv_onboard/quv_onboard_module';
-import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
+import { captureModules } from '@/app/capture_modules';
+import { environment } from '@/configs/environment';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
-import { HttpService, type HttpSettings } from '@/shared/network/http_service';
+import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
+import { configureHttp, HttpService, type HttpSettings } from '@/shared/network/http_service';
 import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/store/database_helper';
 import { recordKeyColumn } from '@/shared/store/record_key_column';
 import { UserTokenManager } from '@/shared/session/storage';
-import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
+import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
 import {
-  PendingUploadCubit,
+  pendingModuleOf,
   type PendingModule,
-} from '@/shared/capture/pending_upload/pending_upload_cubit';
+} from '@/shared/capture/pending_upload/pending_module';
+import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import {
+  PendingUploadsFailed,
   PendingUploadsNotice,
   PendingUploadsReady,
   PendingUploadsSending,
+  PendingUploadsSent,
+  PendingUploadsStopped,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
 import type { UploadModel } from '@/shared/models/upload_model';
+import type { CaptureRecord } from '@/shared/models/record_fields';
 
 const env = withTestBackEnd();
 
@@ -41,43 +44,35 @@ beforeEach(async () => {
 
 interface Fixture {
   store: DatabaseHelper;
-  cubit: QuvOnboardCubit;
+  /** The Onboard module as a run sees it, over the test's back-end. */
+  base: PendingModule<UploadModel>;
   /** Runs `arm` once, just before the record at `index` is sent. */
   pending(arm?: { index: number; run: () => Promise<void> }): PendingUploadCubit<UploadModel>;
 }
 
 async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
   const http = new HttpService({ baseUrl: env.server.apiUrl, ...settings });
-  sl.registerSingleton(
-    QuvOnboardCubit,
-    new QuvOnboardCubit(quvOnboardStates, new QuvOnboardApiService(http, quvOnboardModule.upload)),
-  );
   const store = new DatabaseHelper(() => openNodeSqlDriver(`pending-${++files}.db`));
-  const cubit = sl.get(QuvOnboardCubit);
-  const base = pendingModuleOf(quvOnboardModule, cubit);
+  const base = pendingModuleOf(
+    quvOnboardModule,
+    new QuvOnboardApiService(http, quvOnboardModule.upload),
+  );
   return {
     store,
-    cubit,
+    base,
     pending(arm) {
       let fault = arm;
-      const fire = async (index: number): Promise<void> => {
-        if (fault?.index !== index) return;
-        const { run } = fault;
-        fault = undefined;
-        await run();
-      };
+      let sends = 0;
       const module: PendingModule<UploadModel> = {
         ...base,
-        async bulkUpload(forms, onAccepted, onStopped) {
-          await fire(0);
-          await base.bulkUpload(
-            forms,
-            async (index) => {
-              await onAccepted(index);
-              await fire(index + 1);
-            },
-            onStopped,
-          );
+        async send(form, idempotencyKey) {
+          if (fault?.index === sends) {
+            const { run } = fault;
+            fault = undefined;
+            await run();
+          }
+          sends++;
+          return base.send(form, idempotencyKey);
         },
       };
       return new PendingUploadCubit(module, store);
@@ -105,10 +100,20 @@ async function receivedChassis(): Promise<string[]> {
   return records.map((record) => record.fields.find(([name]) => name === 'chassis')?.[1] ?? '');
 }
 
-function statesOf(holder: PendingUploadCubit<UploadModel>): PendingUploadState[] {
+function statesOf(holder: PendingUploadCubit<CaptureRecord>): PendingUploadState[] {
   const states: PendingUploadState[] = [];
   holder.subscribe((state) => states.push(state));
   return states;
+}
+
+/** How each run of the holder ended, as the screen tells them apart. */
+function outcomesOf(holder: PendingUploadCubit<CaptureRecord>): string[] {
+  const outcomes: string[] = [];
+  holder.subscribe((state) => {
+    if (state instanceof PendingUploadsSent) outcomes.push('sent');
+    if (state instanceof PendingUploadsFailed) outcomes.push(`failed: ${state.message}`);
+  });
+  return outcomes;
 }
 
 describe('PendingUploadCubit', () => {
@@ -123,14 +128,13 @@ describe('PendingUploadCubit', () => {
   });
 
   it('sends every record once, in order, deletes each as accepted and ends with the table empty', async () => {
-    const { store, cubit, pending } = await fixture();
+    const { store, pending } = await fixture();
     await seed(store, row('B-1'), row('B-2'), row('B-3'));
     const holder = pending();
     await holder.open();
-    const moduleStates: string[] = [];
-    cubit.subscribe((state) => moduleStates.push(state.constructor.name));
+    const outcomes = outcomesOf(holder);
     await holder.upload();
-    expect(moduleStates).toEqual(['BulkUploadingDocuments', 'BulkUploadingDocumentsSuccess']);
+    expect(outcomes).toEqual(['sent']);
     expect(await receivedChassis()).toEqual(['B-1', 'B-2', 'B-3']);
     expect(await store.getTableLength(TABLE)).toBe(0);
     expect(holder.state.rows).toEqual([]);
@@ -163,18 +167,15 @@ describe('PendingUploadCubit', () => {
   it.each(cases)(
     '$kind on the $position of three records: the message, the accepted ones gone, the rest kept, none sent twice',
     async ({ index, arm, message, http }) => {
-      const { store, cubit, pending } = await fixture(http);
+      const { store, pending } = await fixture(http);
       await seed(store, row('C-0'), row('C-1'), row('C-2'));
       const holder = pending({ index, run: arm });
       await holder.open();
-      const failures: string[] = [];
-      cubit.subscribe((state) => {
-        if ('message' in state) failures.push(String(state.message));
-      });
+      const outcomes = outcomesOf(holder);
       await holder.upload();
       const sent = ['C-0', 'C-1', 'C-2'].slice(0, index);
       const kept = ['C-0', 'C-1', 'C-2'].slice(index);
-      expect(failures).toEqual([message]);
+      expect(outcomes).toEqual([`failed: ${message}`]);
       expect(await receivedChassis()).toEqual(sent);
       expect(await storedChassis(store)).toEqual(kept);
       expect(holder.state.rows.map((r) => r.number)).toEqual(kept);
@@ -225,12 +226,12 @@ describe('PendingUploadCubit', () => {
   });
 
   it.each([
-    { position: 'middle', failing: 2, outcome: 'BulkUploadingDocumentsFailed' },
-    { position: 'last', failing: 3, outcome: 'BulkUploadingDocumentsSuccess' },
+    { position: 'middle', failing: 2, outcome: 'failed: An error occurred.' },
+    { position: 'last', failing: 3, outcome: 'sent' },
   ])(
     'a failed delete of the $position record keeps it and what follows, and the retry stores nothing twice',
     async ({ failing, outcome }) => {
-      const { store, cubit, pending } = await fixture();
+      const { store, pending } = await fixture();
       await seed(store, row('D-1'), row('D-2'), row('D-3'));
       const deleteModel = store.deleteModel.bind(store);
       store.deleteModel = async (table, id) => {
@@ -239,10 +240,9 @@ describe('PendingUploadCubit', () => {
       };
       const holder = pending();
       await holder.open();
-      const moduleStates: string[] = [];
-      cubit.subscribe((state) => moduleStates.push(state.constructor.name));
+      const outcomes = outcomesOf(holder);
       await holder.upload();
-      expect(moduleStates.at(-1)).toBe(outcome);
+      expect(outcomes).toEqual([outcome]);
       expect(await storedChassis(store)).toEqual(['D-2', 'D-3'].slice(failing - 2));
       expect(await receivedChassis()).toEqual(['D-1', 'D-2', 'D-3']);
       store.deleteModel = deleteModel;
@@ -266,7 +266,7 @@ describe('PendingUploadCubit', () => {
     await holder.open();
     const listed = new Promise<void>((resolve) =>
       holder.subscribe((state) => {
-        if (state instanceof PendingUploadsReady && state.count === 1) resolve();
+        if (state instanceof PendingUploadsFailed && state.count === 1) resolve();
       }),
     );
     const first = holder.upload();
@@ -293,16 +293,13 @@ describe('PendingUploadCubit', () => {
   ])(
     'a stored row without $what is reported once, kept and left out while the others go',
     async ({ map, bannerOnOpening }) => {
-      const { store, cubit, pending } = await fixture();
+      const { store, pending } = await fixture();
       await seed(store, row('D-1'), map, row('D-3'));
       const holder = pending();
       const states = statesOf(holder);
       await holder.open();
       expect(holder.state.rows).toHaveLength(3);
-      const failures: string[] = [];
-      cubit.subscribe((state) => {
-        if ('message' in state) failures.push(String(state.message));
-      });
+      const outcomes = outcomesOf(holder);
       await holder.upload();
       await holder.upload();
 
@@ -310,7 +307,7 @@ describe('PendingUploadCubit', () => {
       expect(await store.getTableLength(TABLE)).toBe(1);
       expect(holder.state.rows.map((r) => r.unreadable)).toEqual([true]);
       expect(holder.state.count).toBe(1);
-      expect(failures).toEqual(['An error occurred.', 'An error occurred.']);
+      expect(outcomes).toEqual(['failed: An error occurred.', 'failed: An error occurred.']);
       expect(env.app.crashes).toHaveLength(1);
       expect(env.app.crashes[0]?.options.fatal).toBe(false);
       const notices = states.filter((state) => state instanceof PendingUploadsNotice);
@@ -339,70 +336,93 @@ describe('PendingUploadCubit', () => {
     expect(sending.every((state) => state.progress?.total === 3)).toBe(true);
   });
 
-  it('a record refused in the middle is marked with the message and tried last, taking turns with other refused ones', async () => {
+  it('a record refused in the middle is marked with the message and the run goes on; refused records take turns, last', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('R-1'), row('R-2'), row('R-3'), row('R-4'));
     await env.server.control.failNth(PATH, 2, 422, 'Chassis R-2 is not registered.');
     const holder = pending();
     await holder.open();
+    const states = statesOf(holder);
     await holder.upload();
-    expect(await receivedChassis()).toEqual(['R-1']);
+    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-4']);
     expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
-      ['R-3', null],
-      ['R-4', null],
       ['R-2', { message: 'Chassis R-2 is not registered.' }],
     ]);
+    expect(states.at(-1)).toBeInstanceOf(PendingUploadsSent);
+    expect((states.at(-1) as PendingUploadsSent).summary).toEqual({ sent: 3, refused: 1 });
+    const sending = states.filter((state) => state instanceof PendingUploadsSending);
+    expect(sending.map((state) => state.progress?.current)).toEqual([1, 2, 3, 4, 4]);
 
-    // Reopened, the list keeps the mark; R-4 is refused too, after R-3 went: R-2 comes next.
-    const reopened = pending();
+    // Reopened, the list keeps the mark and sends new records first. R-5 is refused as well,
+    // and R-2 again: it goes behind R-5.
+    await seed(store, row('R-5'), row('R-6'));
+    const reopened = pending({ index: 2, run: () => env.server.control.fail(PATH, 422) });
     await reopened.open();
-    expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-3', 'R-4', 'R-2']);
-    await env.server.control.failNth(PATH, 2, 400);
+    expect(reopened.state.rows.map((r) => r.number)).toEqual(['R-5', 'R-6', 'R-2']);
+    await env.server.control.fail(PATH, 400);
     await reopened.upload();
     expect(reopened.state.rows.map((r) => [r.number, r.refusal !== null])).toEqual([
+      ['R-5', true],
       ['R-2', true],
-      ['R-4', true],
     ]);
 
     await reopened.upload();
-    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-2', 'R-4']);
+    expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-4', 'R-6', 'R-5', 'R-2']);
     expect(await store.getTableLength(TABLE)).toBe(0);
     expect(await env.app.preferences.get('refusedRecords.quvOnboardMode')).toBe('[]');
   });
 
-  it('a failure not about the record leaves it unmarked and first; removing a record deletes only it', async () => {
-    const { store, pending } = await fixture();
-    await seed(store, row('S-1'), row('S-2'));
-    const holder = pending();
-    await holder.open();
-    for (const status of [401, 408, 429, 500]) {
+  it.each([
+    [401, 'Kindly check data and retry'],
+    [408, 'Kindly check data and retry'],
+    [409, 'Kindly try again.'],
+    [429, 'Kindly try again.'],
+    [500, 'Kindly check data and retry'],
+    [503, 'Kindly check data and retry'],
+  ])(
+    'a %i is not about the record: it stays unmarked and first, and the run stops there',
+    async (status, message) => {
+      const { store, pending } = await fixture();
+      await seed(store, row('S-1'), row('S-2'));
+      const holder = pending();
+      await holder.open();
+      const outcomes = outcomesOf(holder);
       await env.server.control.fail(PATH, status);
-      await holder.upload();
+      const result = await holder.upload();
+      expect(result.kind).toBe('stopped');
+      expect(outcomes).toEqual([`failed: ${message}`]);
       expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([
         ['S-1', null],
         ['S-2', null],
       ]);
-    }
-    await env.server.control.fail(PATH, 409);
+      expect(await receivedChassis()).toEqual([]);
+    },
+  );
+
+  it('removing a refused record deletes only it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('S-1'), row('S-2'), row('S-3'));
+    const holder = pending();
+    await holder.open();
+    await env.server.control.fail(PATH, 422);
     await holder.upload();
     const refused = holder.state.rows.find((r) => r.refusal)!;
     expect(refused.number).toBe('S-1');
+    await seed(store, row('S-4'));
     await holder.remove(refused.id);
-    expect(await storedChassis(store)).toEqual(['S-2']);
-    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([['S-2', null]]);
+    expect(await storedChassis(store)).toEqual(['S-4']);
+    expect(holder.state.rows.map((r) => [r.number, r.refusal])).toEqual([['S-4', null]]);
   });
 
   it('an empty table shows "No Pending Uploads" and calls nobody', async () => {
-    const { cubit, pending } = await fixture();
+    const { pending } = await fixture();
     const holder = pending();
     await holder.open();
-    const before = cubit.state;
     const states = statesOf(holder);
     await holder.upload();
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(PendingUploadsNotice);
     expect((states[0] as PendingUploadsNotice).message).toBe('No Pending Uploads');
-    expect(cubit.state).toBe(before);
     expect(await env.server.control.requests()).toEqual([]);
   });
 
@@ -433,29 +453,21 @@ describe('PendingUploadCubit', () => {
   });
 
   it('sends each record with the key in its row; a row without a valid key gets one stored first', async () => {
-    const { store, cubit } = await fixture();
+    const { store, base } = await fixture();
     await seed(store, { ...row('K-1'), [recordKeyColumn]: 'kept-key-1' }, row('K-2'), {
       ...row('K-3'),
       [recordKeyColumn]: 'not a key',
     });
     const sent: { key: string; stored: unknown[] }[] = [];
-    const base = pendingModuleOf(quvOnboardModule, cubit);
     const holder = new PendingUploadCubit(
       {
         ...base,
-        bulkUpload: (records, onAccepted, onStopped) =>
-          base.bulkUpload(
-            (async function* () {
-              for await (const keyed of records) {
-                const db = await store.database;
-                const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
-                sent.push({ key: keyed.idempotencyKey, stored: keys.map((k) => k.key) });
-                yield keyed;
-              }
-            })(),
-            onAccepted,
-            onStopped,
-          ),
+        async send(form, idempotencyKey) {
+          const db = await store.database;
+          const keys = await db.query(`SELECT ${recordKeyColumn} AS key FROM ${TABLE}`);
+          sent.push({ key: idempotencyKey, stored: keys.map((k) => k.key) });
+          return base.send(form, idempotencyKey);
+        },
       },
       store,
     );
@@ -471,13 +483,17 @@ describe('PendingUploadCubit', () => {
     expect(await receivedChassis()).toEqual(['K-1', 'K-2', 'K-3']);
   });
 
-  it('two screens of one module never run at once: each record is sent once', async () => {
+  it('two starts while a run goes make one run: each record is sent once', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('T-1'), row('T-2'));
-    const [first, second] = [pending(), pending()];
-    await Promise.all([first.open(), second.open()]);
+    const holder = pending();
+    await holder.open();
     await env.server.control.delay(PATH, 200);
-    await Promise.all([first.upload(), second.upload()]);
+    const outcomes = outcomesOf(holder);
+    const first = holder.upload();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([first, holder.upload()]);
+    expect(outcomes).toEqual(['sent']);
     expect(await receivedChassis()).toEqual(['T-1', 'T-2']);
     expect(await store.getTableLength(TABLE)).toBe(0);
   });
@@ -495,5 +511,137 @@ describe('PendingUploadCubit', () => {
     await holder.upload();
     expect(await store.getTableLength(TABLE)).toBe(0);
     expect(await receivedChassis()).toEqual(['L-1', 'L-2']);
+  });
+});
+
+describe('PendingUploads', () => {
+  /** A stored row of each module with only its required fields. */
+  const minimal: Record<string, (number: string) => Record<string, string>> = {
+    quvContainerOfflineMode: (number) => ({ container_number: number, damage_pic1: PHOTO }),
+    quvOffDockOfflineMode: (number) => ({ chassis: number, driver_face: PHOTO }),
+    quvOnboardMode: (number) => ({ chassis: number, driver_face: PHOTO }),
+    quvScrapOfflineMode: (number) => ({ chassis: number, front_view: PHOTO, location: 'Yard B' }),
+  };
+
+  function registered(store: DatabaseHelper): PendingUploads {
+    configureHttp({ ...environment, baseUrl: env.server.apiUrl });
+    for (const module of captureModules) module.register(sl);
+    return PendingUploads.of(captureModules, sl, store);
+  }
+
+  it.each(captureModules.map((module) => [module.table.name, module] as const))(
+    '%s: one holder sends its records once each, in order, each with a key of its own, and ends once',
+    async (table, module) => {
+      const store = new DatabaseHelper(() => openNodeSqlDriver(`pending-${++files}.db`));
+      const holder = registered(store).holderOf(table);
+      const make = minimal[table]!;
+      for (const number of ['B1', 'B2', 'B3']) await store.createModel(table, make(number));
+      const states = statesOf(holder);
+      await holder.upload();
+      const received = await env.server.control.records(module.upload.endpoint);
+      expect(received.map((record) => record.fields[0]?.[1])).toEqual(['B1', 'B2', 'B3']);
+      expect(new Set(received.map((record) => record.idempotencyKey)).size).toBe(3);
+      expect(states.slice(0, -1).every((state) => state instanceof PendingUploadsSending)).toBe(
+        true,
+      );
+      expect(states.at(-1)).toBeInstanceOf(PendingUploadsSent);
+      expect(await store.getTableLength(table)).toBe(0);
+    },
+  );
+
+  it('an answer outside 200-299 that does not fail the request stops the run with the general message', async () => {
+    const { store, base } = await fixture();
+    await seed(store, row('X-1'), row('X-2'));
+    const holder = new PendingUploadCubit(
+      { ...base, send: async () => ({ status: undefined as unknown as number, data: null }) },
+      store,
+    );
+    const outcomes = outcomesOf(holder);
+    await holder.upload();
+    expect(outcomes).toEqual(['failed: An error occurred.']);
+    expect(await storedChassis(store)).toEqual(['X-1', 'X-2']);
+  });
+});
+
+describe('receipts of a run', () => {
+  it('each accepted record leaves a receipt with its number, key and answer id, listed as sent today; a refused one none', async () => {
+    const { store, pending } = await fixture();
+    await seed(
+      store,
+      { ...row('V-1'), [recordKeyColumn]: '5b0c7d7e-1f1a-4c8e-9d1e-0a6c1c2b3d41' },
+      row('V-2'),
+      row('V-3'),
+    );
+    await env.server.control.failNth(PATH, 2, 422);
+    const holder = pending();
+    await holder.open();
+    expect(holder.state.list.sentToday).toEqual([]);
+    await holder.upload();
+    const stored = await env.server.control.records(PATH);
+    const today = holder.state.list.sentToday;
+    expect(today.map((receipt) => receipt.number)).toEqual(['V-3', 'V-1']);
+    expect(today[1]?.recordKey).toBe('5b0c7d7e-1f1a-4c8e-9d1e-0a6c1c2b3d41');
+    expect(today.map((receipt) => receipt.answerId)).toEqual(
+      [...stored].reverse().map((record) => String(record.id)),
+    );
+    const reopened = pending();
+    await reopened.open();
+    expect(reopened.state.list.sentToday).toEqual(today);
+  });
+});
+
+describe('stopping a run', () => {
+  it('a stop lets the record in flight finish and starts nothing more; the list shows what is left', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('ST-1'), row('ST-2'), row('ST-3'));
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 0,
+      run: async () => holder.stop(),
+    });
+    await holder.open();
+    expect(await holder.upload()).toEqual({ kind: 'halted' });
+    expect(await receivedChassis()).toEqual(['ST-1']);
+    expect(holder.state).toBeInstanceOf(PendingUploadsStopped);
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['ST-2', 'ST-3']);
+    expect(await storedChassis(store)).toEqual(['ST-2', 'ST-3']);
+
+    expect(await holder.upload()).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['ST-1', 'ST-2', 'ST-3']);
+  });
+
+  it('a manual start joins a quiet run and shows it from then on; automatic sending can no longer stop it', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('J-1'), row('J-2'));
+    const joined: Promise<unknown>[] = [];
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 1,
+      run: async () => {
+        joined.push(holder.upload('manual'));
+        holder.stop('automatic');
+      },
+    });
+    const states = statesOf(holder);
+    const result = await holder.upload('automatic');
+    expect(await Promise.all(joined)).toEqual([result]);
+    expect(result).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['J-1', 'J-2']);
+    const quiet = states.map((state) =>
+      'quiet' in state ? `${state.constructor.name} ${String(state.quiet)}` : null,
+    );
+    expect(quiet.filter((entry) => entry !== null)).toEqual([
+      'PendingUploadsSending true',
+      'PendingUploadsSending true',
+      'PendingUploadsSending false',
+      'PendingUploadsSending false',
+      'PendingUploadsSent false',
+    ]);
+  });
+
+  it('an automatic run with nothing to send says nothing', async () => {
+    const { pending } = await fixture();
+    const holder = pending();
+    const states = statesOf(holder);
+    expect(await holder.upload('automatic')).toEqual({ kind: 'nothing' });
+    expect(states).toEqual([]);
   });
 });

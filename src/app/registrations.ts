@@ -1,21 +1,33 @@
 import { captureModules } from '@/app/capture_modules';
+import { deliverySettings } from '@/app/delivery';
 import { HomeDrawer } from '@/modules/home/widgets/home_drawer';
 import { CaptureModules } from '@/shared/capture/capture_module';
 import { OfflineModes } from '@/shared/session/offline_modes';
+import { DeliverySettings } from '@/shared/capture/pending_upload/delivery_settings';
+import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
 import { SideDrawer } from '@/shared/capture/screen_frame';
 import type { ServiceLocator } from '@/shared/di/service_locator';
+import { DatabaseHelper } from '@/shared/store/database_helper';
 
-/** Each capture module's state holder, in list order. */
+/** Each capture module's state holder, in list order, and the owner of its stored records. */
 export function registerCaptureModules(registry: ServiceLocator): void {
   for (const module of captureModules) module.register(registry);
+  registry.registerSingleton(
+    PendingUploads,
+    PendingUploads.of(captureModules, registry, DatabaseHelper.instance),
+  );
 }
 
-/** What the screens read of the composition: the module list, its offline switches, the drawer's menu. */
+/**
+ * What the screens read of the composition: the module list, its offline
+ * switches, the delivery settings, the drawer's menu.
+ */
 export function registerComposition(registry: ServiceLocator): void {
   registry.registerSingleton(CaptureModules, new CaptureModules(captureModules));
   registry.registerSingleton(
     OfflineModes,
     new OfflineModes(captureModules.map((module) => module.offlineMode)),
   );
+  registry.registerSingleton(DeliverySettings, deliverySettings());
   registry.registerSingleton(SideDrawer, new SideDrawer(HomeDrawer));
 }

@@ -35,6 +35,18 @@ describe('UploadServiceRequestTypes', () => {
     ]);
   });
 
+  it('a card says how many records wait, or which one of its run goes', () => {
+    const counts = new Map([
+      ['quvOnboardMode', 3],
+      ['quvContainerOfflineMode', 2],
+    ]);
+    const sending = new Map([['quvContainerOfflineMode', { current: 1, total: 2 }]]);
+    const notes = UploadServiceRequestTypes.getServiceRequestType(counts, sending).map(
+      (entry) => entry.note,
+    );
+    expect(notes).toEqual(['3 waiting', null, 'Sending 1 of 2', null]);
+  });
+
   it('builds a new list at every call', () => {
     expect(UploadServiceRequestTypes.getServiceRequestType()).not.toBe(
       UploadServiceRequestTypes.getServiceRequestType(),

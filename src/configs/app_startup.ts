@@ -1,3 +1,4 @@
+import { registerDelivery, startDelivery } from '@/app/delivery';
 import { registerCaptureModules, registerComposition } from '@/app/registrations';
 import { environment } from '@/configs/environment';
 import { recordFatal } from '@/configs/error_hooks';
@@ -12,15 +13,19 @@ import { setupSharedServices } from '@/app/shared_services';
 import { configureHttp } from '@/shared/network/http_service';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
 
-/** The start-up sequence: crash reporting, the registry, the first-run rule and profile restore. */
+/**
+ * The start-up sequence: crash reporting, the registry, the first-run rule
+ * and profile restore, then automatic sending.
+ */
 export class AppStartUp {
   async setUp(): Promise<void> {
     sl.allowReassignment = true;
     await this.initializeCrashReporting();
     await this.registerServices(sl);
-    this.loadStartUpConfig().catch((error: unknown) =>
-      recordFatal(error, 'restoring the saved profile'),
-    );
+    void this.loadStartUpConfig()
+      .catch((error: unknown) => recordFatal(error, 'restoring the saved profile'))
+      .then(() => startDelivery(sl))
+      .catch((error: unknown) => recordFatal(error, 'starting automatic sending'));
   }
 
   async initializeCrashReporting(): Promise<void> {
@@ -34,6 +39,7 @@ export class AppStartUp {
     setupHome(registry);
     registerCaptureModules(registry);
     registerComposition(registry);
+    registerDelivery(registry);
   }
 
   /**

@@ -119,6 +119,13 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+    addListener: async () => ({ remove: async () => {} }),
+  },
+}));
+
 vi.mock('@sentry/react', () => ({ init: () => {} }));
 vi.mock('@sentry/capacitor', () => ({
   init: (options: { dsn: string }) => device.record('Sentry.init')(options.dsn),

@@ -57,6 +57,13 @@ describe('S', () => {
     ['statusIsRequired', 'Status is required'],
     ['locationIsRequired', 'Location is required'],
     ['sectionIsRequired', 'Section is required'],
+    ['sendAutomatically', 'Send stored records automatically'],
+    ['onlyOnWifi', 'Only on Wi-Fi'],
+    ['sendingProgress', 'Sending {current} of {total}'],
+    ['runSummary', '{sent} sent, {refused} refused'],
+    ['saveOnDevice', 'Save on this device'],
+    ['sentToday', 'Sent today'],
+    ['stop', 'Stop'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

@@ -5,6 +5,9 @@ import { nativeShell, webShell, type DeviceShell } from '@/platform/device/devic
 import type { HttpTransport } from '@/platform/http/http_transport';
 import { nativeHttpTransport } from '@/platform/http/native_http_transport';
 import { webHttpTransport } from '@/platform/http/web_http_transport';
+import { deviceNetworkStatus } from '@/platform/network_status/device_network_status';
+import type { NetworkStatusPort } from '@/platform/network_status/network_status';
+import { webNetworkStatus } from '@/platform/network_status/web_network_status';
 import { DevicePhotoPicker } from '@/platform/photo_picker/device_photo_picker';
 import type { PhotoPicker } from '@/platform/photo_picker/photo_picker';
 import { WebPhotoPicker } from '@/platform/photo_picker/web_photo_picker';
@@ -30,6 +33,7 @@ export interface PlatformAdapters {
   readonly systemBarcodeScanner: SystemBarcodeScanner | null;
   /** Opens the app's offline database. */
   readonly openSqlDriver: () => Promise<SqlDriver>;
+  readonly networkStatus: NetworkStatusPort;
 }
 
 type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => PlatformAdapters[K] };
@@ -44,6 +48,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
   systemBarcodeScanner: () => new DeviceBarcodeScanner(),
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
+  networkStatus: () => deviceNetworkStatus,
 });
 
 const web: AdapterFactories = {
@@ -56,6 +61,7 @@ const web: AdapterFactories = {
   systemBarcodeScanner: () => null,
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
+  networkStatus: () => webNetworkStatus,
 };
 
 function platformFactories(): AdapterFactories {
@@ -87,4 +93,5 @@ export const secureStore = (): KeyValueStore => adapter('secureStore');
 export const photoPicker = (): PhotoPicker => adapter('photoPicker');
 export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
+export const networkStatus = (): NetworkStatusPort => adapter('networkStatus');
 export const openPlatformSqlDriver = (): Promise<SqlDriver> => adapter('openSqlDriver')();

@@ -22,10 +22,10 @@ export interface TestServer {
     /** The next `count` uploads are stored, then answered only after `ms`. */
     delayAfterStore(path: string, ms: number, count?: number): Promise<void>;
     reset(): Promise<void>;
-    /** Received forms, their fields in received order, with the key each was sent with. */
+    /** Received forms, their fields in received order, with the key each was sent with and their id. */
     records(
       path?: string,
-    ): Promise<{ fields: [string, string][]; idempotencyKey: string | null }[]>;
+    ): Promise<{ id: number; fields: [string, string][]; idempotencyKey: string | null }[]>;
     requests(): Promise<
       {
         path: string;

@@ -144,6 +144,13 @@ export const englishMessages = {
   statusIsRequired: 'Status is required',
   locationIsRequired: 'Location is required',
   sectionIsRequired: 'Section is required',
+  sendAutomatically: 'Send stored records automatically',
+  onlyOnWifi: 'Only on Wi-Fi',
+  sendingProgress: 'Sending {current} of {total}',
+  runSummary: '{sent} sent, {refused} refused',
+  saveOnDevice: 'Save on this device',
+  sentToday: 'Sent today',
+  stop: 'Stop',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -8,6 +8,8 @@ import { App } from '@capacitor/app';
  */
 export interface DeviceShell {
   onHardwareBack(handler: () => void): void;
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): void;
   exitApp(): void;
   /** Whether the browser's own history (and its back) drives navigation. */
   readonly usesBrowserHistory: boolean;
@@ -17,6 +19,9 @@ export const nativeShell: DeviceShell = {
   onHardwareBack(handler) {
     void App.addListener('backButton', handler);
   },
+  onResume(handler) {
+    void App.addListener('resume', handler);
+  },
   exitApp() {
     void App.exitApp();
   },
@@ -25,6 +30,11 @@ export const nativeShell: DeviceShell = {
 
 export const webShell: DeviceShell = {
   onHardwareBack() {},
+  onResume(handler) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  },
   exitApp() {},
   usesBrowserHistory: true,
 };

@@ -2,6 +2,8 @@
 export interface HttpResponse {
   readonly status: number;
   readonly data: unknown;
+  /** The answer's `Retry-After` header, as sent, when it has one. */
+  readonly retryAfter?: string;
 }
 
 /** The kinds of transport failure, in their fixed order. */

@@ -1,6 +1,10 @@
 import type { ModuleApiService } from '@/shared/capture/module_api_service';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
-import type { HttpResponse } from '@/shared/network/transport_failure';
+import {
+  CallTimeLimitError,
+  TransportFailure,
+  type HttpResponse,
+} from '@/shared/network/transport_failure';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import { Cubit } from '@/shared/state/cubit';
 
@@ -21,37 +25,22 @@ export interface UploadStateFamily<S> {
   readonly failed: FailedStateClass<S>;
 }
 
-/** A module's state classes: its initial state, the single-upload family and the bulk family. */
+/**
+ * A module's state classes: its initial state, the single-upload family and
+ * the bulk family. Runs of stored records report through their own holder
+ * (`PendingUploadCubit`), so no holder emits the bulk family.
+ */
 export interface ModuleStates<S> {
   readonly initial: StateClass<S>;
   readonly single: UploadStateFamily<S>;
   readonly bulk: UploadStateFamily<S>;
 }
 
-/** A record and the key that every try of it carries, so the back-end stores it once. */
-export interface KeyedRecord<R> {
-  readonly record: R;
-  readonly idempotencyKey: string;
-}
-
-/** A plain list, or stored forms fed one at a time from the offline table. */
-export type RecordSource<R> = Iterable<R> | AsyncIterable<R>;
-
-/** Told of each record the back-end accepted, before the next one is sent. */
-export type OnAccepted<R> = (record: R, index: number) => void | Promise<void>;
-
 /**
- * Told of the record a run stopped at, before the run ends: `reason` is what
- * the send threw, or the answer outside 200-299 that came instead.
- */
-export type OnStopped<R> = (record: R, index: number, reason: unknown) => void | Promise<void>;
-
-/**
- * The upload runs shared by the four capture modules. Every run emits its
- * uploading state first and then exactly one terminal state; no failure
- * escapes. A bulk run has one request in flight, stops at the first failure
- * and succeeds only after the last record was accepted. Each module names
- * `upload` and `bulkUpload` in its own words.
+ * The online upload of one record, shared by the four capture modules. Every
+ * upload emits its uploading state first and then exactly one terminal
+ * state; no failure escapes. Each module names `upload` in its own words.
+ * Stored records go through their table's `PendingUploadCubit` instead.
  */
 export abstract class ModuleUploadCubit<
   R extends CaptureRecord,
@@ -64,66 +53,50 @@ export abstract class ModuleUploadCubit<
     super(new states.initial());
   }
 
-  async upload(record: R, idempotencyKey: string): Promise<void> {
+  /** The failed states whose upload the network let down (no link, a time-out, a 5xx). */
+  private readonly networkFailures = new WeakSet<S>();
+
+  /**
+   * Uploads one record. `onAccepted` hears of the back-end's answer before
+   * the success state is emitted; its failure does not undo the upload.
+   */
+  async upload(
+    record: R,
+    idempotencyKey: string,
+    onAccepted?: (response: HttpResponse) => Promise<void>,
+  ): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      outcome = isAccepted(await this.apiService.upload(record, idempotencyKey))
-        ? new success()
-        : new failed(errorDefaultMessage());
+      const response = await this.apiService.upload(record, idempotencyKey);
+      if (isAccepted(response)) {
+        await onAccepted?.(response).catch(() => undefined);
+        outcome = new success();
+      } else outcome = new failed(errorDefaultMessage());
     } catch (error) {
       outcome = new failed(failureMessage(error));
+      if (isNetworkFailure(error)) this.networkFailures.add(outcome);
     }
     this.emit(outcome);
   }
 
-  async bulkUpload(
-    source: RecordSource<KeyedRecord<R | Blob>>,
-    onAccepted?: OnAccepted<KeyedRecord<R | Blob>>,
-    onStopped?: OnStopped<KeyedRecord<R | Blob>>,
-  ): Promise<void> {
-    const { uploading, success, failed } = this.states.bulk;
-    this.emit(new uploading());
-    let outcome: S;
-    try {
-      outcome = (await this.sendEach(source, onAccepted, onStopped))
-        ? new success()
-        : new failed(errorDefaultMessage());
-    } catch (error) {
-      outcome = new failed(failureMessage(error));
-    }
-    this.emit(outcome);
-  }
-
-  /** True when every record was accepted; false at the first answer outside 200-299. */
-  private async sendEach(
-    source: RecordSource<KeyedRecord<R | Blob>>,
-    onAccepted?: OnAccepted<KeyedRecord<R | Blob>>,
-    onStopped?: OnStopped<KeyedRecord<R | Blob>>,
-  ): Promise<boolean> {
-    // A caller's list may change while the run waits on the network: send what it held at the start.
-    const records = Symbol.iterator in source ? [...source] : source;
-    let index = 0;
-    for await (const keyed of records) {
-      let response: HttpResponse | undefined;
-      try {
-        response = await this.apiService.upload(keyed.record, keyed.idempotencyKey);
-      } catch (error) {
-        await onStopped?.(keyed, index, error);
-        throw error;
-      }
-      if (!isAccepted(response)) {
-        await onStopped?.(keyed, index, response);
-        return false;
-      }
-      await onAccepted?.(keyed, index++);
-    }
-    return true;
+  /** Whether a failed state came from the network, so the record may be kept on the device instead. */
+  failedForTheNetwork(state: S): boolean {
+    return this.networkFailures.has(state);
   }
 }
 
-function isAccepted(response: HttpResponse | undefined): boolean {
+/** No link, a time-out or a 5xx: the record is fine, the way to the back-end is not. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof CallTimeLimitError) return true;
+  if (!(error instanceof TransportFailure)) return false;
+  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500;
+  return error.kind !== 'cancel' && error.kind !== 'badCertificate';
+}
+
+/** Whether the back-end took the record: an answer from 200 to 299. */
+export function isAccepted(response: HttpResponse | undefined): boolean {
   const status = response?.status;
   return typeof status === 'number' && status >= 200 && status < 300;
 }

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { httpTransport } from '@/platform/adapters';
 import type { PhaseLimits } from '@/platform/http/call_phase_timer';
 import type { HttpTransport } from '@/platform/http/http_transport';
@@ -136,8 +136,14 @@ function asTransportFailure(
   if (expired) return new TransportFailure(expired, undefined, { cause: error });
   if (error instanceof TransportFailure) return error;
   if (isAxiosError(error) && error.response) {
-    const { status, data } = error.response;
-    return new TransportFailure('badResponse', { status, data: data as unknown }, { cause: error });
+    const { status, data, headers } = error.response;
+    // Header names arrive lower-cased from the browser but as sent from the native layer.
+    const retryAfter = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after') as unknown;
+    return new TransportFailure(
+      'badResponse',
+      { status, data: data as unknown, ...(typeof retryAfter === 'string' && { retryAfter }) },
+      { cause: error },
+    );
   }
   return new TransportFailure('unknown', undefined, { cause: error });
 }

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '@/platform/sql';
+import { createReceiptsTable } from '@/shared/store/receipts_table';
 import { addRecordKeyColumn } from '@/shared/store/record_key_column';
 
 /**
@@ -65,6 +66,8 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     for (const [table, number] of Object.entries(numbers))
       await db.execute(`CREATE INDEX "${table}_list" ON "${table}" (id, ${number})`);
   },
+  // 4: what the back-end accepted, kept a week.
+  createReceiptsTable,
 ];
 
 /** The version of a file that went through every step. */

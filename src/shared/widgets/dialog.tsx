@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { S } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
@@ -5,14 +6,22 @@ import { AppColors } from '@/shared/utils/colors';
 import { useValueListenable } from '@/shared/state/use_cubit';
 import { ValueNotifier } from '@/shared/state/value_notifier';
 import { showModalDialog, Spinner } from '@/shared/widgets/modal_dialog';
+import { QuvButton } from '@/shared/widgets/quv_button';
 import { t } from '@/shared/widgets/units';
 
 let loadingLayer: number | null = null;
 /** What the shown spinner says under it; none for a plain spinner. */
 const loadingMessage = new ValueNotifier<string | null>(null);
 
-function LoadingContent() {
+/** A button under the spinner, such as a run's Stop; pressed once, it stays disabled. */
+export interface LoadingAction {
+  readonly label: string;
+  onPressed(): void;
+}
+
+function LoadingContent({ action }: { action: LoadingAction | undefined }) {
   const message = useValueListenable(loadingMessage);
+  const [pressed, setPressed] = useState(false);
   return (
     <div className="quv-loading">
       <Spinner color={AppColors.primaryColor} label={S.current.loading} />
@@ -25,6 +34,22 @@ function LoadingContent() {
           {message}
         </p>
       )}
+      {action && (
+        <QuvButton
+          label={action.label}
+          variant="outlined"
+          width={120}
+          height={44}
+          onPressed={
+            pressed
+              ? undefined
+              : () => {
+                  setPressed(true);
+                  action.onPressed();
+                }
+          }
+        />
+      )}
     </div>
   );
 }
@@ -34,8 +59,8 @@ function LoadingContent() {
  * `dismissLoadingDialog`, so a stray dismiss never closes a screen.
  */
 export const DialogUtil = {
-  /** Shows the spinner over everything; a second call while it is up does nothing. */
-  showLoadingDialog(): void {
+  /** Shows the spinner over everything, with `action` under it; a second call while it is up does nothing. */
+  showLoadingDialog(action?: LoadingAction): void {
     const navigation = sl.get(NavigationService);
     if (loadingLayer !== null && navigation.contains(loadingLayer)) return;
     loadingMessage.value = null;
@@ -43,7 +68,7 @@ export const DialogUtil = {
       slideFrom: 'bottom',
       barrierDismissible: false,
       label: S.current.loading,
-      content: <LoadingContent />,
+      content: <LoadingContent action={action} />,
     });
     loadingLayer = layer.id;
     void layer.closed.then(() => {

@@ -16,14 +16,17 @@ const swipeShare = 0.35;
  */
 export const NotificationMessage = {
   /** Completes when the banner's 5 seconds are over, however early it was closed. */
-  showMessage(message: string): Promise<void> {
-    return NotificationMessage.show(message).closed;
+  showMessage(message: string, action?: BannerAction): Promise<void> {
+    return NotificationMessage.show(message, action).closed;
   },
 
-  /** Shows a banner and hands back a way to take it away before its 5 seconds are over. */
-  show(message: string): Banner {
+  /**
+   * Shows a banner and hands back a way to take it away before its 5 seconds
+   * are over. An action's button closes the banner, then runs it.
+   */
+  show(message: string, action?: BannerAction): Banner {
     const entry = appOverlay.insert((self) => (
-      <Messenger message={message} onClose={() => self.remove()} />
+      <Messenger message={message} action={action} onClose={() => self.remove()} />
     ));
     const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
@@ -34,6 +37,12 @@ export const NotificationMessage = {
     return { closed, remove: () => entry.remove() };
   },
 } as const;
+
+/** A button on a banner: what it says and what it does. */
+export interface BannerAction {
+  readonly label: string;
+  onPressed(): void;
+}
 
 /** One shown banner: `closed` completes after its 5 seconds; `remove` takes it away at once. */
 export interface Banner {
@@ -79,7 +88,15 @@ function useBannerRoom(banner: RefObject<HTMLElement | null>): void {
   }, [banner, id]);
 }
 
-function Messenger({ message, onClose }: { message: string; onClose: () => void }) {
+function Messenger({
+  message,
+  action,
+  onClose,
+}: {
+  message: string;
+  action: BannerAction | undefined;
+  onClose: () => void;
+}) {
   const banner = useRef<HTMLDivElement>(null);
   useBannerRoom(banner);
   const [offset, setOffset] = useState(0);
@@ -129,7 +146,24 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
           />
         </svg>
       </div>
-      <p className="quv-banner-message">{message}</p>
+      {action ? (
+        <div className="quv-banner-body">
+          <p className="quv-banner-message">{message}</p>
+          <button
+            type="button"
+            className="quv-banner-action"
+            style={{ color: AppColors.quvMidNight[100], borderColor: AppColors.quvMidNight[100] }}
+            onClick={() => {
+              onClose();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </button>
+        </div>
+      ) : (
+        <p className="quv-banner-message">{message}</p>
+      )}
       <button
         type="button"
         className="quv-banner-close"

@@ -13,12 +13,14 @@ export type SuccessOutcome = 'uploaded' | 'savedOnDevice';
 
 export interface SuccessfulUploadProps {
   readonly outcome?: SuccessOutcome;
+  /** Said in place of the outcome's own words (a run's summary). */
+  readonly title?: string;
   /** The record that went, as one line under the title: its number's label and the number. */
   readonly subject?: string;
 }
 
 /** The view shown after a record was uploaded or stored; only Done closes it. */
-export function SuccessfulUpload({ outcome = 'uploaded', subject }: SuccessfulUploadProps) {
+export function SuccessfulUpload({ outcome = 'uploaded', title, subject }: SuccessfulUploadProps) {
   const s = useS();
   const ink = AppColors.quvMidNight[100];
   return (
@@ -29,7 +31,7 @@ export function SuccessfulUpload({ outcome = 'uploaded', subject }: SuccessfulUp
       <QuvAssetImage asset="assets/images/green_check.svg" width={40} height={40} />
       <div style={{ height: h(22) }} />
       <h2 className="quv-feedback-title" style={{ color: ink, fontSize: t(20) }}>
-        {titleOf(s, outcome)}
+        {title ?? titleOf(s, outcome)}
       </h2>
       {subject !== undefined && (
         <>
@@ -53,14 +55,17 @@ export function SuccessfulUpload({ outcome = 'uploaded', subject }: SuccessfulUp
 }
 
 /** Opens the success view sliding in from the right; completes when it closes. */
-export function showSuccess(outcome: SuccessOutcome = 'uploaded', subject?: string): Promise<void> {
+export function showSuccess(
+  outcome: SuccessOutcome = 'uploaded',
+  { title, subject }: Omit<SuccessfulUploadProps, 'outcome'> = {},
+): Promise<void> {
   return showModalDialog({
     slideFrom: 'right',
     barrierDismissible: false,
-    label: titleOf(S.current, outcome),
+    label: title ?? titleOf(S.current, outcome),
     content: (
       <div className="quv-dialog-card">
-        <SuccessfulUpload outcome={outcome} subject={subject} />
+        <SuccessfulUpload outcome={outcome} title={title} subject={subject} />
       </div>
     ),
   }).closed;

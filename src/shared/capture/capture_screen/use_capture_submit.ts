@@ -15,12 +15,16 @@ import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
 import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
 import { recordKeyColumn } from '@/shared/store/record_key_column';
+import type { HttpResponse } from '@/shared/network/transport_failure';
+import { answerIdOf, Receipts } from '@/shared/store/receipts';
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each
  * press: on, the record goes into the module's table; off, the module's state
  * holder uploads it and its states drive the loading dialog, the success view
- * and the failure banner. A submit in progress ignores further presses (no
+ * and the failure banner; a failure of the network offers to save the record
+ * on the device instead, with the key of its tries. An accepted record
+ * leaves a receipt. A submit in progress ignores further presses (no
  * second row, no second upload); a failure keeps every input. Every try of
  * one record carries the same key, also when a failed upload is then stored.
  */
@@ -32,25 +36,9 @@ export function useCaptureSubmit(
   const submitting = useRef(false);
   /** The success view's line for the record being sent: its number's label and the number. */
   const subject = useRef('');
+  /** The record of the online try going now, kept for "Save on this device" when the network fails it. */
+  const sending = useRef<{ json: RecordJson; key: string } | null>(null);
   const [keys] = useState(() => new RecordKeyHolder());
-
-  useCubitListener(cubit, (state: ModuleState) => {
-    if (!submitting.current) return;
-    const { uploading, success, failed } = module.states.single;
-    if (isA(state, success)) {
-      submitting.current = false;
-      keys.release();
-      clearData();
-      DialogUtil.dismissLoadingDialog();
-      void showSuccess('uploaded', subject.current);
-    } else if (state instanceof failed) {
-      submitting.current = false;
-      DialogUtil.dismissLoadingDialog();
-      void NotificationMessage.showMessage(state.message);
-    } else if (isA(state, uploading)) {
-      DialogUtil.showLoadingDialog();
-    }
-  });
 
   const saveToDevice = async (json: RecordJson, key: string): Promise<void> => {
     try {
@@ -64,9 +52,55 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
-    storedRecordsChanged.notify(module.table.name);
+    storedRecordsChanged.notify(module.table.name, 'saved');
     clearData();
-    void showSuccess('savedOnDevice', subject.current);
+    void showSuccess('savedOnDevice', { subject: subject.current });
+  };
+
+  const saveOnce = async (json: RecordJson, key: string): Promise<void> => {
+    if (submitting.current) return;
+    submitting.current = true;
+    await saveToDevice(json, key).finally(() => {
+      submitting.current = false;
+    });
+  };
+
+  useCubitListener(cubit, (state: ModuleState) => {
+    if (!submitting.current) return;
+    const { uploading, success, failed } = module.states.single;
+    if (isA(state, success)) {
+      submitting.current = false;
+      keys.release();
+      clearData();
+      DialogUtil.dismissLoadingDialog();
+      void showSuccess('uploaded', { subject: subject.current });
+    } else if (state instanceof failed) {
+      submitting.current = false;
+      DialogUtil.dismissLoadingDialog();
+      const tried = sending.current;
+      const saveInstead = tried &&
+        cubit.failedForTheNetwork(state) && {
+          label: S.current.saveOnDevice,
+          onPressed: () => void saveOnce(tried.json, tried.key),
+        };
+      void NotificationMessage.showMessage(state.message, saveInstead || undefined);
+    } else if (isA(state, uploading)) {
+      DialogUtil.showLoadingDialog();
+    }
+  });
+
+  const keepReceipt = (json: RecordJson, key: string) => async (response: HttpResponse) => {
+    try {
+      await new Receipts(DatabaseHelper.instance).add({
+        module: module.table.name,
+        number: json[module.capture.number.key] ?? null,
+        recordKey: key,
+        acceptedAt: Date.now(),
+        answerId: answerIdOf(response.data),
+      });
+    } catch (error) {
+      crashReporting().recordError(error, { fatal: false, reason: 'a receipt cannot be kept' });
+    }
   };
 
   return (values) => {
@@ -74,15 +108,14 @@ export function useCaptureSubmit(
     const record = module.record(values);
     const json = record.toJson();
     const key = keys.keyFor(json);
-    submitting.current = true;
     const { number } = module.capture;
     subject.current = `${S.current[number.label]}: ${values[number.key] ?? ''}`;
     if (module.offlineMode.value) {
-      void saveToDevice(json, key).finally(() => {
-        submitting.current = false;
-      });
+      void saveOnce(json, key);
     } else {
-      void cubit.upload(record, key);
+      submitting.current = true;
+      sending.current = { json, key };
+      void cubit.upload(record, key, keepReceipt(json, key));
     }
   };
 }

@@ -1,23 +1,43 @@
 import type { CaptureModule } from '@/shared/capture/capture_module';
-import type { ModuleState, ModuleUploadCubit } from '@/shared/capture/module_upload_cubit';
-import type { PendingModule } from '@/shared/capture/pending_upload/pending_upload_cubit';
+import type { ModuleApiService } from '@/shared/capture/module_api_service';
 import type { CaptureRecord } from '@/shared/models/record_fields';
+import type { HttpResponse } from '@/shared/network/transport_failure';
+import type { DatabaseHelper, OfflineTable } from '@/shared/store/database_helper';
 
-/** A capture module's bulk upload, run on the given state holder. */
+/** What the pending list needs of the offline record store. */
+export type PendingStore = Pick<
+  DatabaseHelper,
+  | 'database'
+  | 'getTableLength'
+  | 'readSummaries'
+  | 'readModelBlob'
+  | 'setRecordKey'
+  | 'deleteModel'
+  | 'reclaimSpace'
+>;
+
+/** What the pending list needs of its capture module. */
+export interface PendingModule<R> {
+  readonly table: OfflineTable;
+  readonly numberKey: string;
+  /** The back-end's field order, which lays a stored row out as its form. */
+  readonly formOrder: readonly string[];
+  /** Judges whether a stored row holds a record: a `TypeError` when it does not. */
+  fromJson(row: unknown): R;
+  /** Sends one stored form with its record's key. */
+  send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
+}
+
+/** What a run needs of a capture module: its table, number, form order, reading rule and endpoint. */
 export function pendingModuleOf<R extends CaptureRecord>(
   module: CaptureModule<R>,
-  cubit: ModuleUploadCubit<R, ModuleState>,
+  apiService: ModuleApiService<R>,
 ): PendingModule<R> {
   return {
     table: module.table.name,
     numberKey: module.capture.number.key,
     formOrder: module.upload.formOrder,
     fromJson: module.fromJson,
-    bulkUpload: (forms, onAccepted, onStopped) =>
-      cubit.bulkUpload(
-        forms,
-        (_, index) => onAccepted(index),
-        (_, index, reason) => onStopped(index, reason),
-      ),
+    send: (form, idempotencyKey) => apiService.upload(form, idempotencyKey),
   };
 }

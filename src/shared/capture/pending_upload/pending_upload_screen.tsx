@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { fillIn } from '@/generated/fill_in';
-import { useS } from '@/generated/l10n';
+import { useS, type S } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { AppColors } from '@/shared/utils/colors';
-import { DatabaseHelper } from '@/shared/store/database_helper';
 import { DialogUtil } from '@/shared/widgets/dialog';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
@@ -12,13 +11,16 @@ import { QuvButton } from '@/shared/widgets/quv_button';
 import { askQuestion } from '@/shared/widgets/question_dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import { EmptyWidget } from '@/shared/capture/photo_slots/empty_widget';
-import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
 import type { CaptureModule } from '@/shared/capture/capture_module';
-import { pendingModuleOf } from '@/shared/capture/pending_upload/pending_module';
+import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
+import type { Receipt } from '@/shared/store/receipts';
 import {
+  PendingUploadsFailed,
   PendingUploadsNotice,
   PendingUploadsSending,
+  PendingUploadsSent,
+  PendingUploadsStopped,
   type PendingRow,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
@@ -28,21 +30,10 @@ import '@/shared/capture/pending_upload/pending_upload_screen.css';
 export function PendingUploadScreen({ module }: { module: CaptureModule }) {
   const { title, titleCounts, rowLabel, iconFit } = module.pending;
   const s = useS();
-  const holder = sl.get(module.cubit);
-  const [pending] = useState(
-    () => new PendingUploadCubit(pendingModuleOf(module, holder), DatabaseHelper.instance),
-  );
+  const pending = sl.get(PendingUploads).holderOf(module.table.name);
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
-  const showProgress = (state: PendingUploadState): void => {
-    if (!(state instanceof PendingUploadsSending) || !state.progress) return;
-    const { current, total } = state.progress;
-    DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { current, total }));
-  };
-  useCubitListener(pending, (next) => {
-    if (next instanceof PendingUploadsNotice) void NotificationMessage.showMessage(next.message);
-    showProgress(next);
-  });
+  useCubitListener(pending, (next) => showRunState(next, s, () => pending.stop()));
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
       question: 'removeRecordQuestion',
@@ -51,21 +42,6 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
     });
     if (remove) await pending.remove(row.id);
   };
-  const bulk = module.states.bulk;
-  useCubitListener(holder, (next) => {
-    if (next instanceof bulk.uploading) {
-      DialogUtil.showLoadingDialog();
-      showProgress(pending.state);
-    }
-    if (next instanceof bulk.success) {
-      DialogUtil.dismissLoadingDialog();
-      void showSuccess();
-    }
-    if (next instanceof bulk.failed) {
-      DialogUtil.dismissLoadingDialog();
-      void NotificationMessage.showMessage(next.message);
-    }
-  });
   const uploadAction = (
     <button
       type="button"
@@ -83,18 +59,98 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
         action={uploadAction}
       />
       <div className="quv-pending-body">
-        {state.rows.length === 0 ? (
-          <EmptyWidget />
-        ) : (
+        {state.rows.length > 0 ? (
           <PendingList
             rows={state.rows}
             label={s[rowLabel]}
             onRemove={(row) => void askToRemove(row)}
           />
+        ) : state.list.sentToday.length > 0 ? (
+          <div className="quv-pending-empty">
+            <EmptyWidget />
+          </div>
+        ) : (
+          <EmptyWidget />
         )}
+        <SentToday receipts={state.list.sentToday} label={s[rowLabel]} />
       </div>
     </div>
   );
+}
+
+/**
+ * What a run shows the operator. A quiet (automatic) run shows only its list;
+ * a manual one the loading dialog with its progress and Stop, then the
+ * success view or the banner; a stopped run just its list.
+ */
+function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
+  if (next instanceof PendingUploadsNotice) {
+    DialogUtil.dismissLoadingDialog();
+    void NotificationMessage.showMessage(next.message);
+  }
+  if (!(
+    next instanceof PendingUploadsSending ||
+    next instanceof PendingUploadsSent ||
+    next instanceof PendingUploadsFailed ||
+    next instanceof PendingUploadsStopped
+  ))
+    return;
+  if (next instanceof PendingUploadsStopped || next.quiet) {
+    DialogUtil.dismissLoadingDialog();
+    return;
+  }
+  if (next instanceof PendingUploadsSending) {
+    DialogUtil.showLoadingDialog({ label: s.stop, onPressed: stop });
+    if (next.progress)
+      DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
+    return;
+  }
+  DialogUtil.dismissLoadingDialog();
+  if (next instanceof PendingUploadsFailed) {
+    void NotificationMessage.showMessage(next.message);
+    return;
+  }
+  const { sent, refused } = next.summary;
+  void showSuccess('uploaded', {
+    title: refused > 0 ? fillIn(s.runSummary, { sent, refused }) : undefined,
+  });
+}
+
+/** The module's records the back-end accepted today, newest first; nothing when there are none. */
+function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: string }) {
+  const s = useS();
+  if (receipts.length === 0) return null;
+  return (
+    <section className="quv-sent-today" aria-label={s.sentToday}>
+      <h2 className="quv-sent-today-title" style={{ color: AppColors.quvMidNight[80] }}>
+        {s.sentToday}
+      </h2>
+      <ul className="quv-pending-list">
+        {receipts.map((receipt) => (
+          <li key={receipt.recordKey} className="quv-sent-today-row">
+            <span
+              className="quv-sent-today-row-title"
+              style={{ color: AppColors.quvMidNight[100] }}
+            >{`${label}: ${receipt.number ?? ''}`}</span>
+            <time
+              className="quv-sent-today-time"
+              dateTime={new Date(receipt.acceptedAt).toISOString()}
+              style={{ color: AppColors.quvMidNight[80] }}
+            >
+              {clockTime(receipt.acceptedAt)}
+            </time>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** HH:mm on the device's clock. */
+function clockTime(at: number): string {
+  const time = new Date(at);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 interface PendingListProps {

@@ -1,3 +1,5 @@
+import type { Receipt } from '@/shared/store/receipts';
+
 /** One stored record as the pending list shows it: its row id and its number. */
 export interface PendingRow {
   readonly id: number;
@@ -9,18 +11,32 @@ export interface PendingRow {
   readonly refusal: { readonly message: string | null } | null;
 }
 
-/** The pending list and the number of rows still stored in the module's table. */
-export abstract class PendingUploadState {
-  constructor(
-    readonly rows: readonly PendingRow[],
-    readonly count: number,
-  ) {}
+/** What the pending screen lists: the stored records, the table's row count and today's receipts. */
+export interface PendingList {
+  readonly rows: readonly PendingRow[];
+  readonly count: number;
+  /** The module's records accepted today, newest first. */
+  readonly sentToday: readonly Receipt[];
 }
 
-/** The table is being read for the first time. */
+export const emptyPendingList: PendingList = { rows: [], count: 0, sentToday: [] };
+
+export abstract class PendingUploadState {
+  constructor(readonly list: PendingList) {}
+
+  get rows(): readonly PendingRow[] {
+    return this.list.rows;
+  }
+
+  get count(): number {
+    return this.list.count;
+  }
+}
+
+/** The table is being read. */
 export class PendingUploadsLoading extends PendingUploadState {
   constructor() {
-    super([], 0);
+    super(emptyPendingList);
   }
 }
 
@@ -33,25 +49,59 @@ export interface UploadProgress {
   readonly total: number;
 }
 
-/** A bulk upload is running; another one is not started. Accepted records leave the list at once. */
+/**
+ * A run is going; another one is not started. Accepted records leave the
+ * list at once. A quiet run was started by automatic sending: the screen
+ * shows no dialog for it.
+ */
 export class PendingUploadsSending extends PendingUploadState {
   constructor(
-    rows: readonly PendingRow[],
-    count: number,
+    list: PendingList,
     /** None when the run has nothing it can send. */
-    readonly progress: UploadProgress | null = null,
+    readonly progress: UploadProgress | null,
+    readonly quiet: boolean,
   ) {
-    super(rows, count);
+    super(list);
   }
 }
+
+/** What a run that went through its list did: how many records were accepted and how many refused. */
+export interface RunSummary {
+  readonly sent: number;
+  readonly refused: number;
+}
+
+/** A run went through every record it could send; refused ones stay listed, last. */
+export class PendingUploadsSent extends PendingUploadState {
+  constructor(
+    list: PendingList,
+    readonly summary: RunSummary,
+    readonly quiet: boolean,
+  ) {
+    super(list);
+  }
+}
+
+/** A run stopped before its end, with the message for the operator. */
+export class PendingUploadsFailed extends PendingUploadState {
+  constructor(
+    list: PendingList,
+    readonly message: string,
+    readonly quiet: boolean,
+  ) {
+    super(list);
+  }
+}
+
+/** A run was asked to stop: the record in flight finished, nothing after it started. */
+export class PendingUploadsStopped extends PendingUploadState {}
 
 /** The list as last read, with a message the operator should see once. */
 export class PendingUploadsNotice extends PendingUploadState {
   constructor(
-    rows: readonly PendingRow[],
-    count: number,
+    list: PendingList,
     readonly message: string,
   ) {
-    super(rows, count);
+    super(list);
   }
 }

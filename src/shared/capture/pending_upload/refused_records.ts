@@ -1,4 +1,3 @@
-import { TransportFailure, type HttpResponse } from '@/shared/network/transport_failure';
 import type { OfflineTable } from '@/shared/store/database_helper';
 import { LocalStorageUtils } from '@/shared/session/storage';
 
@@ -6,39 +5,6 @@ import { LocalStorageUtils } from '@/shared/session/storage';
 export interface Refusal {
   readonly id: number;
   readonly message: string | null;
-}
-
-/** Statuses that say nothing against the record itself: the sign-in, a slow link, too many calls. */
-const NOT_ABOUT_THE_RECORD = new Set([401, 408, 429]);
-/** Longer back-end messages are cut: a row shows a few lines, not a page. */
-const MESSAGE_LIMIT = 200;
-
-/**
- * Whether a run stopped because the back-end refused the record itself (an
- * answer from 400 to 499 but 401, 408 and 429), and its message; null for a
- * failure that a later try may get past.
- */
-export function refusalOf(reason: unknown): { readonly message: string | null } | null {
-  const response = reason instanceof TransportFailure ? reason.response : asResponse(reason);
-  const status = response?.status;
-  if (status === undefined || status < 400 || status > 499 || NOT_ABOUT_THE_RECORD.has(status))
-    return null;
-  return { message: messageOf(response?.data) };
-}
-
-function asResponse(reason: unknown): HttpResponse | undefined {
-  return typeof reason === 'object' && reason !== null && 'status' in reason
-    ? (reason as HttpResponse)
-    : undefined;
-}
-
-function messageOf(data: unknown): string | null {
-  const message =
-    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : null;
-  if (typeof message !== 'string') return null;
-  const text = message.trim().replace(/\s+/g, ' ');
-  if (text === '') return null;
-  return text.length > MESSAGE_LIMIT ? `${text.slice(0, MESSAGE_LIMIT - 1)}…` : text;
 }
 
 export type RefusalStorage = Pick<typeof LocalStorageUtils, 'read' | 'write'>;

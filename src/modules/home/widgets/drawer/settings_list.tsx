@@ -2,16 +2,23 @@ import { useId } from 'react';
 import { useS } from '@/generated/l10n';
 import { DrawerItem } from '@/modules/home/widgets/drawer/drawer_item';
 import { OfflineSwitch } from '@/modules/home/widgets/drawer/offline_switch';
+import { platformKind } from '@/platform/adapters';
 import { CaptureModules } from '@/shared/capture/capture_module';
+import { DeliverySettings } from '@/shared/capture/pending_upload/delivery_settings';
 import { sl } from '@/shared/di/service_locator';
 import { useValueListenable } from '@/shared/state/use_cubit';
 import type { ValueNotifier } from '@/shared/state/value_notifier';
 import type { AssetPath } from '@/shared/widgets/quv_asset_image';
 import { u } from '@/shared/widgets/units';
 
-/** One offline-mode switch per capture module; each follows its flag wherever the flag is changed. */
+/**
+ * One offline-mode switch per capture module, then how stored records are
+ * sent (the Wi-Fi rule on devices only: the web cannot tell the link's
+ * kind); each follows its flag wherever the flag is changed.
+ */
 export function SettingsList() {
   const s = useS();
+  const delivery = sl.get(DeliverySettings);
   return (
     <div>
       {sl.get(CaptureModules).all.map(({ settingsRow, offlineMode }) => (
@@ -22,6 +29,18 @@ export function SettingsList() {
           flag={offlineMode}
         />
       ))}
+      <SettingRowView
+        caption={s.sendAutomatically}
+        iconAsset="assets/images/sync.svg"
+        flag={delivery.sendAutomatically}
+      />
+      {platformKind() !== 'web' && (
+        <SettingRowView
+          caption={s.onlyOnWifi}
+          iconAsset="assets/images/wifi.svg"
+          flag={delivery.onlyOnWifi}
+        />
+      )}
     </div>
   );
 }
