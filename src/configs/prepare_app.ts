@@ -5,6 +5,8 @@ import type { DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { routes } from '@/app/routes';
+import { CaptureModules } from '@/shared/capture/capture_module';
+import { storeRecordsInFlight } from '@/shared/capture/records_in_flight';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;
@@ -13,13 +15,14 @@ export interface PreparedApp {
 
 /**
  * Everything the entry point does before the first frame: the catalogue,
- * the start-up sequence, and the navigator tied to the shell's back button
- * and exit.
+ * the start-up sequence, the records left in flight by the last run, and
+ * the navigator tied to the shell's back button and exit.
  */
 export async function prepareApp(): Promise<PreparedApp> {
   const shell = deviceShell();
   await S.load({ languageCode: 'en' });
   await new AppStartUp().setUp();
+  void storeRecordsInFlight(sl.get(CaptureModules).all);
 
   const navigation = sl.get(NavigationService);
   navigation.attach(routes);

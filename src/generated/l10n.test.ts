@@ -49,6 +49,8 @@ describe('S', () => {
       'Not enough space on this device. Upload the stored records, then try again.',
     ],
     ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+    ['draftRestored', 'Restored the record you were entering.'],
+    ['edit', 'Edit'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

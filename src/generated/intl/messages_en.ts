@@ -140,6 +140,8 @@ export const englishMessages = {
   whatsNew: 'Whats New',
   whenYouSaveOffline:
     'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
+  draftRestored: 'Restored the record you were entering.',
+  edit: 'Edit',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

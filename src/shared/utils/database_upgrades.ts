@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '@/platform/sql';
 import { addRecordKeyColumn } from '@/shared/utils/record_key_column';
+import { createDraftTables } from '@/shared/store/draft_tables';
 
 /**
  * One change of the offline store's schema. It runs inside the transaction
@@ -65,6 +66,8 @@ export const upgradeSteps: readonly UpgradeStep[] = [
     for (const [table, number] of Object.entries(numbers))
       await db.execute(`CREATE INDEX "${table}_list" ON "${table}" (id, ${number})`);
   },
+  // 4: each capture screen's unfinished record.
+  createDraftTables,
 ];
 
 /** The version of a file that went through every step. */

@@ -6,6 +6,8 @@ import { t } from '@/shared/widgets/units';
 import '@/shared/widgets/notification_message.css';
 
 const bannerLifeMs = 5000;
+/** A circle with an "i" in it. */
+const INFO_GLYPH = 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z M12 11v6 M12 7.5v.1';
 /** How far, as a share of its width, a banner must be dragged sideways to go. */
 const swipeShare = 0.35;
 
@@ -21,9 +23,9 @@ export const NotificationMessage = {
   },
 
   /** Shows a banner and hands back a way to take it away before its 5 seconds are over. */
-  show(message: string): Banner {
+  show(message: string, kind: BannerKind = 'warning'): Banner {
     const entry = appOverlay.insert((self) => (
-      <Messenger message={message} onClose={() => self.remove()} />
+      <Messenger message={message} kind={kind} onClose={() => self.remove()} />
     ));
     const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
@@ -35,13 +37,22 @@ export const NotificationMessage = {
   },
 } as const;
 
+/** A warning (something failed or is missing) or a piece of information. */
+export type BannerKind = 'warning' | 'information';
+
 /** One shown banner: `closed` completes after its 5 seconds; `remove` takes it away at once. */
 export interface Banner {
   readonly closed: Promise<void>;
   remove(): void;
 }
 
-function Messenger({ message, onClose }: { message: string; onClose: () => void }) {
+interface MessengerProps {
+  message: string;
+  kind: BannerKind;
+  onClose: () => void;
+}
+
+function Messenger({ message, kind, onClose }: MessengerProps) {
   const [offset, setOffset] = useState(0);
   const [drag, setDrag] = useState<{ pointer: number; startX: number } | null>(null);
 
@@ -65,7 +76,8 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
   return (
     <div
       className="quv-banner"
-      role="alert"
+      role={kind === 'warning' ? 'alert' : 'status'}
+      data-kind={kind}
       style={{
         transform: `translateX(${offset}px)`,
         opacity: 1 - Math.min(Math.abs(offset) / 400, 0.6),
@@ -76,10 +88,13 @@ function Messenger({ message, onClose }: { message: string; onClose: () => void 
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div className="quv-banner-icon" style={{ background: AppColors.cherry[80] }}>
+      <div
+        className="quv-banner-icon"
+        style={{ background: kind === 'warning' ? AppColors.cherry[80] : AppColors.primaryColor }}
+      >
         <svg style={{ width: t(24), height: t(24) }} viewBox="0 0 24 24" aria-hidden="true">
           <path
-            d="M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1"
+            d={kind === 'warning' ? 'M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1' : INFO_GLYPH}
             fill="none"
             stroke="#fff"
             strokeWidth="2"

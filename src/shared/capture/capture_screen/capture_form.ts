@@ -1,4 +1,5 @@
 import type { S } from '@/generated/l10n';
+import type { PickedPhoto } from '@/platform/photo_picker';
 import type { RecordField, RecordInit } from '@/shared/models/record_fields';
 import type {
   CaptureFormShape,
@@ -6,24 +7,36 @@ import type {
   DropdownDescription,
 } from '@/shared/capture/capture_screen/capture_description';
 
+/** A photo that came back for one slot of a restored form, to be prepared as if just picked. */
+export interface ArrivingPhoto {
+  readonly key: string;
+  readonly photo: PickedPhoto;
+}
+
 /**
  * The form of a capture screen as one immutable value. Every change makes a
- * new form; `generation` rises on every clear so that the photo slots start
- * afresh and a photo still being prepared for the old form cannot land in
- * the new one.
+ * new form; `generation` rises on every clear and restore so that the photo
+ * slots start afresh (from the form's payloads) and a photo still being
+ * prepared for the old form cannot land in the new one.
  */
 export interface CaptureForm {
   readonly values: CaptureValues;
   readonly generation: number;
+  readonly arriving: ArrivingPhoto | null;
 }
 
 export type CaptureFormAction =
   | { readonly type: 'text'; readonly key: string; readonly text: string }
   | { readonly type: 'choice'; readonly key: string; readonly option: string }
   | { readonly type: 'photo'; readonly key: string; readonly payload: string | null }
-  | { readonly type: 'clear' };
+  | { readonly type: 'clear' }
+  | {
+      readonly type: 'restore';
+      readonly values: CaptureValues;
+      readonly arriving?: ArrivingPhoto | null;
+    };
 
-export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0 };
+export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0, arriving: null };
 
 function withValues(form: CaptureForm, changes: CaptureValues): CaptureForm {
   return { ...form, values: { ...form.values, ...changes } };
@@ -44,7 +57,15 @@ export function captureFormReducer(description: CaptureFormShape) {
         return withValues(form, { ...reset, [action.key]: action.option });
       }
       case 'clear':
-        return { values: {}, generation: form.generation + 1 };
+        return { values: {}, generation: form.generation + 1, arriving: null };
+      case 'restore':
+        // What the operator entered meanwhile is not overwritten.
+        if (hasValues(form.values)) return form;
+        return {
+          values: action.values,
+          generation: form.generation + 1,
+          arriving: action.arriving ?? null,
+        };
     }
   };
 }
@@ -73,7 +94,12 @@ export function isCaptureComplete(description: CaptureFormShape, values: Capture
 
 /** Whether the operator has entered anything at all. */
 export function hasCaptureInput(form: CaptureForm): boolean {
-  return Object.values(form.values).some((value) => value !== null && value !== '');
+  return hasValues(form.values);
+}
+
+/** Whether any value is there: a text, a choice or a photo. */
+export function hasValues(values: CaptureValues): boolean {
+  return Object.values(values).some((value) => value !== null && value !== '');
 }
 
 /**

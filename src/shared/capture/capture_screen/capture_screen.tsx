@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
 import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import {
@@ -17,14 +18,18 @@ import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_numb
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
+import { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
+import { arrivingPhotos } from '@/shared/capture/capture_screen/arriving_photos';
 import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
 /**
  * A capture screen drawn from its description: the number field, the photo
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
- * form lives as long as the screen's route; back on a form with anything in
- * it asks before discarding it.
+ * form lives as long as the screen's route and is kept on the device as a
+ * draft until it is accepted, stored or discarded; the screen opens with
+ * the module's draft, if there is one. Back on a form with anything in it
+ * asks before discarding it.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -36,9 +41,30 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
     [],
   );
-  const submit = useCaptureSubmit(module, clearData);
+  const [draft] = useState(() => new CaptureDraft(module));
+  const submit = useCaptureSubmit(module, clearData, draft);
   useCaptureInProgress(hasCaptureInput(form));
-  useDiscardGuard(hasCaptureInput(form));
+  useDiscardGuard(
+    hasCaptureInput(form),
+    useCallback(() => void draft.finished(), [draft]),
+  );
+  useEffect(() => {
+    let open = true;
+    void draft.open().then((restored) => {
+      const arriving = arrivingPhotos.take(module.table.name);
+      if (!open || !restored) return;
+      dispatch({ type: 'restore', values: restored.values, arriving });
+      NotificationMessage.show(s.draftRestored, 'information');
+    });
+    return () => {
+      open = false;
+      draft.close();
+    };
+    // Once per screen: the draft is read when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draft]);
+  useEffect(() => draft.changed(form.values), [draft, form.values]);
+  const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
 
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
@@ -63,6 +89,9 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                 key={`${slot.key}:${form.generation}`}
                 slot={slot}
                 onPayload={onPayload}
+                restored={values[slot.key] ?? null}
+                arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
+                onCamera={onCamera}
               />
             ))}
           </div>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
@@ -12,7 +12,7 @@ import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
-import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
+import type { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
 import { recordKeyColumn } from '@/shared/utils/record_key_column';
 
 /**
@@ -22,14 +22,17 @@ import { recordKeyColumn } from '@/shared/utils/record_key_column';
  * and the failure banner. A submit in progress ignores further presses (no
  * second row, no second upload); a failure keeps every input. Every try of
  * one record carries the same key, also when a failed upload is then stored.
+ * The record's draft is marked in flight before an upload leaves, and goes
+ * once the record is accepted or stored.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
   clearData: () => void,
+  draft: CaptureDraft,
 ): (values: CaptureValues) => void {
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
-  const [keys] = useState(() => new RecordKeyHolder());
+  const { keys } = draft;
 
   useCubitListener(cubit, (state: ModuleState) => {
     if (!submitting.current) return;
@@ -37,11 +40,13 @@ export function useCaptureSubmit(
     if (isA(state, success)) {
       submitting.current = false;
       keys.release();
+      void draft.finished();
       clearData();
       DialogUtil.dismissLoadingDialog();
       void showSuccess();
     } else if (state instanceof failed) {
       submitting.current = false;
+      draft.answered();
       DialogUtil.dismissLoadingDialog();
       void NotificationMessage.showMessage(state.message);
     } else if (isA(state, uploading)) {
@@ -61,6 +66,7 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
+    await draft.finished();
     storedRecordsChanged.notify(module.table.name);
     clearData();
     void showSuccess('savedOnDevice');
@@ -77,7 +83,7 @@ export function useCaptureSubmit(
         submitting.current = false;
       });
     } else {
-      void cubit.upload(record, key);
+      void draft.sending(values, json, key).then(() => cubit.upload(record, key));
     }
   };
 }
