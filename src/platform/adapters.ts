@@ -7,6 +7,7 @@ import type { PhotoPicker } from '@/platform/photo_picker/photo_picker';
 import { WebPhotoPicker } from '@/platform/photo_picker/web_photo_picker';
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
 import { capacitorPreferences } from '@/platform/preferences/preferences';
+import { WebPreferences } from '@/platform/preferences/web_preferences';
 import { deviceSecureStore } from '@/platform/secure_store/secure_store';
 import { WebSecureStore } from '@/platform/secure_store/web_secure_store';
 import type { SqlDriver } from '@/platform/sql/sql_driver';
@@ -43,7 +44,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
 const web: AdapterFactories = {
   kind: () => 'web',
   shell: () => webShell,
-  preferences: () => capacitorPreferences,
+  preferences: () => new WebPreferences(),
   secureStore: () => new WebSecureStore(),
   photoPicker: () => new WebPhotoPicker(),
   systemBarcodeScanner: () => null,
