@@ -7,6 +7,7 @@ import { NavigationService } from '@/shared/navigation/navigation_service';
 import { routes } from '@/app/routes';
 import { CaptureModules } from '@/shared/capture/capture_module';
 import { storeRecordsInFlight } from '@/shared/capture/records_in_flight';
+import { receiveRestoredPhotos } from '@/shared/capture/camera_restart';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;
@@ -15,8 +16,9 @@ export interface PreparedApp {
 
 /**
  * Everything the entry point does before the first frame: the catalogue,
- * the start-up sequence, the records left in flight by the last run, and
- * the navigator tied to the shell's back button and exit.
+ * the start-up sequence, the records left in flight by the last run, the
+ * navigator tied to the shell's back button and exit, and the camera photos
+ * that come back with a restart.
  */
 export async function prepareApp(): Promise<PreparedApp> {
   const shell = deviceShell();
@@ -28,5 +30,6 @@ export async function prepareApp(): Promise<PreparedApp> {
   navigation.attach(routes);
   navigation.onExit = () => shell.exitApp();
   shell.onHardwareBack(() => navigation.back());
+  receiveRestoredPhotos(sl.get(CaptureModules).all, navigation);
   return { shell, navigation };
 }
