@@ -1,6 +1,6 @@
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
-import { hasValues } from '@/shared/capture/capture_screen/capture_form';
+import { hasValues, sameValues } from '@/shared/capture/capture_screen/capture_form';
 import { recordDigest } from '@/shared/capture/capture_screen/record_digest';
 import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
 import type { RecordJson } from '@/shared/models/record_fields';
@@ -124,9 +124,4 @@ export class CaptureDraft {
       return null;
     }
   }
-}
-
-function sameValues(a: DraftValues, b: DraftValues): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...keys].every((key) => (a[key] ?? null) === (b[key] ?? null));
 }

@@ -97,6 +97,12 @@ export function hasCaptureInput(form: CaptureForm): boolean {
   return hasValues(form.values);
 }
 
+/** Whether two forms hold the same values, a missing one counting as none. */
+export function sameValues(a: CaptureValues, b: CaptureValues): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => (a[key] ?? null) === (b[key] ?? null));
+}
+
 /** Whether any value is there: a text, a choice or a photo. */
 export function hasValues(values: CaptureValues): boolean {
   return Object.values(values).some((value) => value !== null && value !== '');

@@ -13,6 +13,7 @@ import {
   hasCaptureInput,
   isCaptureComplete,
   optionsOf,
+  sameValues,
 } from '@/shared/capture/capture_screen/capture_form';
 import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
@@ -20,6 +21,12 @@ import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_f
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
 import { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
 import { arrivingPhotos } from '@/shared/capture/capture_screen/arriving_photos';
+import {
+  readStoredRecord,
+  takeStoredRecordEdit,
+} from '@/shared/capture/capture_screen/stored_record_edit';
+import { useStoredRecordSave } from '@/shared/capture/capture_screen/use_stored_record_save';
+import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
@@ -28,8 +35,9 @@ import '@/shared/capture/capture_screen/capture_screen.css';
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
  * form lives as long as the screen's route and is kept on the device as a
  * draft until it is accepted, stored or discarded; the screen opens with
- * the module's draft, if there is one. Back on a form with anything in it
- * asks before discarding it.
+ * the module's draft, if there is one. Opened to edit a stored record, it
+ * shows that record instead, leaves the draft alone and saves back into the
+ * record's row. Back on a form with unsaved input asks before discarding it.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -42,14 +50,35 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     [],
   );
   const [draft] = useState(() => new CaptureDraft(module));
-  const submit = useCaptureSubmit(module, clearData, draft);
+  const [editing] = useState(() => takeStoredRecordEdit(module));
+  // The stored record as it was read: what a change is measured against.
+  const [stored, setStored] = useState<CaptureValues | null>(null);
+  const submitNew = useCaptureSubmit(module, clearData, draft);
+  const saveEdit = useStoredRecordSave(module, editing, () => {
+    setStored({});
+    clearData();
+  });
+  const unsaved =
+    editing === null ? hasCaptureInput(form) : stored !== null && !sameValues(form.values, stored);
   useCaptureInProgress(hasCaptureInput(form));
   useDiscardGuard(
-    hasCaptureInput(form),
-    useCallback(() => void draft.finished(), [draft]),
+    unsaved,
+    useCallback(() => {
+      if (editing === null) void draft.finished();
+    }, [draft, editing]),
   );
   useEffect(() => {
     let open = true;
+    if (editing !== null) {
+      void readStoredRecord(module, editing).then((values) => {
+        if (!open || !values) return;
+        setStored(values);
+        dispatch({ type: 'restore', values });
+      });
+      return () => {
+        open = false;
+      };
+    }
     void draft.open().then((restored) => {
       const arriving = arrivingPhotos.take(module.table.name);
       if (!open || !restored) return;
@@ -113,7 +142,12 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
             />
           )}
           <div className="quv-capture-done">
-            <QuvButton label={s.done} onPressed={enabled ? () => submit(values) : undefined} />
+            <QuvButton
+              label={s.done}
+              onPressed={
+                enabled ? () => (editing === null ? submitNew : saveEdit)(values) : undefined
+              }
+            />
           </div>
         </div>
       </div>
