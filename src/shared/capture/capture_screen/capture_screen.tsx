@@ -93,7 +93,9 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [draft]);
   useEffect(() => draft.changed(form.values), [draft, form.values]);
+  // Only a new record's draft waits for the camera: a restart brings a photo back to it alone.
   const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
+  const cameraRequest = editing === null ? onCamera : undefined;
 
   const { values } = form;
   const textOf = (key: string): string => values[key] ?? '';
@@ -120,7 +122,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                 onPayload={onPayload}
                 restored={values[slot.key] ?? null}
                 arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
-                onCamera={onCamera}
+                onCamera={cameraRequest}
               />
             ))}
           </div>
