@@ -12,13 +12,24 @@ import { setupSharedServices } from '@/shared/di/shared_services';
 import { configureHttp } from '@/shared/network/http_service';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/utils/storage';
 
+let savedProfileRead: Promise<void> = Promise.resolve();
+
+/**
+ * Completes once the start-up has read the saved profile (and registered it,
+ * when there is one), whatever came of it: the splash decides after it, so a
+ * slow store never sends a signed-in operator to the login screen.
+ */
+export function savedProfileRestored(): Promise<void> {
+  return savedProfileRead;
+}
+
 /** The start-up sequence: crash reporting, the registry, the first-run rule and profile restore. */
 export class AppStartUp {
   async setUp(): Promise<void> {
     sl.allowReassignment = true;
     await this.initializeCrashReporting();
     await this.registerServices(sl);
-    this.loadStartUpConfig().catch((error: unknown) =>
+    savedProfileRead = this.loadStartUpConfig().catch((error: unknown) =>
       recordFatal(error, 'restoring the saved profile'),
     );
   }

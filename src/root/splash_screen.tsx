@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { savedProfileRestored } from '@/configs/app_startup';
 import { recordFatal } from '@/configs/error_hooks';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
@@ -18,7 +19,8 @@ export async function isUserFirstTime(): Promise<boolean> {
 /**
  * Grows the logo over four seconds, then opens the home screen for a user
  * who signed in before, the login screen for everyone else. The decision is
- * made once; the splash stays beneath the next screen with the full logo.
+ * made once, after the saved profile has been read; the splash stays beneath
+ * the next screen with the full logo.
  */
 export function SplashScreen() {
   const [done, setDone] = useState(false);
@@ -29,9 +31,10 @@ export function SplashScreen() {
       recordFatal(error, 'reading the first-run marker');
       return true;
     });
+    const decidable = Promise.all([firstTime, savedProfileRestored()]).then(([first]) => first);
     const timer = setTimeout(() => {
       setDone(true);
-      void firstTime.then((isFirstTime) => {
+      void decidable.then((isFirstTime) => {
         if (decided.current) return;
         decided.current = true;
         const signedIn = !isFirstTime && sl.isRegistered(UserProfile);
