@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openJourney, passSplash, type Journey } from './support/harness';
 
-/** The preferences as the web build keeps them in localStorage. */
-const PREFERENCE = (key: string) => `CapacitorStorage.${key}`;
 const PROFILE = { id: 1, name: 'Demo Operator', type: 'operator', email: 'demo@quv.local' };
 
 let journey: Journey | null = null;
@@ -12,12 +10,26 @@ afterEach(async () => {
   journey = null;
 });
 
+/** Writes preferences where the web build keeps them (IndexedDB), then reloads the app. */
 async function seedAndReload(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate(
-    ([entries, prefix]) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
-    },
-    [values, PREFERENCE('')] as const,
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quv-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('values', 'readwrite');
+          for (const [key, value] of Object.entries(entries))
+            tx.objectStore('values').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
   );
   await page.reload();
 }

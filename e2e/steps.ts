@@ -31,30 +31,36 @@ export async function signIn(page: Page, account: { email: string; password: str
 /** What the browser keeps of the session: the saved profile, the first-run marker, the token entry. */
 export async function storedSession(page: Page) {
   return page.evaluate(async () => {
-    const tokenKeys = await new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('quv-secure-values');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('values')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const keys = db.transaction('values').objectStore('values').getAllKeys();
-        keys.onsuccess = () => {
-          db.close();
-          resolve(keys.result.map(String));
+    const entries = (name: string) =>
+      new Promise<Map<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(new Map());
+            return;
+          }
+          const store = db.transaction('values').objectStore('values');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
+          };
+          values.onerror = () => reject(values.error);
         };
-        keys.onerror = () => reject(keys.error);
-      };
-    });
-    const preference = (key: string) =>
-      Object.entries(localStorage).find(([name]) => name.endsWith(`.${key}`))?.[1] ?? null;
+      });
+    const preferences = await entries('quv-preferences');
+    const preference = (key: string) => {
+      const value = preferences.get(key);
+      return typeof value === 'string' ? value : null;
+    };
     return {
       profile: preference('userObject'),
       firstTime: preference('isUserFirstTime'),
-      hasToken: tokenKeys.includes('userToken'),
+      hasToken: (await entries('quv-secure-values')).has('userToken'),
     };
   });
 }

@@ -11,6 +11,7 @@ import { startCrashReporting } from '@/platform/crash_reporting/start_crash_repo
 import { sl, type ServiceLocator } from '@/shared/di/service_locator';
 import { setupSharedServices } from '@/app/shared_services';
 import { configureHttp } from '@/shared/network/http_service';
+import { restoringSavedProfile, savedProfileRestored } from '@/shared/session/saved_profile_read';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
 
 /**
@@ -22,8 +23,12 @@ export class AppStartUp {
     sl.allowReassignment = true;
     await this.initializeCrashReporting();
     await this.registerServices(sl);
-    void this.loadStartUpConfig()
-      .catch((error: unknown) => recordFatal(error, 'restoring the saved profile'))
+    restoringSavedProfile(
+      this.loadStartUpConfig().catch((error: unknown) =>
+        recordFatal(error, 'restoring the saved profile'),
+      ),
+    );
+    void savedProfileRestored()
       .then(() => startDelivery(sl))
       .catch((error: unknown) => recordFatal(error, 'starting automatic sending'));
   }

@@ -5,6 +5,9 @@ import type { DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import { routes } from '@/app/routes';
+import { CaptureModules } from '@/shared/capture/capture_module';
+import { storeRecordsInFlight } from '@/shared/capture/records_in_flight';
+import { receiveRestoredPhotos } from '@/shared/capture/camera_restart';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;
@@ -13,17 +16,20 @@ export interface PreparedApp {
 
 /**
  * Everything the entry point does before the first frame: the catalogue,
- * the start-up sequence, and the navigator tied to the shell's back button
- * and exit.
+ * the start-up sequence, the records left in flight by the last run, the
+ * navigator tied to the shell's back button and exit, and the camera photos
+ * that come back with a restart.
  */
 export async function prepareApp(): Promise<PreparedApp> {
   const shell = deviceShell();
   await S.load({ languageCode: 'en' });
   await new AppStartUp().setUp();
+  void storeRecordsInFlight(sl.get(CaptureModules).all);
 
   const navigation = sl.get(NavigationService);
   navigation.attach(routes);
   navigation.onExit = () => shell.exitApp();
   shell.onHardwareBack(() => navigation.back());
+  receiveRestoredPhotos(sl.get(CaptureModules).all, navigation);
   return { shell, navigation };
 }

@@ -64,6 +64,8 @@ describe('S', () => {
     ['saveOnDevice', 'Save on this device'],
     ['sentToday', 'Sent today'],
     ['stop', 'Stop'],
+    ['draftRestored', 'Restored the record you were entering.'],
+    ['edit', 'Edit'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

@@ -11,8 +11,11 @@ import { webNetworkStatus } from '@/platform/network_status/web_network_status';
 import { DevicePhotoPicker } from '@/platform/photo_picker/device_photo_picker';
 import type { PhotoPicker } from '@/platform/photo_picker/photo_picker';
 import { WebPhotoPicker } from '@/platform/photo_picker/web_photo_picker';
+import { androidRestoredPhotos } from '@/platform/photo_picker/android_restored_photos';
+import { noRestoredPhotos, type RestoredPhotos } from '@/platform/photo_picker/restored_photos';
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
 import { capacitorPreferences } from '@/platform/preferences/preferences';
+import { WebPreferences } from '@/platform/preferences/web_preferences';
 import { deviceSecureStore } from '@/platform/secure_store/secure_store';
 import { WebSecureStore } from '@/platform/secure_store/web_secure_store';
 import type { SqlDriver } from '@/platform/sql/sql_driver';
@@ -29,6 +32,8 @@ export interface PlatformAdapters {
   readonly preferences: KeyValueStore;
   readonly secureStore: KeyValueStore;
   readonly photoPicker: PhotoPicker;
+  /** Camera photos handed to a new start of the app (Android only). */
+  readonly restoredPhotos: RestoredPhotos;
   /** The device's own scanner page; null on web, where the app draws its own page over the camera. */
   readonly systemBarcodeScanner: SystemBarcodeScanner | null;
   /** Opens the app's offline database. */
@@ -45,6 +50,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
   preferences: () => capacitorPreferences,
   secureStore: () => deviceSecureStore,
   photoPicker: () => new DevicePhotoPicker(),
+  restoredPhotos: () => (kind === 'android' ? androidRestoredPhotos : noRestoredPhotos),
   systemBarcodeScanner: () => new DeviceBarcodeScanner(),
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
@@ -55,9 +61,10 @@ const web: AdapterFactories = {
   kind: () => 'web',
   shell: () => webShell,
   httpTransport: () => webHttpTransport(),
-  preferences: () => capacitorPreferences,
+  preferences: () => new WebPreferences(),
   secureStore: () => new WebSecureStore(),
   photoPicker: () => new WebPhotoPicker(),
+  restoredPhotos: () => noRestoredPhotos,
   systemBarcodeScanner: () => null,
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
@@ -91,6 +98,7 @@ export const httpTransport = (): HttpTransport => adapter('httpTransport');
 export const preferencesStore = (): KeyValueStore => adapter('preferences');
 export const secureStore = (): KeyValueStore => adapter('secureStore');
 export const photoPicker = (): PhotoPicker => adapter('photoPicker');
+export const restoredPhotos = (): RestoredPhotos => adapter('restoredPhotos');
 export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
 export const networkStatus = (): NetworkStatusPort => adapter('networkStatus');

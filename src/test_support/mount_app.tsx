@@ -6,14 +6,17 @@ import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/shared/navigation/navigation_service';
 import type { RouteName } from '@/shared/navigation/route_names';
 import { routes } from '@/app/routes';
+import { captureModules } from '@/app/capture_modules';
+import { DraftStore } from '@/shared/store/draft_store';
 
 /**
  * Mounts the real application frame (navigator and overlay) on a fresh
  * registry (with the app's module list), with `route` as the only page. `register` adds the services the
- * page needs before it is drawn.
+ * page needs before it is drawn. The capture screens' drafts of earlier tests are gone.
  */
 export async function mountApp(route: RouteName, register: () => void = () => {}) {
   await S.load({ languageCode: 'en' });
+  for (const module of captureModules) await DraftStore.instance.discard(module.table.name);
   sl.reset();
   const navigation = new NavigationService();
   navigation.attach(routes);

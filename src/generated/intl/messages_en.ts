@@ -151,6 +151,8 @@ export const englishMessages = {
   saveOnDevice: 'Save on this device',
   sentToday: 'Sent today',
   stop: 'Stop',
+  draftRestored: 'Restored the record you were entering.',
+  edit: 'Edit',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

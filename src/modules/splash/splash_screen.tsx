@@ -6,6 +6,7 @@ import { NavigationService } from '@/shared/navigation/navigation_service';
 import { Routes } from '@/shared/navigation/route_names';
 import { LocalStorageUtils, PreferenceKeys } from '@/shared/session/storage';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { savedProfileRestored } from '@/shared/session/saved_profile_read';
 import '@/modules/splash/splash_screen.css';
 
 export const SPLASH_DURATION_MS = 4000;
@@ -18,7 +19,8 @@ export async function isUserFirstTime(): Promise<boolean> {
 /**
  * Grows the logo over four seconds, then opens the home screen for a user
  * who signed in before, the login screen for everyone else. The decision is
- * made once; the splash stays beneath the next screen with the full logo.
+ * made once, after the saved profile has been read; the splash stays beneath
+ * the next screen with the full logo.
  */
 export function SplashScreen() {
   const [done, setDone] = useState(false);
@@ -29,9 +31,10 @@ export function SplashScreen() {
       crashReporting().recordError(error, { fatal: true, reason: 'reading the first-run marker' });
       return true;
     });
+    const decidable = Promise.all([firstTime, savedProfileRestored()]).then(([first]) => first);
     const timer = setTimeout(() => {
       setDone(true);
-      void firstTime.then((isFirstTime) => {
+      void decidable.then((isFirstTime) => {
         if (decided.current) return;
         decided.current = true;
         const signedIn = !isFirstTime && sl.isRegistered(UserProfile);

@@ -1,3 +1,4 @@
 export * from '@/platform/photo_picker/photo_picker';
 export { devicePhotoUrl, readPhoto } from '@/platform/photo_picker/read_photo';
-export { photoPicker } from '@/platform/adapters';
+export type { RestoredPhotos } from '@/platform/photo_picker/restored_photos';
+export { photoPicker, restoredPhotos } from '@/platform/adapters';

@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
 
-/** The platform's key-value preferences (localStorage on web). */
+/** The device's key-value preferences (the web build has `WebPreferences`). */
 export const capacitorPreferences: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;

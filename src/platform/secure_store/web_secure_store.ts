@@ -1,5 +1,6 @@
-import { createStore, del, get, set, clear, type UseStore } from 'idb-keyval';
+import { del, get, set, clear, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from '@/platform/preferences/key_value_store';
+import { durableStore } from '@/platform/preferences/durable_idb_store';
 
 /**
  * The secure store of the web build: every value is sealed with AES-GCM under
@@ -20,8 +21,9 @@ export class WebSecureStore implements KeyValueStore {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(name = 'quv-secure') {
-    this.keys = createStore(`${name}-key`, 'keys');
-    this.values = createStore(`${name}-values`, 'values');
+    // Flushed writes: a token stored is still there after a crash right after the sign-in.
+    this.keys = durableStore(`${name}-key`, 'keys');
+    this.values = durableStore(`${name}-values`, 'values');
   }
 
   async get(name: string): Promise<string | null> {

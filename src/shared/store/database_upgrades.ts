@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '@/platform/sql';
 import { createReceiptsTable } from '@/shared/store/receipts_table';
 import { addRecordKeyColumn } from '@/shared/store/record_key_column';
+import { createDraftTables } from '@/shared/store/draft_tables';
 
 /**
  * One change of the offline store's schema. It runs inside the transaction
@@ -68,6 +69,8 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   },
   // 4: what the back-end accepted, kept a week.
   createReceiptsTable,
+  // 5: each capture screen's unfinished record.
+  createDraftTables,
 ];
 
 /** The version of a file that went through every step. */

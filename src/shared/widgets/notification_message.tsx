@@ -6,6 +6,8 @@ import { t } from '@/shared/widgets/units';
 import '@/shared/widgets/notification_message.css';
 
 const bannerLifeMs = 5000;
+/** A circle with an "i" in it. */
+const INFO_GLYPH = 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18z M12 11v6 M12 7.5v.1';
 /** How far, as a share of its width, a banner must be dragged sideways to go. */
 const swipeShare = 0.35;
 
@@ -16,17 +18,17 @@ const swipeShare = 0.35;
  */
 export const NotificationMessage = {
   /** Completes when the banner's 5 seconds are over, however early it was closed. */
-  showMessage(message: string, action?: BannerAction): Promise<void> {
-    return NotificationMessage.show(message, action).closed;
+  showMessage(message: string, options?: BannerOptions): Promise<void> {
+    return NotificationMessage.show(message, options).closed;
   },
 
   /**
    * Shows a banner and hands back a way to take it away before its 5 seconds
    * are over. An action's button closes the banner, then runs it.
    */
-  show(message: string, action?: BannerAction): Banner {
+  show(message: string, { action, kind = 'warning' }: BannerOptions = {}): Banner {
     const entry = appOverlay.insert((self) => (
-      <Messenger message={message} action={action} onClose={() => self.remove()} />
+      <Messenger message={message} action={action} kind={kind} onClose={() => self.remove()} />
     ));
     const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
@@ -42,6 +44,14 @@ export const NotificationMessage = {
 export interface BannerAction {
   readonly label: string;
   onPressed(): void;
+}
+
+/** A warning (something failed or is missing) or a piece of information. */
+export type BannerKind = 'warning' | 'information';
+
+export interface BannerOptions {
+  readonly action?: BannerAction;
+  readonly kind?: BannerKind;
 }
 
 /** One shown banner: `closed` completes after its 5 seconds; `remove` takes it away at once. */
@@ -88,15 +98,14 @@ function useBannerRoom(banner: RefObject<HTMLElement | null>): void {
   }, [banner, id]);
 }
 
-function Messenger({
-  message,
-  action,
-  onClose,
-}: {
+interface MessengerProps {
   message: string;
   action: BannerAction | undefined;
+  kind: BannerKind;
   onClose: () => void;
-}) {
+}
+
+function Messenger({ message, action, kind, onClose }: MessengerProps) {
   const banner = useRef<HTMLDivElement>(null);
   useBannerRoom(banner);
   const [offset, setOffset] = useState(0);
@@ -123,7 +132,8 @@ function Messenger({
     <div
       ref={banner}
       className="quv-banner"
-      role="alert"
+      role={kind === 'warning' ? 'alert' : 'status'}
+      data-kind={kind}
       style={{
         transform: `translateX(${offset}px)`,
         opacity: 1 - Math.min(Math.abs(offset) / 400, 0.6),
@@ -134,10 +144,13 @@ function Messenger({
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div className="quv-banner-icon" style={{ background: AppColors.cherry[80] }}>
+      <div
+        className="quv-banner-icon"
+        style={{ background: kind === 'warning' ? AppColors.cherry[80] : AppColors.primaryColor }}
+      >
         <svg style={{ width: t(24), height: t(24) }} viewBox="0 0 24 24" aria-hidden="true">
           <path
-            d="M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1"
+            d={kind === 'warning' ? 'M12 4.5 2.8 20h18.4z M12 10v4.5 M12 17.2v.1' : INFO_GLYPH}
             fill="none"
             stroke="#fff"
             strokeWidth="2"

@@ -16,20 +16,28 @@ const DISMISS_DRAG_PX = 60;
 /**
  * Opens the photo-source sheet. `onFile` is called at most once, with the
  * picked photo, never with nothing. A tap outside the sheet, a downward drag,
- * Escape or back closes it and calls nothing.
+ * Escape or back closes it and calls nothing. `onCamera` is awaited with
+ * true before the camera opens and told false once it has answered.
  */
-export function showPhotoDialogBottomSheet(onFile: (photo: PickedPhoto) => void): void {
+export function showPhotoDialogBottomSheet(
+  onFile: (photo: PickedPhoto) => void,
+  onCamera?: (asking: boolean) => Promise<void>,
+): void {
   const navigation = sl.get(NavigationService);
   const close = (): void => navigation.remove(layer.id);
   const pick = async (source: PhotoSource): Promise<void> => {
     let photo: PickedPhoto | null;
+    const camera = source === 'camera' ? onCamera : undefined;
     try {
+      await camera?.(true);
       photo = await photoPicker().pick(source);
     } catch {
+      void camera?.(false);
       // The sheet stays open so the operator can try the other source.
       void NotificationMessage.showMessage(S.current.anErrorOccurred);
       return;
     }
+    void camera?.(false);
     if (photo) onFile(photo);
     else if (navigation.contains(layer.id))
       void NotificationMessage.showMessage(S.current.noFileSelected);

@@ -25,7 +25,13 @@ function recordStoreFailure(reason: string) {
   return (error: unknown): void => crashReporting().recordError(error, { fatal: false, reason });
 }
 
-/** Signs the user in and fetches their profile; every outcome is a state. */
+/**
+ * Signs the user in and fetches their profile; every outcome is a state. The
+ * token and the profile are written (flushed where the store can) before
+ * their success is told, so the home screen never opens on a sign-in the
+ * device would forget; a store that fails is reported and the session goes
+ * on in memory.
+ */
 export class AuthCubit extends Cubit<AuthState> {
   constructor(private readonly api: AuthApiService) {
     super(new AuthInitial());
@@ -41,7 +47,10 @@ export class AuthCubit extends Cubit<AuthState> {
       }
       const token = (response.data as { token?: unknown } | null)?.token;
       if (typeof token !== 'string') throw new TypeError('The login answer has no text "token"');
-      UserTokenManager.insertAccessToken(token).catch(recordStoreFailure('storing the token'));
+      // On the device before the session goes on, so a crash right after keeps the sign-in.
+      await UserTokenManager.insertAccessToken(token).catch(
+        recordStoreFailure('storing the token'),
+      );
       this.emit(new AuthSuccess());
     } catch (error) {
       this.emit(new AuthError(failureMessage(error)));
@@ -57,7 +66,7 @@ export class AuthCubit extends Cubit<AuthState> {
         return;
       }
       const profile = UserProfile.fromJson(response.data);
-      LocalStorageUtils.saveObject(PreferenceKeys.userObject, profile).catch(
+      await LocalStorageUtils.saveObject(PreferenceKeys.userObject, profile).catch(
         recordStoreFailure('saving the profile'),
       );
       if (sl.isRegistered(UserProfile)) sl.unregister(UserProfile);

@@ -1,4 +1,5 @@
 import type { S } from '@/generated/l10n';
+import type { PickedPhoto } from '@/platform/photo_picker';
 import type { RecordField, RecordInit } from '@/shared/models/record_fields';
 import type {
   CaptureFormShape,
@@ -8,18 +9,25 @@ import type {
   TextFieldDescription,
 } from '@/shared/capture/capture_screen/capture_description';
 
+/** A photo that came back for one slot of a restored form, to be prepared as if just picked. */
+export interface ArrivingPhoto {
+  readonly key: string;
+  readonly photo: PickedPhoto;
+}
+
 /**
  * The form of a capture screen as one immutable value. Every change makes a
- * new form; `generation` rises on every clear so that the photo slots start
- * afresh and a photo still being prepared for the old form cannot land in
- * the new one. `showMissing` is on once Done was tapped while something
- * required was missing: from then on each missing input says so, until the
- * form is cleared.
+ * new form; `generation` rises on every clear and restore so that the photo
+ * slots start afresh (from the form's payloads) and a photo still being
+ * prepared for the old form cannot land in the new one. `showMissing` is on
+ * once Done was tapped while something required was missing: from then on
+ * each missing input says so, until the form is cleared.
  */
 export interface CaptureForm {
   readonly values: CaptureValues;
   readonly generation: number;
   readonly showMissing: boolean;
+  readonly arriving: ArrivingPhoto | null;
 }
 
 export type CaptureFormAction =
@@ -27,9 +35,19 @@ export type CaptureFormAction =
   | { readonly type: 'choice'; readonly key: string; readonly option: string }
   | { readonly type: 'photo'; readonly key: string; readonly payload: string | null }
   | { readonly type: 'showMissing' }
-  | { readonly type: 'clear' };
+  | { readonly type: 'clear' }
+  | {
+      readonly type: 'restore';
+      readonly values: CaptureValues;
+      readonly arriving?: ArrivingPhoto | null;
+    };
 
-export const emptyCaptureForm: CaptureForm = { values: {}, generation: 0, showMissing: false };
+export const emptyCaptureForm: CaptureForm = {
+  values: {},
+  generation: 0,
+  showMissing: false,
+  arriving: null,
+};
 
 function withValues(form: CaptureForm, changes: CaptureValues): CaptureForm {
   return { ...form, values: { ...form.values, ...changes } };
@@ -64,7 +82,16 @@ export function captureFormReducer(description: CaptureFormShape) {
       case 'showMissing':
         return form.showMissing ? form : { ...form, showMissing: true };
       case 'clear':
-        return { values: {}, generation: form.generation + 1, showMissing: false };
+        return { values: {}, generation: form.generation + 1, showMissing: false, arriving: null };
+      case 'restore':
+        // What the operator entered meanwhile is not overwritten.
+        if (hasValues(form.values)) return form;
+        return {
+          values: action.values,
+          generation: form.generation + 1,
+          showMissing: false,
+          arriving: action.arriving ?? null,
+        };
     }
   };
 }
@@ -116,7 +143,18 @@ export function isCaptureComplete(description: CaptureFormShape, values: Capture
 
 /** Whether the operator has entered anything at all. */
 export function hasCaptureInput(form: CaptureForm): boolean {
-  return Object.values(form.values).some((value) => value !== null && value !== '');
+  return hasValues(form.values);
+}
+
+/** Whether two forms hold the same values, a missing one counting as none. */
+export function sameValues(a: CaptureValues, b: CaptureValues): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => (a[key] ?? null) === (b[key] ?? null));
+}
+
+/** Whether any value is there: a text, a choice or a photo. */
+export function hasValues(values: CaptureValues): boolean {
+  return Object.values(values).some((value) => value !== null && value !== '');
 }
 
 /**

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useS } from '@/generated/l10n';
 import { ScreenFrame } from '@/shared/capture/screen_frame';
 import { useCaptureInProgress } from '@/shared/capture/use_capture_in_progress';
 import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/shared/capture/capture_module';
 import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
@@ -12,20 +13,32 @@ import {
   emptyCaptureForm,
   hasCaptureInput,
   optionsOf,
+  sameValues,
 } from '@/shared/capture/capture_screen/capture_form';
 import { CaptureNumberField } from '@/shared/capture/capture_screen/capture_number_field';
 import { CapturePhotoSlot } from '@/shared/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
 import { useCaptureSubmit } from '@/shared/capture/capture_screen/use_capture_submit';
 import { useMissingInputs } from '@/shared/capture/capture_screen/use_missing_inputs';
+import { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
+import { arrivingPhotos } from '@/shared/capture/capture_screen/arriving_photos';
+import {
+  readStoredRecord,
+  takeStoredRecordEdit,
+} from '@/shared/capture/capture_screen/stored_record_edit';
+import { useStoredRecordSave } from '@/shared/capture/capture_screen/use_stored_record_save';
+import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import { OfflineModeNotice } from '@/shared/capture/capture_screen/offline_mode_notice';
 import '@/shared/capture/capture_screen/capture_screen.css';
 
 /**
  * A capture screen drawn from its description: the number field, the photo
  * slots, the dropdowns, the remarks and Done, in one scrolling column. The
- * form lives as long as the screen's route; back on a form with anything in
- * it asks before discarding it.
+ * form lives as long as the screen's route and is kept on the device as a
+ * draft until it is accepted, stored or discarded; the screen opens with
+ * the module's draft, if there is one. Opened to edit a stored record, it
+ * shows that record instead, leaves the draft alone and saves back into the
+ * record's row. Back on a form with unsaved input asks before discarding it.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -37,9 +50,53 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
     [],
   );
-  const submit = useCaptureSubmit(module, clearData);
+  const [draft] = useState(() => new CaptureDraft(module));
+  const [editing] = useState(() => takeStoredRecordEdit(module));
+  // The stored record as it was read: what a change is measured against.
+  const [stored, setStored] = useState<CaptureValues | null>(null);
+  const submitNew = useCaptureSubmit(module, clearData, draft);
+  const saveEdit = useStoredRecordSave(module, editing, () => {
+    setStored({});
+    clearData();
+  });
+  const unsaved =
+    editing === null ? hasCaptureInput(form) : stored !== null && !sameValues(form.values, stored);
   useCaptureInProgress(hasCaptureInput(form));
-  useDiscardGuard(hasCaptureInput(form));
+  useDiscardGuard(
+    unsaved,
+    useCallback(() => {
+      if (editing === null) void draft.finished();
+    }, [draft, editing]),
+  );
+  useEffect(() => {
+    let open = true;
+    if (editing !== null) {
+      void readStoredRecord(module, editing).then((values) => {
+        if (!open || !values) return;
+        setStored(values);
+        dispatch({ type: 'restore', values });
+      });
+      return () => {
+        open = false;
+      };
+    }
+    void draft.open().then((restored) => {
+      const arriving = arrivingPhotos.take(module.table.name);
+      if (!open || !restored) return;
+      dispatch({ type: 'restore', values: restored.values, arriving });
+      NotificationMessage.show(s.draftRestored, { kind: 'information' });
+    });
+    return () => {
+      open = false;
+      draft.close();
+    };
+    // Once per screen: the draft is read when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draft]);
+  useEffect(() => draft.changed(form.values), [draft, form.values]);
+  // Only a new record's draft waits for the camera: a restart brings a photo back to it alone.
+  const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
+  const cameraRequest = editing === null ? onCamera : undefined;
 
   const { values } = form;
   // Done stays grey while something is missing, but a tap on it tells what.
@@ -69,6 +126,9 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                 slot={slot}
                 onPayload={onPayload}
                 error={missing.messageOf(slot.key)}
+                restored={values[slot.key] ?? null}
+                arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
+                onCamera={cameraRequest}
               />
             ))}
           </div>
@@ -93,7 +153,11 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
           <div className="quv-capture-done">
             <QuvButton
               label={s.done}
-              onPressed={missing.complete ? () => submit(values) : undefined}
+              onPressed={
+                missing.complete
+                  ? () => (editing === null ? submitNew : saveEdit)(values)
+                  : undefined
+              }
               onDisabledPressed={missing.say}
             />
           </div>

@@ -18,6 +18,11 @@ export class RecordKeyHolder {
     return this.held.key;
   }
 
+  /** Holds a key a restored record was sent with before, for that record. */
+  restore(json: RecordJson, key: string): void {
+    this.held = { json, key };
+  }
+
   /** The record was accepted or stored: the next one is a new record. */
   release(): void {
     this.held = null;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
@@ -13,7 +13,7 @@ import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import type { CaptureValues } from '@/shared/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/shared/capture/module_upload_cubit';
 import type { RecordJson } from '@/shared/models/record_fields';
-import { RecordKeyHolder } from '@/shared/capture/capture_screen/record_key_holder';
+import type { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
 import { recordKeyColumn } from '@/shared/store/record_key_column';
 import type { HttpResponse } from '@/shared/network/transport_failure';
 import { answerIdOf, Receipts } from '@/shared/store/receipts';
@@ -27,10 +27,13 @@ import { answerIdOf, Receipts } from '@/shared/store/receipts';
  * leaves a receipt. A submit in progress ignores further presses (no
  * second row, no second upload); a failure keeps every input. Every try of
  * one record carries the same key, also when a failed upload is then stored.
+ * The record's draft is marked in flight before an upload leaves, and goes
+ * once the record is accepted or stored.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
   clearData: () => void,
+  draft: CaptureDraft,
 ): (values: CaptureValues) => void {
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
@@ -38,7 +41,7 @@ export function useCaptureSubmit(
   const subject = useRef('');
   /** The record of the online try going now, kept for "Save on this device" when the network fails it. */
   const sending = useRef<{ json: RecordJson; key: string } | null>(null);
-  const [keys] = useState(() => new RecordKeyHolder());
+  const { keys } = draft;
 
   const saveToDevice = async (json: RecordJson, key: string): Promise<void> => {
     try {
@@ -52,6 +55,7 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
+    await draft.finished();
     storedRecordsChanged.notify(module.table.name, 'saved');
     clearData();
     void showSuccess('savedOnDevice', { subject: subject.current });
@@ -71,11 +75,13 @@ export function useCaptureSubmit(
     if (isA(state, success)) {
       submitting.current = false;
       keys.release();
+      void draft.finished();
       clearData();
       DialogUtil.dismissLoadingDialog();
       void showSuccess('uploaded', { subject: subject.current });
     } else if (state instanceof failed) {
       submitting.current = false;
+      draft.answered();
       DialogUtil.dismissLoadingDialog();
       const tried = sending.current;
       const saveInstead = tried &&
@@ -83,7 +89,10 @@ export function useCaptureSubmit(
           label: S.current.saveOnDevice,
           onPressed: () => void saveOnce(tried.json, tried.key),
         };
-      void NotificationMessage.showMessage(state.message, saveInstead || undefined);
+      void NotificationMessage.showMessage(
+        state.message,
+        saveInstead ? { action: saveInstead } : {},
+      );
     } else if (isA(state, uploading)) {
       DialogUtil.showLoadingDialog();
     }
@@ -115,7 +124,9 @@ export function useCaptureSubmit(
     } else {
       submitting.current = true;
       sending.current = { json, key };
-      void cubit.upload(record, key, keepReceipt(json, key));
+      void draft
+        .sending(values, json, key)
+        .then(() => cubit.upload(record, key, keepReceipt(json, key)));
     }
   };
 }

@@ -24,6 +24,7 @@ import {
   type PendingRow,
   type PendingUploadState,
 } from '@/shared/capture/pending_upload/pending_upload_state';
+import { editStoredRecord } from '@/shared/capture/capture_screen/stored_record_edit';
 import '@/shared/capture/pending_upload/pending_upload_screen.css';
 
 /** Lists a module's stored records and uploads them all with one tap. */
@@ -64,6 +65,7 @@ export function PendingUploadScreen({ module }: { module: CaptureModule }) {
             rows={state.rows}
             label={s[rowLabel]}
             onRemove={(row) => void askToRemove(row)}
+            onEdit={(row) => void editStoredRecord(module, row.id).then(() => pending.open())}
           />
         ) : state.list.sentToday.length > 0 ? (
           <div className="quv-pending-empty">
@@ -158,13 +160,21 @@ interface PendingListProps {
   label: string;
   /** Offered on refused rows, by their Remove button or a long press. */
   onRemove: (row: PendingRow) => void;
+  /** Opens the row's record in its capture form. */
+  onEdit: (row: PendingRow) => void;
 }
 
-function PendingList({ rows, label, onRemove }: PendingListProps) {
+function PendingList({ rows, label, onRemove, onEdit }: PendingListProps) {
   return (
     <ul className="quv-pending-list" aria-label={label}>
       {rows.map((row) => (
-        <PendingListRow key={row.id} row={row} label={label} onRemove={() => onRemove(row)} />
+        <PendingListRow
+          key={row.id}
+          row={row}
+          label={label}
+          onRemove={() => onRemove(row)}
+          onEdit={() => onEdit(row)}
+        />
       ))}
     </ul>
   );
@@ -177,10 +187,12 @@ function PendingListRow({
   row,
   label,
   onRemove,
+  onEdit,
 }: {
   row: PendingRow;
   label: string;
   onRemove: () => void;
+  onEdit: () => void;
 }) {
   const s = useS();
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -213,9 +225,12 @@ function PendingListRow({
       aria-invalid={row.unreadable || refusal !== null || undefined}
       {...pressable}
     >
-      <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
-        {`${label}: ${row.number ?? ''}`}
-      </span>
+      <div className="quv-pending-row-head">
+        <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
+          {`${label}: ${row.number ?? ''}`}
+        </span>
+        <QuvButton label={s.edit} variant="outlined" width={96} height={44} onPressed={onEdit} />
+      </div>
       {row.unreadable && (
         <span className="quv-pending-row-error" style={{ color: AppColors.cherry[100] }}>
           {s.anErrorOccurred}

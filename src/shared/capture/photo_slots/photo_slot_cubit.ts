@@ -7,6 +7,7 @@ import {
   type PreparedPhoto,
 } from '@/shared/image_worker/image_util';
 import { debugLog } from '@/platform/debug_log';
+import { payloadPicture } from '@/shared/capture/photo_slots/payload_picture';
 
 /**
  * One photo slot of a capture screen: the picked photo and its payload,
@@ -23,6 +24,12 @@ export class PhotoSlotState {
   ) {}
 
   static readonly empty = new PhotoSlotState(null, null, null, false);
+
+  /** A slot filled again from a payload kept on the device. */
+  static restored(payload: string): PhotoSlotState {
+    const picture = payloadPicture(payload);
+    return new PhotoSlotState(picture, payload, ImageUtil.getSizeString(picture.size), false);
+  }
 }
 
 export type PreparePhoto = (photo: PickedPhoto) => Promise<PreparedPhoto>;
@@ -34,8 +41,9 @@ export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
   constructor(
     private readonly prepare: PreparePhoto = (photo) => ImageUtil.preparePhoto(photo),
     private readonly showFailure: ShowFailure = () => {},
+    initial: PhotoSlotState = PhotoSlotState.empty,
   ) {
-    super(PhotoSlotState.empty);
+    super(initial);
   }
 
   /** Prepares the photo and fills the slot with it; nothing happens without a photo. */

@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import { useS } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
@@ -5,6 +6,7 @@ import { showPhotoDialogBottomSheet } from '@/shared/widgets/photo_bottom_sheet'
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { t, u } from '@/shared/widgets/units';
 import { DashedBorderContainer } from '@/shared/capture/photo_slots/dashed_border_container';
+import { CameraRequestContext } from '@/shared/capture/photo_slots/camera_request';
 
 export interface UploadFileWidgetWithDashedBorderProps {
   onFileSelected: (photo: PickedPhoto) => void;
@@ -20,11 +22,12 @@ export function UploadFileWidgetWithDashedBorder({
   describedBy,
 }: UploadFileWidgetWithDashedBorderProps) {
   const s = useS();
+  const cameraRequest = useContext(CameraRequestContext);
   return (
     <button
       type="button"
       aria-describedby={describedBy}
-      onClick={() => showPhotoDialogBottomSheet(onFileSelected)}
+      onClick={() => showPhotoDialogBottomSheet(onFileSelected, cameraRequest)}
       style={{
         display: 'block',
         width: '100%',
