@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { layOutBlob, type BlobLayout } from '@/platform/sql/blob_layout';
+import { cellsOf, layOutBlob, type BlobLayout, type BlobRow } from '@/platform/sql/blob_layout';
 import { DeviceStorageFullError, isSqliteFull } from '@/platform/sql/sql_driver';
 import {
   BYTES_FROM_LENGTH,
@@ -90,19 +90,25 @@ export class WasmEngine {
     }
   }
 
-  private readBlob(sql: string, params: readonly WireValue[], layout: BlobLayout): Blob | null {
+  private readBlob(sql: string, params: readonly WireValue[], layout: BlobLayout): BlobRow | null {
     const { capi } = this.sqlite3;
     const statement = this.prepare(sql, params);
     try {
       if (!statement.step()) return null;
       const names = statement.getColumnNames();
-      return layOutBlob(layout, (name) => {
+      const blob = layOutBlob(layout, (name) => {
         const index = names.indexOf(name);
         if (index < 0) throw new RangeError(`The query has no column "${name}"`);
         return capi.sqlite3_column_type(statement.pointer ?? 0, index) === capi.SQLITE_NULL
           ? null
           : this.cellBytes(statement, index);
       });
+      const cells = cellsOf(layout);
+      const values: Record<string, string | number | null> = {};
+      names.forEach((name, index) => {
+        if (!cells.has(name)) values[name] = statement.get(index) as string | number | null;
+      });
+      return { blob, values };
     } finally {
       statement.finalize();
     }
