@@ -38,6 +38,17 @@ export class WasmEngine {
     private readonly options: WasmEngineOptions = {},
   ) {}
 
+  /**
+   * Copies the write-ahead log into the database file and empties it, unless
+   * a transaction is open (its statements may still be on their way). False
+   * when it had to leave the log as it is.
+   */
+  checkpoint(): boolean {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return false;
+    this.handle({ op: 'query', sql: 'PRAGMA wal_checkpoint(TRUNCATE)', params: [] });
+    return true;
+  }
+
   /** Runs one request; SQLite's disk-full failure comes out as `DeviceStorageFullError`. */
   handle(request: SqlRequest): unknown {
     try {
