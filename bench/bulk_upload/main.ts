@@ -243,6 +243,7 @@ async function benchAt(records: number, server: ServerProcess): Promise<void> {
       await expectAccepted(server, before, records, 'the app');
       await cdp.detach();
       await server.control.reset();
+      await page.getByRole('button', { name: 'Done' }).click();
       await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
       await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
 
