@@ -21,7 +21,9 @@ import { buildAndServe, median } from '../support/static_site';
  * file and the reference is made to do the same) and back to back.
  */
 const PACED_RUNS = 12;
-const BACK_TO_BACK_RUNS = 16;
+/** Saves per burst, and bursts per store, taken in turns: enough to cross SQLite's threshold. */
+const BURST_SAVES = 10;
+const BURSTS = 2;
 const READ_RUNS = 3;
 const ROWS = 20;
 /** Longer than the app waits before it copies its log into the file. */
@@ -41,6 +43,8 @@ type Settings = Record<string, string | number>;
 
 interface Store {
   insert(): Promise<number>;
+  /** Saves one after another with nothing in between, each timed. */
+  burst(count: number): Promise<number[]>;
   /** Copies the log into the file while nobody waits: the app does it on its own. */
   pause(): Promise<void>;
   clear(): Promise<void>;
@@ -61,6 +65,7 @@ function onboardRow(): Row {
 interface PageBench {
   open(): Promise<{ schema: string; settings: Settings }>;
   insert(row: Row): Promise<number>;
+  burst(row: Row, count: number): Promise<number[]>;
   clear(): Promise<void>;
   readAll(): Promise<{ ms: number; rows: number }>;
   count(): Promise<number>;
@@ -101,6 +106,7 @@ async function inBrowser(row: Row): Promise<{ store: Store; schema: string; sett
     settings,
     store: {
       insert: () => call(page, 'insert', row),
+      burst: (count) => call(page, 'burst', row, count),
       pause: () => sleep(OPERATOR_PAUSE_MS),
       clear: () => call(page, 'clear'),
       readAll: () => call(page, 'readAll'),
@@ -141,6 +147,7 @@ async function inNode(row: Row, schema: string, settings: Settings): Promise<Sto
   };
   return {
     insert: async () => timed(() => insert.run(values)),
+    burst: async (count) => Array.from({ length: count }, () => timed(() => insert.run(values))),
     pause: async () => {
       await sleep(OPERATOR_PAUSE_MS);
       db.pragma('wal_checkpoint(TRUNCATE)');
@@ -214,9 +221,12 @@ async function main(): Promise<void> {
       await store.pause();
       return ms;
     });
-    const [webBurst, nativeBurst] = await alternate(stores, BACK_TO_BACK_RUNS, (store) =>
-      store.insert(),
+    // Back to back means nothing in between: whole bursts take turns, not single saves.
+    const [webBursts, nativeBursts] = await alternate(stores, BURSTS, (store) =>
+      store.burst(BURST_SAVES),
     );
+    const webBurst = webBursts!.flat();
+    const nativeBurst = nativeBursts!.flat();
     await alternate(stores, 1, (store) => store.clear());
     await alternate(stores, ROWS, (store) => store.insert());
     await alternate(stores, 1, (store) => store.pause());
@@ -249,12 +259,14 @@ async function main(): Promise<void> {
     console.info(
       ratio('worst insert, app/reference', Math.max(...webPaced!), Math.max(...nativePaced!)),
     );
-    console.info(`  saves back to back (no pause: the log is copied at SQLite's own threshold):`);
-    console.info(series('app', webBurst!));
-    console.info(series('reference', nativeBurst!));
-    console.info(ratio('insert, app/reference (medians)', median(webBurst!), median(nativeBurst!)));
     console.info(
-      ratio('worst insert, app/reference', Math.max(...webBurst!), Math.max(...nativeBurst!)),
+      `  saves back to back, ${BURSTS} bursts of ${BURST_SAVES} each in turn (no pause: the log is copied at SQLite's own threshold):`,
+    );
+    console.info(series('app', webBurst));
+    console.info(series('reference', nativeBurst));
+    console.info(ratio('insert, app/reference (medians)', median(webBurst), median(nativeBurst)));
+    console.info(
+      ratio('worst insert, app/reference', Math.max(...webBurst), Math.max(...nativeBurst)),
     );
     const readMs = (reads: readonly { ms: number }[]) => median(reads.map((read) => read.ms));
     console.info(
