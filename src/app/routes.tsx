@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { captureModules } from '@/app/capture_modules';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
@@ -43,18 +43,14 @@ function chunk<M>(load: () => Promise<M>): Chunk<M> {
 function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Screen {
   let picked: ComponentType | null = null;
   const screenOf = (module: M) => (picked ??= pick(module));
-  const Screen = lazy(async () => ({ default: screenOf(await code.load()) }));
-  return () => {
-    if (code.loaded) {
-      const Loaded = screenOf(code.loaded);
-      return <Loaded />;
-    }
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
+  const Lazy = lazy(async () => ({ default: screenOf(await code.load()) }));
+  function RouteScreen() {
+    // Fixed for the life of the entry: switching from the lazy form would mount the screen anew.
+    const [loaded] = useState(() => code.loaded);
+    const Loaded = loaded && screenOf(loaded);
+    return <Suspense fallback={null}>{Loaded ? <Loaded /> : <Lazy />}</Suspense>;
+  }
+  return () => <RouteScreen />;
 }
 
 const captureScreen = chunk(() => import('@/shared/capture/capture_screen/capture_screen'));
