@@ -258,9 +258,17 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
 
   it('deletes a batch of ids in one go, counting only the rows that were stored', () =>
     withHelper(async (helper) => {
-      const ids = [];
-      for (let i = 0; i < 1203; i++)
-        ids.push(await helper.createModel('quvScrapOfflineMode', { chassis: `S${i}` }));
+      // More rows than one statement deletes, stored in one statement: a commit each is slow on OPFS.
+      await (
+        await helper.database
+      ).execute(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1202)
+         INSERT INTO quvScrapOfflineMode (chassis) SELECT 'S' || i FROM n`,
+      );
+      const ids = (await helper.readSummaries('quvScrapOfflineMode', 'chassis')).map(
+        ({ id }) => id,
+      );
+      expect(ids).toHaveLength(1203);
       const [keep, ...rest] = ids;
       expect(await helper.deleteModels('quvScrapOfflineMode', [])).toBe(0);
       expect(await helper.deleteModels('quvScrapOfflineMode', [...rest, 99_999])).toBe(1202);
