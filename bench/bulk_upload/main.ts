@@ -17,7 +17,14 @@ import {
   startRecording,
   stopRecording,
 } from './probes';
-import { PHOTO_BYTES, PHOTO_KEYS, photoPayloads, timeBareChromium, timeCurl } from './references';
+import {
+  curlSender,
+  PHOTO_BYTES,
+  PHOTO_KEYS,
+  photoPayloads,
+  REFERENCE_SETTINGS,
+  timeBareChromium,
+} from './references';
 import { startServerProcess, type ServerProcess } from './server_process';
 
 /**
@@ -29,16 +36,21 @@ import { startServerProcess, type ServerProcess } from './server_process';
  * store. Printed: the pending list's first open (after a restart of the
  * page) and the median of later ones, the page's JS heap during the run, and
  * the run's wall time against a bare page of the same Chromium and against
- * curl posting the same bodies. Uploads are counted from the back-end's
- * request log. The heap is the page's main thread; the SQLite worker has its own.
+ * curl posting the same bodies. The three take turns record set by record
+ * set (the app's whole run, then the bare page's, then curl's, ROUNDS
+ * times), so each sees the same machine load; the ratios are of medians.
+ * Uploads are counted from the back-end's request log. The heap is the
+ * page's main thread; the SQLite worker has its own.
  */
 const RECORD_COUNTS = (process.env.QUV_BULK_RECORDS ?? '200,400').split(',').map(Number);
 const UPLOAD_PATH = '/api/quv-save';
+const ROUNDS = Number(process.env.QUV_BULK_ROUNDS ?? 3);
 const OPEN_RUNS = 5;
-const TARGET_OPEN_MS = 300;
+const TARGET_OPEN_MS = 100;
 const TARGET_HEAP_GROWTH_MB = 50;
-const TARGET_BARE_RATIO = 1.1;
-const TARGET_CURL_RATIO = 1.5;
+const TARGET_BARE_RATIO = 1.05;
+const TARGET_CURL_RATIO = 1.3;
+const TARGET_WORST_CURL_RATIO = 1.5;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = join(ROOT, 'bench/.out/bulk_upload');
 const MB = 1024 * 1024;
@@ -204,80 +216,118 @@ async function benchAt(records: number, server: ServerProcess): Promise<void> {
     });
     await page.goto('/');
     await page.locator('.quv-page[data-route="/auth"]').waitFor({ timeout: 15_000 });
-    step(`${records} records: signing in and storing`);
+    step(`${records} records: signing in`);
     await signIn(page, server);
-    const storing = performance.now();
-    await storeRecords(page, records);
-    console.error(
-      `stored ${records} records in ${((performance.now() - storing) / 1000).toFixed(1)} s`,
-    );
-    // The first open of the list is timed as an operator meets it: with the app just started.
-    await page.reload();
-    await page.locator('.quv-page[data-route="/homeRoot"]').waitFor({ timeout: 30_000 });
-    await openUploadCenter(page);
-    step('opening the pending list');
-    const openings: number[] = [];
-    for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page, records));
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    step('uploading from the app');
-    const before = server.count('POST', UPLOAD_PATH, 200);
-    const app = await timeAppUpload(page, cdp, records);
-    await expectAccepted(server, before, records, 'the app');
-    await server.control.reset();
-
     const token = await server.control.token(server.control.demo.email, 3600);
-    step('uploading from a bare page');
-    const bareBefore = server.count('POST', UPLOAD_PATH, 200);
-    const bareMs = await timeBareChromium(context, server.origin, token, records);
-    await expectAccepted(server, bareBefore, records, 'the bare page');
-    await server.control.reset();
+    const curl = await curlSender(server.apiUrl, token, records, OUT);
 
-    step('uploading with curl');
-    const curlBefore = server.count('POST', UPLOAD_PATH, 200);
-    const curlMs = await timeCurl(server.apiUrl, token, records, OUT);
-    await expectAccepted(server, curlBefore, records, 'curl');
-    await server.control.reset();
+    const openings: number[] = [];
+    const runs: { app: Awaited<ReturnType<typeof timeAppUpload>>; bare: number; curl: number }[] =
+      [];
+    for (let round = 0; round < ROUNDS; round++) {
+      step(`${records} records, round ${round + 1} of ${ROUNDS}: storing`);
+      const storing = performance.now();
+      await storeRecords(page, records);
+      console.error(
+        `stored ${records} records in ${((performance.now() - storing) / 1000).toFixed(1)} s`,
+      );
+      if (round === 0) {
+        // The first open of the list is timed as an operator meets it: with the app just started.
+        await page.reload();
+        await page.locator('.quv-page[data-route="/homeRoot"]').waitFor({ timeout: 30_000 });
+        await openUploadCenter(page);
+        step('opening the pending list');
+        for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page, records));
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
+      step('uploading from the app');
+      const before = server.count('POST', UPLOAD_PATH, 200);
+      const app = await timeAppUpload(page, cdp, records);
+      await expectAccepted(server, before, records, 'the app');
+      await cdp.detach();
+      await server.control.reset();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
+      await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
 
-    const growthMb = (app.peak - app.baseline) / MB;
-    const [first = Number.NaN, ...later] = openings;
-    console.log(
-      `bulk upload: ${records} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each (on-disk profile)`,
-    );
-    console.log(
-      `  open pending list:  first ${first.toFixed(0)} ms, median ${median(later).toFixed(0)} ms of the next ${later.length} (${later.map((ms) => ms.toFixed(0)).join(', ')}), target < ${TARGET_OPEN_MS} ms`,
-    );
-    console.log(
-      `  JS heap (page):     ${(app.baseline / MB).toFixed(1)} MB before, ${(app.peak / MB).toFixed(1)} MB peak, growth ${growthMb.toFixed(1)} MB, target < ${TARGET_HEAP_GROWTH_MB} MB`,
-    );
-    console.log(
-      `  JS heap after GC:   ${(app.retained / MB).toFixed(1)} MB (kept by the run: ${((app.retained - app.baseline) / MB).toFixed(1)} MB)`,
-    );
-    console.log(
-      `  app upload:         ${(app.wallMs / 1000).toFixed(2)} s (${(app.wallMs / records).toFixed(1)} ms/record)`,
-    );
-    console.log(`  until the list is empty: ${(app.listedMs / 1000).toFixed(2)} s`);
-    console.log(`  until the space is back: ${(app.settledMs / 1000).toFixed(2)} s`);
-    console.log('  where each record of the app upload goes (seen from the page):');
-    for (const line of breakdownLines(app.spans, records, app.settledMs)) console.log(line);
-    console.log(
-      `  bare Chromium, same bodies: ${(bareMs / 1000).toFixed(2)} s (${(bareMs / records).toFixed(1)} ms/record)`,
-    );
-    console.log(
-      `  curl, same bodies:  ${(curlMs / 1000).toFixed(2)} s (${(curlMs / records).toFixed(1)} ms/record)`,
-    );
-    console.log(
-      `  ratio app / bare Chromium: ${(app.wallMs / bareMs).toFixed(2)}x, target <= ${TARGET_BARE_RATIO}x`,
-    );
-    console.log(
-      `  ratio app / curl:   ${(app.wallMs / curlMs).toFixed(2)}x, target <= ${TARGET_CURL_RATIO}x`,
-    );
-    console.log(`  ratio bare Chromium / curl: ${(bareMs / curlMs).toFixed(2)}x`);
+      step('uploading from a bare page');
+      const bareBefore = server.count('POST', UPLOAD_PATH, 200);
+      const bare = await timeBareChromium(context, server.origin, token, records);
+      await expectAccepted(server, bareBefore, records, 'the bare page');
+      await server.control.reset();
+
+      step('uploading with curl');
+      const curlBefore = server.count('POST', UPLOAD_PATH, 200);
+      const curlMs = await curl();
+      await expectAccepted(server, curlBefore, records, 'curl');
+      await server.control.reset();
+      runs.push({ app, bare, curl: curlMs });
+    }
+    report(records, openings, runs);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+function report(
+  records: number,
+  openings: readonly number[],
+  runs: readonly { app: Awaited<ReturnType<typeof timeAppUpload>>; bare: number; curl: number }[],
+): void {
+  const [first = Number.NaN, ...later] = openings;
+  const appMs = runs.map((run) => run.app.wallMs);
+  const bareMs = runs.map((run) => run.bare);
+  const curlMs = runs.map((run) => run.curl);
+  const seconds = (values: readonly number[]) =>
+    values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+  const met = (value: number, target: number) => (value <= target ? 'met' : 'not met');
+  // The heap of the first round: later ones start with what the earlier left.
+  const { app: firstRun } = runs[0]!;
+  const growthMb = (firstRun.peak - firstRun.baseline) / MB;
+  console.log(
+    `bulk upload: ${records} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each (on-disk profile), ${runs.length} rounds of app, bare page and curl in turn`,
+  );
+  for (const line of REFERENCE_SETTINGS) console.log(`  ${line}`);
+  console.log(
+    `  open pending list:  first ${first.toFixed(0)} ms after a reload (target < ${TARGET_OPEN_MS} ms: ${met(first, TARGET_OPEN_MS)}), median ${median(later).toFixed(0)} ms of the next ${later.length} (${later.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  JS heap (page):     ${(firstRun.baseline / MB).toFixed(1)} MB before, ${(firstRun.peak / MB).toFixed(1)} MB peak, growth ${growthMb.toFixed(1)} MB, target < ${TARGET_HEAP_GROWTH_MB} MB`,
+  );
+  console.log(
+    `  JS heap after GC:   ${(firstRun.retained / MB).toFixed(1)} MB (kept by the run: ${((firstRun.retained - firstRun.baseline) / MB).toFixed(1)} MB)`,
+  );
+  console.log(
+    `  app upload:         median ${(median(appMs) / 1000).toFixed(2)} s (${(median(appMs) / records).toFixed(1)} ms/record); runs ${seconds(appMs)} s`,
+  );
+  console.log(
+    `  until the list is empty: ${seconds(runs.map((run) => run.app.listedMs))} s; until the space is back: ${seconds(runs.map((run) => run.app.settledMs))} s`,
+  );
+  console.log('  where each record of the first app upload goes (seen from the page):');
+  for (const line of breakdownLines(firstRun.spans, records, firstRun.settledMs)) console.log(line);
+  console.log(
+    `  bare Chromium, same bodies: median ${(median(bareMs) / 1000).toFixed(2)} s (${(median(bareMs) / records).toFixed(1)} ms/record); runs ${seconds(bareMs)} s`,
+  );
+  console.log(
+    `  curl, same bodies:  median ${(median(curlMs) / 1000).toFixed(2)} s (${(median(curlMs) / records).toFixed(1)} ms/record); runs ${seconds(curlMs)} s`,
+  );
+  const bareRatio = median(appMs) / median(bareMs);
+  const curlRatio = median(appMs) / median(curlMs);
+  const worstCurl = Math.max(...runs.map((run) => run.app.wallMs / run.curl));
+  console.log(
+    `  ratio app / bare Chromium (medians): ${bareRatio.toFixed(2)}x, target <= ${TARGET_BARE_RATIO}x: ${met(bareRatio, TARGET_BARE_RATIO)}`,
+  );
+  console.log(
+    `  ratio app / curl (medians): ${curlRatio.toFixed(2)}x, target <= ${TARGET_CURL_RATIO}x: ${met(curlRatio, TARGET_CURL_RATIO)}`,
+  );
+  console.log(
+    `  worst round, app / curl: ${worstCurl.toFixed(2)}x, target <= ${TARGET_WORST_CURL_RATIO}x: ${met(worstCurl, TARGET_WORST_CURL_RATIO)}`,
+  );
+  console.log(
+    `  ratio bare Chromium / curl (medians): ${(median(bareMs) / median(curlMs)).toFixed(2)}x`,
+  );
 }
 
 async function main(): Promise<void> {

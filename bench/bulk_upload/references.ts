@@ -9,8 +9,13 @@ import { UPLOAD_ENDPOINTS } from '../../server/src/upload_endpoints';
  * The two references a bulk run is measured against, both posting the same
  * forms one after another over one connection: curl (the machine's floor)
  * and a bare page of the same Chromium (the runtime's own floor: no app, no
- * store, the bodies already in memory).
+ * store, each photo already a Blob, as the app's store hands its rows over).
  */
+export const REFERENCE_SETTINGS = [
+  'bare page: a blank page of the app origin in the same browser, XHR one request at a time with the same token;',
+  '           the six photo parts built as Blobs once before the clock starts, each body a Blob of those Blobs',
+  'curl: one process, bodies read from files written beforehand, one connection kept alive, one request at a time',
+];
 export const PHOTO_BYTES = 300 * 1024;
 /** The Onboard photo fields, in the back-end's form order. */
 export const PHOTO_KEYS = UPLOAD_ENDPOINTS.find((endpoint) => endpoint.path === 'quv-save')!.photos;
@@ -28,12 +33,13 @@ function photoPayload(slot: number): string {
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
-export async function timeCurl(
+/** Writes the bodies and the config once; each call of the result posts them all and gives the time. */
+export async function curlSender(
   apiUrl: string,
   token: string,
   records: number,
   out: string,
-): Promise<number> {
+): Promise<() => Promise<number>> {
   const photos = photoPayloads();
   const lines: string[] = [];
   for (let index = 0; index < records; index++) {
@@ -56,15 +62,17 @@ export async function timeCurl(
   }
   const config = join(out, 'curl.config');
   await writeFile(config, lines.join('\n') + '\n');
-  const start = performance.now();
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const curl = spawn('curl', ['-K', config], { stdio: 'inherit' });
-    curl.on('error', reject);
-    curl.on('exit', resolve);
-  });
-  const ms = performance.now() - start;
-  if (code !== 0) throw new Error(`curl ended with ${code}`);
-  return ms;
+  return async () => {
+    const start = performance.now();
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const curl = spawn('curl', ['-K', config], { stdio: 'inherit' });
+      curl.on('error', reject);
+      curl.on('exit', resolve);
+    });
+    const ms = performance.now() - start;
+    if (code !== 0) throw new Error(`curl ended with ${code}`);
+    return ms;
+  };
 }
 
 /** The same bodies from a blank page of the app's origin: built, then sent by XHR one at a time. */
@@ -100,12 +108,12 @@ export async function timeBareChromium(
               xhr.status === 200 ? resolve() : reject(new Error(`status ${xhr.status}`));
             xhr.send(body);
           });
+        // Encoded once, as the app's store holds its photos: no text is encoded per record.
+        const photoParts = keys.map((key, slot) => new Blob([part(key), photos[slot]!, '\r\n']));
         const start = performance.now();
         for (let index = 0; index < count; index++) {
-          const parts = [part('chassis'), `BENCH-${index + 1}`, '\r\n'];
-          keys.forEach((key, slot) => parts.push(part(key), photos[slot]!, '\r\n'));
-          parts.push(`--${boundary}--\r\n`);
-          await send(new Blob(parts));
+          const chassis = new Blob([part('chassis'), `BENCH-${index + 1}`, '\r\n']);
+          await send(new Blob([chassis, ...photoParts, `--${boundary}--\r\n`]));
         }
         return performance.now() - start;
       },

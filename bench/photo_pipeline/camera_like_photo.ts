@@ -139,12 +139,16 @@ function clamp(value: number): number {
   return value < 0 ? 0 : value > 255 ? 255 : Math.round(value);
 }
 
-/** The photo's JPEG bytes: about 4 MB, EXIF orientation 6, with the capture time and camera tags. */
+/**
+ * The photo's JPEG bytes, as many phone cameras write them: full colour
+ * resolution (4:4:4, no chroma subsampling) and no colour profile, about
+ * 6 MB, EXIF orientation 6, with the capture time and camera tags.
+ */
 export async function cameraLikePhoto(): Promise<Buffer> {
-  return sharp(scene(CAMERA_WIDTH, CAMERA_HEIGHT), {
+  const jpeg = await sharp(scene(CAMERA_WIDTH, CAMERA_HEIGHT), {
     raw: { width: CAMERA_WIDTH, height: CAMERA_HEIGHT, channels: 3 },
   })
-    .jpeg({ quality: QUALITY, chromaSubsampling: '4:2:0' })
+    .jpeg({ quality: QUALITY, chromaSubsampling: '4:4:4' })
     .withMetadata({ orientation: 6 })
     .withExif({
       IFD0: { Make: 'Bench', Model: 'Camera 12MP' },
@@ -156,4 +160,23 @@ export async function cameraLikePhoto(): Promise<Buffer> {
       IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '53/1 32/1 0/1' },
     })
     .toBuffer();
+  // The encoder adds an sRGB profile along with the orientation; the camera writes none.
+  return withoutColourProfile(jpeg);
+}
+
+/** The JPEG without its APP2 "ICC_PROFILE" segments. */
+function withoutColourProfile(jpeg: Buffer): Buffer {
+  const kept: Buffer[] = [jpeg.subarray(0, 2)];
+  let offset = 2;
+  while (offset + 4 <= jpeg.length && jpeg[offset] === 0xff) {
+    const marker = jpeg[offset + 1]!;
+    if (marker === 0xda) break;
+    const end = offset + 2 + jpeg.readUInt16BE(offset + 2);
+    const icc =
+      marker === 0xe2 && jpeg.toString('latin1', offset + 4, offset + 16) === 'ICC_PROFILE\0';
+    if (!icc) kept.push(jpeg.subarray(offset, end));
+    offset = end;
+  }
+  kept.push(jpeg.subarray(offset));
+  return Buffer.concat(kept);
 }

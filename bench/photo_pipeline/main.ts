@@ -13,15 +13,17 @@ import { buildAndServe, median, ROOT, spread } from '../support/static_site';
 import { cameraLikePhoto, CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_like_photo';
 
 /**
- * A camera-like 12 MP photo turned a quarter by its EXIF orientation, through
- * the app's own pipeline in Chromium (Worker, scaled decode, JPEG 0.5, EXIF
- * block, Base64), stage by stage, beside two references in the same run:
- * sharp doing the same work in Node, and the native floor (`floor.c`):
- * libjpeg-turbo decoding at the 6/8 DCT scale, a bilinear resize, a quarter
- * turn, libjpeg-turbo encoding at quality 50, all in one process. The same
- * program decoding at full size is printed too: libjpeg-turbo's 6/8 scale has
- * no SIMD code and is not always the faster. Runs are interleaved so that
- * every figure sees the same machine load.
+ * A camera-like 12 MP photo (4:4:4, no colour profile, turned a quarter by
+ * its EXIF orientation) through the app's own pipeline in Chromium (Worker,
+ * scaled decode, JPEG 0.5, EXIF block, Base64), stage by stage, beside three
+ * references in the same run: the bare browser pipeline (a Worker doing only
+ * decode, draw and encode, `bare_worker.js`), sharp doing the same work in
+ * Node, and the native floor (`floor.c`): libjpeg-turbo decoding at the 6/8
+ * DCT scale or at full size, a bilinear resize, a quarter turn,
+ * libjpeg-turbo encoding at quality 50, all in one process. The app is graded
+ * against the faster of the floor's two decodes: the 6/8 scale has no SIMD
+ * code and is often the slower. Runs are interleaved so that every figure
+ * sees the same machine load.
  */
 const RUNS = 9;
 const STAGES = ['decode', 'draw', 'encode', 'exif'] as const;
@@ -107,7 +109,7 @@ function ratio(value: number, reference: number, target: number): string {
 
 async function main(): Promise<void> {
   const site = await buildAndServe('photo_pipeline');
-  const largePath = join(site.outDir, '..', 'camera_like_12mp.jpg');
+  const largePath = join(site.outDir, '..', 'camera_like_12mp_444_no_profile.jpg');
   const large = await cachedPhoto(largePath);
   await writeFile(join(site.outDir, 'large.jpg'), large);
   const floorBinary = buildFloor(site.outDir);
@@ -124,9 +126,16 @@ async function main(): Promise<void> {
     type Bench = {
       payload(url: string): Promise<PayloadRun>;
       stages(url: string, withoutScaledDecoder: boolean): Promise<Record<CompressStage, number>>;
+      bare(url: string, width: number, height: number): Promise<{ ms: number; length: number }>;
     };
     const payload = (url: string) =>
       page.evaluate((u) => (window as unknown as { photoBench: Bench }).photoBench.payload(u), url);
+    const bare = () =>
+      page.evaluate(
+        ({ width, height }) =>
+          (window as unknown as { photoBench: Bench }).photoBench.bare('/large.jpg', width, height),
+        TARGET,
+      );
     const stages = (withoutScaledDecoder = false) =>
       page.evaluate(
         (without) =>
@@ -136,12 +145,14 @@ async function main(): Promise<void> {
 
     // One of each first: Worker start, code caches, the decoders' first use.
     await payload('/large.jpg');
+    await bare();
     await stages();
     await stages(true);
     await sharpPipeline(large);
     floor(floorBinary, largePath, 6);
 
     const app: PayloadRun[] = [];
+    const bareRuns: { ms: number; length: number }[] = [];
     const appStages: Record<CompressStage, number>[] = [];
     const bitmapStages: Record<CompressStage, number>[] = [];
     const sharpRuns: number[] = [];
@@ -150,6 +161,7 @@ async function main(): Promise<void> {
     const small: PayloadRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       app.push(await payload('/large.jpg'));
+      bareRuns.push(await bare());
       appStages.push(await stages());
       bitmapStages.push(await stages(true));
       sharpRuns.push((await timed(() => sharpPipeline(large))).ms);
@@ -161,11 +173,19 @@ async function main(): Promise<void> {
     const appMs = app.map((run) => run.ms);
     const floorMs = floorRuns.map(floorTotal);
     const fullFloorMs = fullFloorRuns.map(floorTotal);
+    const bareMs = bareRuns.map((run) => run.ms);
     console.info(
-      `photo_pipeline: camera-like ${(large.length / 1e6).toFixed(1)} MB, ${CAMERA_WIDTH}x${CAMERA_HEIGHT} EXIF 6 -> ` +
+      `photo_pipeline: camera-like ${(large.length / 1e6).toFixed(1)} MB, ${CAMERA_WIDTH}x${CAMERA_HEIGHT} 4:4:4, no colour profile, EXIF 6 -> ` +
         `${TARGET.width}x${TARGET.height} JPEG q50; ${RUNS} interleaved runs, min / median / max in ms`,
     );
+    console.info(
+      '  references: bare = a Worker doing createImageBitmap, one drawImage at the target size, convertToBlob q0.5 (page to Worker and back);',
+    );
+    console.info(
+      '              floor = one C process, libjpeg-turbo decode (6/8 DCT scale or full size), bilinear resize, quarter turn, encode q50',
+    );
     console.info(`  app, picked file to payload (Worker):  ${spread(appMs)}`);
+    console.info(`  bare browser pipeline (Worker):        ${spread(bareMs)}`);
     for (const stage of STAGES)
       console.info(
         `    ${stage.padEnd(7)} ${spread(
@@ -191,8 +211,15 @@ async function main(): Promise<void> {
     for (const step of ['decode', 'resize', 'turn', 'encode'] as const)
       console.info(`    ${step.padEnd(7)} ${spread(floorRuns.map((run) => run[step]))}`);
     console.info(`  floor decoding at full size, C:        ${spread(fullFloorMs)}`);
-    console.info(`  app / floor: ${ratio(median(appMs), median(floorMs), 1.3)}`);
-    console.info(`  app / floor at full size: ${ratio(median(appMs), median(fullFloorMs), 1.3)}`);
+    const fasterFloor = Math.min(median(floorMs), median(fullFloorMs));
+    const fasterName = fasterFloor === median(floorMs) ? '6/8 scale' : 'full size';
+    console.info(`  app / bare browser pipeline: ${ratio(median(appMs), median(bareMs), 1.05)}`);
+    console.info(
+      `  app / floor (the faster: ${fasterName}): ${ratio(median(appMs), fasterFloor, 1.3)}`,
+    );
+    console.info(
+      `  bare browser pipeline / floor (the faster): ${(median(bareMs) / fasterFloor).toFixed(2)}x`,
+    );
     console.info(`  app / sharp: ${ratio(median(appMs), median(sharpRuns), 1.0)}`);
     const exif = median(appStages.map((run) => run.exif));
     console.info(
@@ -203,7 +230,7 @@ async function main(): Promise<void> {
       `  longest main-thread task: ${longest.toFixed(0)} ms (target < 50 ms, 0 = none over 50 ms: ${longest < 50 ? 'met' : 'not met'})`,
     );
     console.info(
-      `  payload length: app ${app[0]?.length}, sharp ${(await sharpPipeline(large)).length}`,
+      `  payload length: app ${app[0]?.length}, sharp ${(await sharpPipeline(large)).length}; bare JPEG ${bareRuns[0]?.length} bytes`,
     );
     console.info(
       `  JPEG below 1 MiB, sent byte for byte: ${spread(

@@ -22,7 +22,7 @@ const RUNS = 7;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = join(ROOT, 'bench/.out');
 const TARGET_WARM_FIRST_PAINT_MS = 300;
-const TARGET_INITIAL_JS_BYTES = 150 * 1024;
+const TARGET_INITIAL_JS_BYTES = 140 * 1024;
 
 interface ManifestChunk {
   readonly file: string;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { captureModules } from '@/app/capture_modules';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
@@ -9,26 +9,68 @@ import { Routes, type RouteName, type ShellRouteName } from '@/shared/navigation
 
 type Screen = () => ReactNode;
 
+/** A screen's code, loaded once: by its route, or ahead of it by a screen that leads there. */
+interface Chunk<M> {
+  load(): Promise<M>;
+  /** The module once loaded, so the route renders it without suspending. */
+  readonly loaded: M | null;
+}
+
+function chunk<M>(load: () => Promise<M>): Chunk<M> {
+  let loading: Promise<M> | null = null;
+  const result: { loaded: M | null; load(): Promise<M> } = {
+    loaded: null,
+    load: () =>
+      (loading ??= load().then(
+        (module) => (result.loaded = module),
+        (error: unknown) => {
+          // A failed load (say, a new version was deployed meanwhile) is tried again next time.
+          loading = null;
+          throw error;
+        },
+      )),
+  };
+  return result;
+}
+
 /**
  * A screen whose code loads when its route is first opened, so the first
  * screen ships only what it needs; the installed web app and the device
- * shells hold every chunk locally.
+ * shells hold every chunk locally. Once the code is in, the screen renders
+ * at once: a suspended first render would hold the empty fallback for at
+ * least React's reveal delay (300 ms).
  */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Screen {
+  let picked: ComponentType | null = null;
+  const screenOf = (module: M) => (picked ??= pick(module));
+  const Lazy = lazy(async () => ({ default: screenOf(await code.load()) }));
+  function RouteScreen() {
+    // Fixed for the life of the entry: switching from the lazy form would mount the screen anew.
+    const [loaded] = useState(() => code.loaded);
+    const Loaded = loaded && screenOf(loaded);
+    return <Suspense fallback={null}>{Loaded ? <Loaded /> : <Lazy />}</Suspense>;
+  }
+  return () => <RouteScreen />;
 }
+
+const captureScreen = chunk(() => import('@/shared/capture/capture_screen/capture_screen'));
+const pendingUploadScreen = chunk(
+  () => import('@/shared/capture/pending_upload/pending_upload_screen'),
+);
 
 const shellScreens: Record<ShellRouteName, Screen> = {
   [Routes.splash]: () => <SplashScreen />,
   [Routes.auth]: () => <AuthRootWidget />,
   [Routes.homeRoot]: () => <HomeRootScreen />,
+  // The Upload Center's cards lead to the pending lists: their code comes with it.
   [Routes.uploadHomeRoot]: lazyScreen(
-    () => import('@/modules/home/widgets/upload/upload_home_root_screen'),
+    chunk(async () => {
+      const [screen] = await Promise.all([
+        import('@/modules/home/widgets/upload/upload_home_root_screen'),
+        pendingUploadScreen.load(),
+      ]);
+      return screen;
+    }),
     (m) => m.UploadHomeRootScreen,
   ),
 };
@@ -38,19 +80,13 @@ function moduleScreens(module: CaptureModule): [RouteName, Screen][] {
   return [
     [
       module.routes.capture,
-      lazyScreen(
-        () => import('@/shared/capture/capture_screen/capture_screen'),
-        ({ CaptureScreen }) =>
-          () => <CaptureScreen module={module} />,
-      ),
+      lazyScreen(captureScreen, ({ CaptureScreen }) => () => <CaptureScreen module={module} />),
     ],
     [
       module.routes.pending,
-      lazyScreen(
-        () => import('@/shared/capture/pending_upload/pending_upload_screen'),
-        ({ PendingUploadScreen }) =>
-          () => <PendingUploadScreen module={module} />,
-      ),
+      lazyScreen(pendingUploadScreen, ({ PendingUploadScreen }) => () => (
+        <PendingUploadScreen module={module} />
+      )),
     ],
   ];
 }

@@ -208,6 +208,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
     withHelper(async (helper) => {
       const table = 'quvContainerOfflineMode';
       const stored = {
+        [recordKeyColumn]: 'key-of-c-1',
         container_number: 'C-1',
         damage_pic1: photo(200_000),
         activity: '',
@@ -217,15 +218,22 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       const id = await helper.createModel(table, stored);
       const boundary = randomBoundary();
       const read = await helper.readModelBlob(table, id, multipartLayout(order, boundary));
-      const expected = multipartBody(Object.entries(stored), boundary);
+      const { [recordKeyColumn]: key, ...fields } = stored;
+      const expected = multipartBody(Object.entries(fields), boundary);
       expect(read?.blob.size).toBe(expected.size);
       expect(await read?.blob.text()).toBe(await expected.text());
       expect(read?.blob.type).toBe(expected.type);
-      expect(read?.storageClasses).toMatchObject({
+      expect(read?.recordKey).toBe(key);
+      expect(read?.storageClasses).toEqual({
         container_number: 'text',
         damage_pic1: 'text',
         damage_pic2: 'null',
+        damage_pic3: 'null',
+        damage_pic4: 'null',
         activity: 'text',
+        container_movement: 'null',
+        barging_activity: 'null',
+        remarks: 'text',
       });
       // Long texts come back whole both ways, line breaks as stored.
       expect(await helper.readModel(table, id)).toMatchObject(stored);
@@ -246,6 +254,27 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
         (await helper.readSummaries('quvOffDockOfflineMode', 'chassis')).map((s) => s.id),
       ).toEqual([five]);
       expect(await helper.createModel('quvOffDockOfflineMode', onboard('6'))).toBe(6);
+    }));
+
+  it('deletes a batch of ids in one go, counting only the rows that were stored', () =>
+    withHelper(async (helper) => {
+      // More rows than one statement deletes, stored in one statement: a commit each is slow on OPFS.
+      await (
+        await helper.database
+      ).execute(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1202)
+         INSERT INTO quvScrapOfflineMode (chassis) SELECT 'S' || i FROM n`,
+      );
+      const ids = (await helper.readSummaries('quvScrapOfflineMode', 'chassis')).map(
+        ({ id }) => id,
+      );
+      expect(ids).toHaveLength(1203);
+      const [keep, ...rest] = ids;
+      expect(await helper.deleteModels('quvScrapOfflineMode', [])).toBe(0);
+      expect(await helper.deleteModels('quvScrapOfflineMode', [...rest, 99_999])).toBe(1202);
+      expect(await helper.readSummaries('quvScrapOfflineMode', 'chassis')).toEqual([
+        { id: keep, number: 'S0' },
+      ]);
     }));
 
   it('a save that finds the file full fails as DeviceStorageFullError and keeps the earlier rows', () =>
@@ -321,6 +350,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
     ['an unknown table', (h: DatabaseHelper) => h.getTableLength('quvOnboardMode; DROP TABLE x')],
     ['an inherited name', (h: DatabaseHelper) => h.readAllModels('constructor')],
     ["a table of SQLite's own", (h: DatabaseHelper) => h.deleteAllModels('sqlite_sequence')],
+    ['an unknown table of a batch', (h: DatabaseHelper) => h.deleteModels('quvNoSuchTable', [1])],
     ['the id column', (h: DatabaseHelper) => h.createModel('quvOnboardMode', { id: '7' })],
     [
       'an unknown column',

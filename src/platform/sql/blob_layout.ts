@@ -23,6 +23,17 @@ export type BlobPiece =
       readonly crlf?: boolean;
     };
 
+/** A row laid out as a Blob, and the values of its columns that no piece of the layout names. */
+export interface BlobRow {
+  readonly blob: Blob;
+  readonly values: Readonly<Record<string, string | number | null>>;
+}
+
+/** The names of the cells a layout takes. */
+export function cellsOf(layout: BlobLayout): Set<string> {
+  return new Set(layout.pieces.flatMap((piece) => (typeof piece === 'string' ? [] : [piece.cell])));
+}
+
 /** A cell's value as the driver has it: its bytes, its text, or null for NULL. */
 export type CellContent = Uint8Array<ArrayBuffer> | string | null;
 

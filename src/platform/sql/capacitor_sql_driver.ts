@@ -3,7 +3,7 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import { layOutBlob } from '@/platform/sql/blob_layout';
+import { cellsOf, layOutBlob } from '@/platform/sql/blob_layout';
 import { serialDriver, type RawSqlConnection } from '@/platform/sql/serial_driver';
 import {
   DeviceStorageFullError,
@@ -48,11 +48,16 @@ function deviceConnection(
     readBlob: async (sql, params, layout) => {
       const [row] = await query(sql, params);
       if (!row) return null;
-      return layOutBlob(layout, (name) => {
+      const blob = layOutBlob(layout, (name) => {
         if (!Object.hasOwn(row, name)) throw new RangeError(`The query has no column "${name}"`);
         const value = row[name];
         return value === null || value === undefined ? null : String(value);
       });
+      const cells = cellsOf(layout);
+      const values = Object.fromEntries(
+        Object.entries(row).filter(([name]) => !cells.has(name)),
+      ) as SqlRow;
+      return { blob, values };
     },
     // The plugin has no cursor: inside the caller's transaction, one row per query keeps memory flat.
     iterate: async function* (sql, params = []) {

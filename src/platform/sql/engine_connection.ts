@@ -1,3 +1,4 @@
+import type { BlobRow } from '@/platform/sql/blob_layout';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 import type { SqlRow, SqlValue } from '@/platform/sql/sql_driver';
 import type { RawSqlConnection } from '@/platform/sql/serial_driver';
@@ -23,7 +24,7 @@ export function engineConnection(
     insert: async (sql, params) => (await insert(sql, params)) as number,
     run: async (sql, params) => (await run(sql, params)) as number,
     readBlob: async (sql, params, layout) =>
-      (await send({ op: 'readBlob', sql, params, layout })) as Blob | null,
+      (await send({ op: 'readBlob', sql, params, layout })) as BlobRow | null,
     iterate: (sql, params = []) => rows(send, sql, params),
     close: async () => {
       await send({ op: 'close' });

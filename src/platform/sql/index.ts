@@ -1,4 +1,5 @@
-export type { BlobLayout, BlobPiece } from '@/platform/sql/blob_layout';
+export { cellsOf } from '@/platform/sql/blob_layout';
+export type { BlobLayout, BlobPiece, BlobRow } from '@/platform/sql/blob_layout';
 export { DatabaseBusyError, DeviceStorageFullError } from '@/platform/sql/sql_driver';
 export type {
   SqlDriver,

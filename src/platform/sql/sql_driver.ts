@@ -1,4 +1,4 @@
-import type { BlobLayout } from '@/platform/sql/blob_layout';
+import type { BlobLayout, BlobRow } from '@/platform/sql/blob_layout';
 
 /**
  * The small SQLite port the offline record store is written against. Every
@@ -20,10 +20,11 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /**
    * Runs one query and lays its first row out as a Blob (see `BlobLayout`),
-   * its cells taken as bytes where the driver holds them so; null when the
-   * query returns no row.
+   * its cells taken as bytes where the driver holds them so, and hands back
+   * the row's other columns beside it: one statement, one trip to the
+   * engine. Null when the query returns no row.
    */
-  readBlob(sql: string, params: readonly SqlValue[], layout: BlobLayout): Promise<Blob | null>;
+  readBlob(sql: string, params: readonly SqlValue[], layout: BlobLayout): Promise<BlobRow | null>;
 }
 
 /** Inside a transaction rows can also be taken one at a time. */

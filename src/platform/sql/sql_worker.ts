@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenRequest, WorkerReply, WorkerRequest } from '@/platform/sql/sql_worker_protocol';
 import { DeviceStorageFullError, type SqlRow } from '@/platform/sql/sql_driver';
 import { transferablesOf } from '@/platform/sql/utf8_text';
-import { WasmEngine } from '@/platform/sql/wasm_engine';
+import { WasmEngine, type SqlRequest } from '@/platform/sql/wasm_engine';
 
 /**
  * The web app's database, kept in the origin-private file system through the
@@ -27,6 +27,31 @@ function switchToWalOnceWritten(db: WasmEngine): void {
   if (Number(row?.page_count ?? 0) === 0) return;
   db.handle({ op: 'query', sql: 'PRAGMA journal_mode = WAL', params: [] });
   walPending = false;
+}
+
+/**
+ * SQLite copies the write-ahead log into the file once the log holds 1000
+ * pages: at 64 KB pages that fell on every 7th or 8th photo record and made
+ * that save 3-5 times as slow as the others. The copy is made instead once
+ * the database has been left alone for a moment (after a save, after a run
+ * of uploads), when nobody waits for it; SQLite's own threshold stays as the
+ * bound on the log's size for writes that never pause.
+ */
+const CHECKPOINT_WHEN_IDLE_MS = 250;
+let idleCheckpoint: ReturnType<typeof setTimeout> | null = null;
+
+function checkpointWhenIdle(db: WasmEngine, request: SqlRequest): void {
+  if (idleCheckpoint !== null) clearTimeout(idleCheckpoint);
+  idleCheckpoint = null;
+  if (walPending || request.op === 'close') return;
+  idleCheckpoint = setTimeout(() => {
+    idleCheckpoint = null;
+    try {
+      if (!db.checkpoint()) checkpointWhenIdle(db, request);
+    } catch {
+      // The log stays and is copied by the next checkpoint or when the file is opened again.
+    }
+  }, CHECKPOINT_WHEN_IDLE_MS);
 }
 
 /**
@@ -103,6 +128,7 @@ async function handle({ request }: WorkerRequest): Promise<unknown> {
   if (walPending && request.op === 'execute' && request.sql === 'COMMIT') {
     switchToWalOnceWritten(engine);
   }
+  checkpointWhenIdle(engine, request);
   // Let go of the pool's file handles now, so the next holder need not wait for this Worker to end.
   if (request.op === 'close') releasePool?.();
   return result;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { layOutBlob, type BlobLayout } from '@/platform/sql/blob_layout';
+import { cellsOf, layOutBlob, type BlobLayout, type BlobRow } from '@/platform/sql/blob_layout';
 import { DeviceStorageFullError, isSqliteFull } from '@/platform/sql/sql_driver';
 import {
   BYTES_FROM_LENGTH,
@@ -37,6 +37,17 @@ export class WasmEngine {
     private readonly db: Database,
     private readonly options: WasmEngineOptions = {},
   ) {}
+
+  /**
+   * Copies the write-ahead log into the database file and empties it, unless
+   * a transaction is open (its statements may still be on their way). False
+   * when it had to leave the log as it is.
+   */
+  checkpoint(): boolean {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return false;
+    this.handle({ op: 'query', sql: 'PRAGMA wal_checkpoint(TRUNCATE)', params: [] });
+    return true;
+  }
 
   /** Runs one request; SQLite's disk-full failure comes out as `DeviceStorageFullError`. */
   handle(request: SqlRequest): unknown {
@@ -90,19 +101,25 @@ export class WasmEngine {
     }
   }
 
-  private readBlob(sql: string, params: readonly WireValue[], layout: BlobLayout): Blob | null {
+  private readBlob(sql: string, params: readonly WireValue[], layout: BlobLayout): BlobRow | null {
     const { capi } = this.sqlite3;
     const statement = this.prepare(sql, params);
     try {
       if (!statement.step()) return null;
       const names = statement.getColumnNames();
-      return layOutBlob(layout, (name) => {
+      const blob = layOutBlob(layout, (name) => {
         const index = names.indexOf(name);
         if (index < 0) throw new RangeError(`The query has no column "${name}"`);
         return capi.sqlite3_column_type(statement.pointer ?? 0, index) === capi.SQLITE_NULL
           ? null
           : this.cellBytes(statement, index);
       });
+      const cells = cellsOf(layout);
+      const values: Record<string, string | number | null> = {};
+      names.forEach((name, index) => {
+        if (!cells.has(name)) values[name] = statement.get(index) as string | number | null;
+      });
+      return { blob, values };
     } finally {
       statement.finalize();
     }

@@ -53,9 +53,15 @@ export async function compressPicture(
     timer?.(stage, now - mark);
     mark = now;
   };
-  const header = readJpegHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  // Where a scaled decoder takes the bytes, the file is read once, for the header and the decoder.
+  const whole = typeof ImageDecoder === 'undefined' ? null : await blob.arrayBuffer();
+  const header = readJpegHeader(
+    whole
+      ? new Uint8Array(whole, 0, Math.min(HEADER_BYTES, whole.byteLength))
+      : new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()),
+  );
   const target = header ? targetSize(header, settings.minWidth, settings.minHeight) : null;
-  const decoded = await decode(blob, header, target, settings).catch((error: unknown) => {
+  const decoded = await decode(blob, whole, header, target, settings).catch((error: unknown) => {
     throw new UnreadablePhoto({ cause: error });
   });
   lap('decode');
@@ -108,12 +114,13 @@ interface Decoded {
 
 async function decode(
   blob: Blob,
+  whole: ArrayBuffer | null,
   header: PictureHeader | null,
   target: Size | null,
   settings: CompressSettings,
 ): Promise<Decoded> {
-  if (header && target) {
-    const frame = await decodeScaledFrame(blob, header, target);
+  if (whole && header && target) {
+    const frame = await decodeScaledFrame(whole, header, target);
     if (frame) return frame;
     return bitmapDecoded(await decodeAt(blob, header, target));
   }
@@ -146,23 +153,22 @@ export function dctScaledSize(header: PictureHeader, target: Size): Size {
 }
 
 /**
- * The frame of a scaled decode, or null where the engine has no such decoder,
- * fails on the file, or gives frames that do not carry the orientation (the
+ * The frame of a scaled decode, or null where the engine's decoder fails on
+ * the file or gives frames that do not carry the orientation (the
  * bitmap path applies it then).
  */
 async function decodeScaledFrame(
-  blob: Blob,
+  whole: ArrayBuffer,
   header: PictureHeader,
   target: Size,
 ): Promise<Decoded | null> {
-  if (typeof ImageDecoder === 'undefined') return null;
   const desired = dctScaledSize(header, target);
   let decoder: ImageDecoder | null = null;
   try {
     decoder = new ImageDecoder({
       // All the bytes at once: given a stream, the engine picks the frame's pixel format by
       // how fast the bytes arrive, and the same photo would not always compress the same.
-      data: await blob.arrayBuffer(),
+      data: whole,
       type: 'image/jpeg',
       desiredWidth: desired.width,
       desiredHeight: desired.height,

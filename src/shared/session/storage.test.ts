@@ -16,6 +16,22 @@ class SlowWritingStore extends MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
+/** Counts the reads that reach the store; a write can be made to fail. */
+class CountingStore extends SlowWritingStore {
+  reads = 0;
+  failWrites = false;
+
+  override async get(key: string): Promise<string | null> {
+    this.reads++;
+    return super.get(key);
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('the store refused the write');
+    await super.set(key, value);
+  }
+}
+
 const profile = { toJson: () => ({ id: 7, name: 'Ama', type: 'operator', email: 'a@b.c' }) };
 
 describe('LocalStorageUtils and UserTokenManager', () => {
@@ -70,5 +86,53 @@ describe('LocalStorageUtils and UserTokenManager', () => {
     await UserTokenManager.insertAccessToken('abc');
     await UserTokenManager.deleteAll();
     expect(secure.entries.size).toBe(0);
+  });
+
+  describe('the token between writes', () => {
+    let counting: CountingStore;
+    beforeEach(() => {
+      counting = new CountingStore();
+      replaceAdapters({ secureStore: counting });
+    });
+
+    it('is read from the store once, and every later write or removal is seen without a read', async () => {
+      counting.entries.set('userToken', 'stored');
+      expect(await UserTokenManager.getAccessToken()).toBe('stored');
+      expect(await UserTokenManager.getAccessToken()).toBe('stored');
+      expect(counting.reads).toBe(1);
+      void UserTokenManager.insertAccessToken('fresh');
+      expect(await UserTokenManager.getAccessToken()).toBe('fresh');
+      void UserTokenManager.deleteAccessToken();
+      expect(await UserTokenManager.getAccessToken()).toBeNull();
+      await UserTokenManager.insertAccessToken('again');
+      void UserTokenManager.deleteAll();
+      expect(await UserTokenManager.getAccessToken()).toBeNull();
+      expect(counting.reads).toBe(1);
+      expect(counting.entries.size).toBe(0);
+    });
+
+    it('after a failed write is read from the store again, which still holds the old token', async () => {
+      await UserTokenManager.insertAccessToken('old');
+      counting.failWrites = true;
+      await expect(UserTokenManager.insertAccessToken('new')).rejects.toThrow('refused');
+      expect(await UserTokenManager.getAccessToken()).toBe('old');
+      expect(counting.reads).toBe(1);
+    });
+
+    it('a read that a write overtakes is not kept', async () => {
+      counting.entries.set('userToken', 'before');
+      const first = UserTokenManager.getAccessToken();
+      void UserTokenManager.insertAccessToken('after');
+      expect(await first).toBe('before');
+      expect(await UserTokenManager.getAccessToken()).toBe('after');
+    });
+
+    it('is read afresh from another secure store put in place', async () => {
+      await UserTokenManager.insertAccessToken('first store');
+      const other = new CountingStore();
+      other.entries.set('userToken', 'second store');
+      replaceAdapters({ secureStore: other });
+      expect(await UserTokenManager.getAccessToken()).toBe('second store');
+    });
   });
 });

@@ -78,22 +78,68 @@ export class LocalStorageUtils {
 /** Persisted secure-store key of the bearer token. */
 const USER_TOKEN = 'userToken';
 
-export class UserTokenManager {
-  static async insertAccessToken(token: string): Promise<string> {
-    await secure.set(USER_TOKEN, token);
-    return token;
+/**
+ * The token as this module last wrote or read it, so a run of uploads reads
+ * the secure store (on the web an IndexedDB read and a decryption) once, not
+ * once per request. Only this module writes the token. A write is known the
+ * moment it starts, as the ordered store promises; one that fails leaves the
+ * token unknown again, and so does another secure store being put in place.
+ */
+class RememberedToken {
+  private store: KeyValueStore | null = null;
+  /** Undefined while unknown. */
+  private value: string | null | undefined;
+  private writes = 0;
+
+  known(): string | null | undefined {
+    return this.store === secureStore() ? this.value : undefined;
   }
 
-  static getAccessToken(): Promise<string | null> {
-    return secure.get(USER_TOKEN);
+  /** A stamp for `read`: a read that a write overtook must not be remembered. */
+  get stamp(): number {
+    return this.writes;
+  }
+
+  read(value: string | null, stamp: number): void {
+    if (stamp !== this.writes) return;
+    this.store = secureStore();
+    this.value = value;
+  }
+
+  wrote(value: string | null, done: Promise<void>): Promise<void> {
+    const write = ++this.writes;
+    this.store = secureStore();
+    this.value = value;
+    return done.catch((error: unknown) => {
+      if (write === this.writes) this.value = undefined;
+      throw error;
+    });
+  }
+}
+
+const token = new RememberedToken();
+
+export class UserTokenManager {
+  static async insertAccessToken(value: string): Promise<string> {
+    await token.wrote(value, secure.set(USER_TOKEN, value));
+    return value;
+  }
+
+  static async getAccessToken(): Promise<string | null> {
+    const known = token.known();
+    if (known !== undefined) return known;
+    const stamp = token.stamp;
+    const value = await secure.get(USER_TOKEN);
+    token.read(value, stamp);
+    return value;
   }
 
   static deleteAccessToken(): Promise<void> {
-    return secure.remove(USER_TOKEN);
+    return token.wrote(null, secure.remove(USER_TOKEN));
   }
 
   /** Empties the whole secure store (start-up, on a first run). */
   static deleteAll(): Promise<void> {
-    return secure.clear();
+    return token.wrote(null, secure.clear());
   }
 }

@@ -1,4 +1,5 @@
 import {
+  cellsOf,
   openPlatformSqlDriver,
   type BlobLayout,
   type SqlDriver,
@@ -136,35 +137,33 @@ export class DatabaseHelper {
   }
 
   /**
-   * One row laid out as a Blob (its cells by column name), with each
-   * column's storage class ("text", "null", ...) so the caller can tell
-   * whether the row holds a record without reading its texts. The web
-   * driver builds the Blob in its Worker: no photo text reaches this thread.
-   * Null when the id is not stored.
+   * One row laid out as a Blob (its cells by column name), with its upload
+   * key and each column's storage class ("text", "null", ...) so the caller
+   * can tell whether the row holds a record without reading its texts. One
+   * statement: the web driver builds the Blob in its Worker and answers with
+   * the key and the classes in the same message, and no photo text reaches
+   * this thread. Null when the id is not stored.
    */
   async readModelBlob(
     table: OfflineTable,
     id: number,
     layout: BlobLayout,
   ): Promise<StoredBlob | null> {
-    const columns = (await this.columnsOf(table))
-      .filter((column) => column !== recordKeyColumn)
-      .map((column) => `"${column}"`);
+    const columns = (await this.columnsOf(table)).filter((column) => column !== recordKeyColumn);
+    const classes = columns.map((column) => `typeof("${column}") AS "${column}${CLASS_SUFFIX}"`);
+    // Only the cells the layout takes: a column it leaves out would come back as a value.
+    const cells = columns.filter((column) => cellsOf(layout).has(column)).map((c) => `"${c}"`);
     const db = await this.database;
-    return db.transaction(async (tx) => {
-      const [shape] = await tx.query(
-        `SELECT ${recordKeyColumn}, ${columns.map((column) => `typeof(${column}) AS ${column}`).join(', ')} FROM "${table}" WHERE id = ?`,
-        [id],
-      );
-      if (!shape) return null;
-      const { [recordKeyColumn]: recordKey = null, ...storageClasses } = shape;
-      const blob = await tx.readBlob(
-        `SELECT ${columns.join(', ')} FROM "${table}" WHERE id = ?`,
-        [id],
-        layout,
-      );
-      return blob && { storageClasses: storageClasses as Record<string, string>, recordKey, blob };
-    });
+    const read = await db.readBlob(
+      `SELECT ${[recordKeyColumn, ...classes, ...cells].join(', ')} FROM "${table}" WHERE id = ?`,
+      [id],
+      layout,
+    );
+    if (!read) return null;
+    const storageClasses = Object.fromEntries(
+      columns.map((column) => [column, String(read.values[`${column}${CLASS_SUFFIX}`])]),
+    );
+    return { storageClasses, recordKey: read.values[recordKeyColumn] ?? null, blob: read.blob };
   }
 
   async getTableLength(table: OfflineTable): Promise<number> {
@@ -195,6 +194,29 @@ export class DatabaseHelper {
     await this.columnsOf(table);
     const db = await this.database;
     return db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
+  }
+
+  /**
+   * Deletes the rows of these ids in one transaction: one commit, however
+   * many rows, so a run can drop the records the back-end accepted in
+   * batches instead of paying a commit for each. Their pages stay free in
+   * the file until `reclaimSpace` runs. Completes with how many were stored.
+   */
+  async deleteModels(table: OfflineTable, ids: readonly number[]): Promise<number> {
+    await this.columnsOf(table);
+    if (ids.length === 0) return 0;
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      let deleted = 0;
+      for (let start = 0; start < ids.length; start += DELETE_SLICE_IDS) {
+        const slice = ids.slice(start, start + DELETE_SLICE_IDS);
+        deleted += await tx.run(
+          `DELETE FROM "${table}" WHERE id IN (${slice.map(() => '?').join(', ')})`,
+          slice,
+        );
+      }
+      return deleted;
+    });
   }
 
   /**
@@ -285,6 +307,12 @@ export class DatabaseHelper {
     });
   }
 }
+
+/** Names a column's storage class beside the column itself in one result row; no column name holds a space. */
+const CLASS_SUFFIX = ' class';
+
+/** Ids bound per DELETE, well below SQLite's limit on bound values. */
+const DELETE_SLICE_IDS = 500;
 
 /** Pages given back per statement: 4 MB at the 64 KB page size of the file. */
 const RECLAIM_SLICE_PAGES = 64;
