@@ -17,7 +17,7 @@ export function storeRecordsInFlight(
     for (const module of modules) {
       const table = module.table.name;
       if (await store.moveInFlight(table, (values) => rowOf(module, values)))
-        storedRecordsChanged.notify(table);
+        storedRecordsChanged.notify(table, 'saved');
     }
   })();
   store.settleFirst(work);

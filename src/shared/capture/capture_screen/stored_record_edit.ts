@@ -60,5 +60,5 @@ export async function saveStoredRecord(
     .catch((error: unknown) =>
       crashReporting().recordError(error, { fatal: false, reason: 'clearing a refusal mark' }),
     );
-  storedRecordsChanged.notify(table);
+  storedRecordsChanged.notify(table, 'saved');
 }
