@@ -10,6 +10,8 @@ import { capacitorPreferences } from '@/platform/preferences/preferences';
 import { deviceSecureStore } from '@/platform/secure_store/secure_store';
 import { WebSecureStore } from '@/platform/secure_store/web_secure_store';
 import type { SqlDriver } from '@/platform/sql/sql_driver';
+import type { TextRecognizer } from '@/platform/text_recognition/text_recognition';
+import { WorkerTextRecognizer } from '@/platform/text_recognition/worker_text_recognizer';
 
 export type PlatformKind = 'ios' | 'android' | 'web';
 
@@ -25,6 +27,8 @@ export interface PlatformAdapters {
   readonly systemBarcodeScanner: SystemBarcodeScanner | null;
   /** Opens the app's offline database. */
   readonly openSqlDriver: () => Promise<SqlDriver>;
+  /** Text in photos, read on the device; WebAssembly in a Worker everywhere. */
+  readonly textRecognizer: TextRecognizer;
 }
 
 type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => PlatformAdapters[K] };
@@ -38,6 +42,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
   systemBarcodeScanner: () => new DeviceBarcodeScanner(),
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
+  textRecognizer: () => new WorkerTextRecognizer(),
 });
 
 const web: AdapterFactories = {
@@ -49,6 +54,7 @@ const web: AdapterFactories = {
   systemBarcodeScanner: () => null,
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
+  textRecognizer: () => new WorkerTextRecognizer(),
 };
 
 function platformFactories(): AdapterFactories {
@@ -79,4 +85,5 @@ export const secureStore = (): KeyValueStore => adapter('secureStore');
 export const photoPicker = (): PhotoPicker => adapter('photoPicker');
 export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
+export const textRecognizer = (): TextRecognizer => adapter('textRecognizer');
 export const openPlatformSqlDriver = (): Promise<SqlDriver> => adapter('openSqlDriver')();
