@@ -49,6 +49,11 @@ describe('S', () => {
       'Not enough space on this device. Upload the stored records, then try again.',
     ],
     ['unreadablePhoto', 'This file cannot be read as a photo. Choose another one.'],
+    ['readContainerNumber', 'Read the number from the container'],
+    ['readingNumber', 'Reading the number…'],
+    ['whichNumber', 'Which number?'],
+    ['noContainerNumberFound', 'No container number found. Type it, or try a closer photo.'],
+    ['numberReaderUnavailable', 'The number reader could not be loaded. Type the number.'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

@@ -140,6 +140,11 @@ export const englishMessages = {
   whatsNew: 'Whats New',
   whenYouSaveOffline:
     'When you save offline, your data will be saved on your device and will be uploaded when you are online.',
+  readContainerNumber: 'Read the number from the container',
+  readingNumber: 'Reading the number…',
+  whichNumber: 'Which number?',
+  noContainerNumberFound: 'No container number found. Type it, or try a closer photo.',
+  numberReaderUnavailable: 'The number reader could not be loaded. Type the number.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -18,6 +18,11 @@ export interface TextFieldDescription<K extends string = string> {
   readonly required: boolean;
   /** A warning to show under the field for this text, or null; it never holds Done back. */
   readonly warning?: (text: string) => MessageKey | null;
+  /**
+   * Where the field can be read from a photo: the numbers found in the
+   * photo's recognised lines, each ready to be the field's text.
+   */
+  readonly readFromPhoto?: (lines: readonly string[]) => readonly string[];
 }
 
 export interface PhotoSlotDescription<K extends string = string> {
