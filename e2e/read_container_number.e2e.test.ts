@@ -1,0 +1,74 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { containerPhotoSet, paintContainerPhoto } from './fixtures/container_photos';
+import type { Journey } from './support/harness';
+import { openSignedIn } from './steps';
+
+const FIXTURES = fileURLToPath(
+  new URL('./.artifacts/fixtures/container_numbers/', import.meta.url),
+);
+const CONTAINER = '.quv-page[data-route="/quvContainerRoot"]';
+/** Loading the reader on a busy machine and reading a 12 MP photo on one thread. */
+const READ_TIMEOUT = 60_000;
+
+const [door] = containerPhotoSet(1, 27);
+let doorPhoto = '';
+let blankDoorPhoto = '';
+let journey: Journey | null = null;
+
+beforeAll(async () => {
+  if (!door) throw new Error('No fixture photo');
+  await mkdir(FIXTURES, { recursive: true });
+  doorPhoto = join(FIXTURES, 'door.jpg');
+  await writeFile(doorPhoto, await paintContainerPhoto(door));
+  blankDoorPhoto = join(FIXTURES, 'door_without_number.jpg');
+  await writeFile(blankDoorPhoto, await paintContainerPhoto({ ...door, number: null }));
+}, 60_000);
+
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+async function readFromGallery(file: string) {
+  journey = await openSignedIn();
+  const { page } = journey;
+  await page.getByText('QUV Container', { exact: true }).first().click();
+  const screen = page.locator(CONTAINER);
+  await screen.waitFor();
+  await screen.getByLabel('Remarks', { exact: true }).fill('Door seal intact');
+  await screen.getByRole('button', { name: 'Read the number from the container' }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Open gallery', { exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+  return { page, screen };
+}
+
+describe('reading the container number from a photo', () => {
+  it('fills the field with the number painted on the door, and adds no photo', async () => {
+    const { screen } = await readFromGallery(doorPhoto);
+    const field = screen.getByLabel('Container Number', { exact: true });
+    await expect.poll(() => field.inputValue(), { timeout: READ_TIMEOUT }).toBe(door?.number);
+    await expect(screen.getByLabel('Remarks', { exact: true }).inputValue()).resolves.toBe(
+      'Door seal intact',
+    );
+    await expect(screen.getByText('Add photo').count()).resolves.toBe(4);
+  });
+
+  it('says that no number was found in a photo without one, and changes nothing', async () => {
+    const { page, screen } = await readFromGallery(blankDoorPhoto);
+    await page
+      .getByText('No container number found. Type it, or try a closer photo.')
+      .waitFor({ timeout: READ_TIMEOUT });
+    await expect(screen.getByLabel('Container Number', { exact: true }).inputValue()).resolves.toBe(
+      '',
+    );
+    await expect(screen.getByLabel('Remarks', { exact: true }).inputValue()).resolves.toBe(
+      'Door seal intact',
+    );
+  });
+});
