@@ -14,10 +14,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<OcrEngine> | null = null;
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<RecognitionJob>) => {
-  const job = event.data;
-  queue = queue.then(() => answer(job));
-};
+// With threads the engine starts its helper Workers from this same script; they answer the engine, not us.
+if (!scope.name.startsWith('em-pthread')) {
+  scope.onmessage = (event: MessageEvent<RecognitionJob>) => {
+    const job = event.data;
+    queue = queue.then(() => answer(job));
+  };
+}
 
 async function answer(job: RecognitionJob): Promise<void> {
   if (job.op === 'start') {
