@@ -1,5 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { containerPhotoSet, paintContainerPhoto } from './fixtures/container_photos';
@@ -16,6 +16,8 @@ const READ_TIMEOUT = 60_000;
 const [door] = containerPhotoSet(1, 27);
 let doorPhoto = '';
 let blankDoorPhoto = '';
+/** The built app without the reader's model files. */
+let withoutModels = '';
 let journey: Journey | null = null;
 
 beforeAll(async () => {
@@ -25,6 +27,12 @@ beforeAll(async () => {
   await writeFile(doorPhoto, await paintContainerPhoto(door));
   blankDoorPhoto = join(FIXTURES, 'door_without_number.jpg');
   await writeFile(blankDoorPhoto, await paintContainerPhoto({ ...door, number: null }));
+  withoutModels = join(FIXTURES, 'dist_without_models');
+  await rm(withoutModels, { recursive: true, force: true });
+  await cp(resolve(process.env.QUV_DIST_DIR ?? 'dist-e2e'), withoutModels, {
+    recursive: true,
+    filter: (source) => !source.endsWith('.onnx'),
+  });
 }, 60_000);
 
 afterEach(async () => {
@@ -32,8 +40,8 @@ afterEach(async () => {
   journey = null;
 });
 
-async function readFromGallery(file: string) {
-  journey = await openSignedIn();
+async function readFromGallery(file: string, options: { dist?: string } = {}) {
+  journey = await openSignedIn(options);
   const { page } = journey;
   await page.getByText('QUV Container', { exact: true }).first().click();
   const screen = page.locator(CONTAINER);
@@ -70,5 +78,15 @@ describe('reading the container number from a photo', () => {
     await expect(screen.getByLabel('Remarks', { exact: true }).inputValue()).resolves.toBe(
       'Door seal intact',
     );
+  });
+
+  it('says that the reader could not be loaded when its models are missing, and the field stays editable', async () => {
+    const { page, screen } = await readFromGallery(doorPhoto, { dist: withoutModels });
+    await page
+      .getByText('The number reader could not be loaded. Type the number.')
+      .waitFor({ timeout: READ_TIMEOUT });
+    const field = screen.getByLabel('Container Number', { exact: true });
+    await field.fill('MSKU1981072');
+    await expect(field.inputValue()).resolves.toBe('MSKU1981072');
   });
 });
