@@ -2,7 +2,12 @@ import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { containerPhotoSet, paintContainerPhoto } from './fixtures/container_photos';
+import sharp from 'sharp';
+import {
+  containerPhotoSet,
+  paintContainerPhoto,
+  type ContainerPhotoSpec,
+} from './fixtures/container_photos';
 import type { Journey } from './support/harness';
 import { openSignedIn } from './steps';
 
@@ -13,20 +18,37 @@ const CONTAINER = '.quv-page[data-route="/quvContainerRoot"]';
 /** Loading the reader on a busy machine and reading a 12 MP photo on one thread. */
 const READ_TIMEOUT = 60_000;
 
-const [door] = containerPhotoSet(1, 27);
+const [door, secondDoor] = containerPhotoSet(2, 27);
 let doorPhoto = '';
 let blankDoorPhoto = '';
+let twoDoorsPhoto = '';
 /** The built app without the reader's model files. */
 let withoutModels = '';
 let journey: Journey | null = null;
 
 beforeAll(async () => {
-  if (!door) throw new Error('No fixture photo');
+  if (!door || !secondDoor) throw new Error('No fixture photo');
   await mkdir(FIXTURES, { recursive: true });
   doorPhoto = join(FIXTURES, 'door.jpg');
   await writeFile(doorPhoto, await paintContainerPhoto(door));
   blankDoorPhoto = join(FIXTURES, 'door_without_number.jpg');
   await writeFile(blankDoorPhoto, await paintContainerPhoto({ ...door, number: null }));
+  // Two containers side by side, as in a stack: each door at half size.
+  const half = async (spec: ContainerPhotoSpec) =>
+    sharp(await paintContainerPhoto(spec))
+      .resize(2000, 1500)
+      .toBuffer();
+  twoDoorsPhoto = join(FIXTURES, 'two_doors.jpg');
+  await writeFile(
+    twoDoorsPhoto,
+    await sharp({ create: { width: 4000, height: 1500, channels: 3, background: '#000' } })
+      .composite([
+        { input: await half(door), left: 0, top: 0 },
+        { input: await half(secondDoor), left: 2000, top: 0 },
+      ])
+      .jpeg({ quality: 80 })
+      .toBuffer(),
+  );
   withoutModels = join(FIXTURES, 'dist_without_models');
   await rm(withoutModels, { recursive: true, force: true });
   await cp(resolve(process.env.QUV_DIST_DIR ?? 'dist-e2e'), withoutModels, {
@@ -77,6 +99,16 @@ describe('reading the container number from a photo', () => {
     );
     await expect(screen.getByLabel('Remarks', { exact: true }).inputValue()).resolves.toBe(
       'Door seal intact',
+    );
+  });
+
+  it('asks which number is meant when the photo shows two, and fills the one chosen', async () => {
+    const { page, screen } = await readFromGallery(twoDoorsPhoto);
+    const question = page.getByRole('dialog', { name: 'Which number?' });
+    await question.waitFor({ timeout: READ_TIMEOUT });
+    await question.getByRole('button', { name: secondDoor?.number }).click();
+    await expect(screen.getByLabel('Container Number', { exact: true }).inputValue()).resolves.toBe(
+      secondDoor?.number,
     );
   });
 
