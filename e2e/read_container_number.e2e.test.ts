@@ -106,7 +106,7 @@ describe('reading the container number from a photo', () => {
     const { page, screen } = await readFromGallery(twoDoorsPhoto);
     const question = page.getByRole('dialog', { name: 'Which number?' });
     await question.waitFor({ timeout: READ_TIMEOUT });
-    await question.getByRole('button', { name: secondDoor?.number }).click();
+    await question.getByRole('button', { name: String(secondDoor?.number) }).click();
     await expect(screen.getByLabel('Container Number', { exact: true }).inputValue()).resolves.toBe(
       secondDoor?.number,
     );

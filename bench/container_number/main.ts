@@ -70,7 +70,9 @@ function score(mode: Mode, spec: ContainerPhotoSpec, read: Read): void {
   if (filled === spec.number) mode.right[spec.layout]++;
   else {
     if (filled) mode.wrong++;
-    mode.misses.push(`${spec.layout} ${spec.number}: ${JSON.stringify(read.candidates)}`);
+    mode.misses.push(
+      `${spec.layout} ${spec.number}: ${JSON.stringify(read.candidates)} from ${JSON.stringify(read.lines)}`,
+    );
   }
 }
 

@@ -38,6 +38,8 @@ const CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
  * they are not read, which halves the time of a door.
  */
 const SMALL_PRINT = 0.55;
+/** How far past a line's end a boxed check digit is looked for, in heights of the line. */
+const BEYOND_WIDTH = 2.6;
 /** A word narrower than this times its height may be one boxed character. */
 const ONE_CHARACTER = 1.5;
 
@@ -208,13 +210,13 @@ function beyond(word: Box, sourceWidth: number): Box {
   return {
     x,
     y: word.y,
-    width: Math.max(1, Math.min(sourceWidth - x, word.height * 1.8)),
+    width: Math.max(1, Math.min(sourceWidth - x, word.height * BEYOND_WIDTH)),
     height: word.height,
   };
 }
 
 /** The mean colour of what is not ink: the paint under and between the characters. */
-function paintOf({ gray, rgba }: GrayRegion): [number, number, number, number] {
+function paintOf({ gray, rgba }: GrayRegion): [number, number, number] {
   const ink = inkMask(gray);
   const sum = [0, 0, 0];
   let count = 0;
@@ -225,7 +227,7 @@ function paintOf({ gray, rgba }: GrayRegion): [number, number, number, number] {
       sum[channel] = (sum[channel] ?? 0) + (rgba.data[at * 4 + channel] ?? 0);
   });
   const [red = 0, green = 0, blue = 0] = sum.map((total) => Math.round(total / Math.max(1, count)));
-  return [red, green, blue, 255];
+  return [red, green, blue];
 }
 
 /** A word's region scaled to the recogniser's line height; a boxed character without its box. */
@@ -239,7 +241,7 @@ function wordImage(
     const framed = framedMark(region.gray);
     if (framed) {
       const paint = paintOf(region);
-      for (const at of framed.frame) region.rgba.data.set(paint, at * 4);
+      for (const at of framed.frame) region.rgba.data.set([...paint, 255], at * 4);
       region.crop.putImageData(region.rgba, 0, 0);
       return cellsLine(region, [framed.mark]);
     }
@@ -278,7 +280,8 @@ function cellsLine(region: GrayRegion, cells: readonly Cell[]): ImageData {
   const glyph = Math.round(LINE_HEIGHT * 0.7);
   const margin = (LINE_HEIGHT - glyph) / 2;
   const gap = Math.round(glyph * 0.25);
-  const widths = cells.map((cell) => (cell.width * glyph) / cell.height);
+  // A narrow character (an I, a 1) keeps some paint around it, as it would have in a line.
+  const widths = cells.map((cell) => Math.max((cell.width * glyph) / cell.height, glyph * 0.45));
   const lineWidth = Math.min(
     MAX_LINE_WIDTH,
     Math.round(widths.reduce((sum, width) => sum + width + gap, gap)),
@@ -290,15 +293,16 @@ function cellsLine(region: GrayRegion, cells: readonly Cell[]): ImageData {
   let x = gap;
   cells.forEach((cell, index) => {
     const width = widths[index] ?? 0;
+    const drawn = (cell.width * glyph) / cell.height;
     line.drawImage(
       region.crop.canvas,
       cell.x,
       cell.y,
       cell.width,
       cell.height,
-      x,
+      x + (width - Math.min(width, drawn)) / 2,
       margin,
-      width,
+      Math.min(width, drawn),
       glyph,
     );
     x += width + gap;

@@ -84,6 +84,12 @@ function wordOfFragment(fragment: Box, words: readonly Box[]): Box | null {
   );
 }
 
+function overlap(a: Box, b: Box): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(bottom(a), bottom(b)) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
 /** The fragment grown to a square as tall as its word, around its centre. */
 function grown(fragment: Box, word: Box): Box {
   const side = word.height;
@@ -102,9 +108,16 @@ export function textLayout(boxes: readonly Box[]): Layout[] {
   const lines: Box[][] = [];
   const loose = boxes.filter((box) => !inStack.has(box) && box.height <= box.width * TALL);
   const words = loose
-    .map((box) => {
+    .flatMap((box) => {
       const word = wordOfFragment(box, loose);
-      return word ? grown(box, word) : box;
+      if (!word) return [box];
+      const square = grown(box, word);
+      // A fragment over a word is a piece of that word, read with it already.
+      return loose.some(
+        (other) => other !== box && overlap(square, other) > square.width * square.height * 0.3,
+      )
+        ? []
+        : [square];
     })
     .sort((a, b) => a.x - b.x);
   for (const word of words) {
