@@ -30,6 +30,9 @@ const engines = {
     'zxing-wasm',
     'zxing-wasm/*',
     'idb-keyval',
+    'onnxruntime-web',
+    'onnxruntime-web/*',
+    '@ocr-models/*',
   ],
   message: 'Plugins and engines are reached only through src/platform.',
 };

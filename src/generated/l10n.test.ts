@@ -66,6 +66,11 @@ describe('S', () => {
     ['stop', 'Stop'],
     ['draftRestored', 'Restored the record you were entering.'],
     ['edit', 'Edit'],
+    ['readContainerNumber', 'Read the number from the container'],
+    ['readingNumber', 'Reading the number…'],
+    ['whichNumber', 'Which number?'],
+    ['noContainerNumberFound', 'No container number found. Type it, or try a closer photo.'],
+    ['numberReaderUnavailable', 'The number reader could not be loaded. Type the number.'],
   ])('%s is "%s"', async (key, text) => {
     const s = (await S.load({ languageCode: 'en' })) as unknown as Record<string, string>;
     expect(s[key]).toBe(text);

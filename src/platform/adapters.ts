@@ -19,6 +19,8 @@ import { WebPreferences } from '@/platform/preferences/web_preferences';
 import { deviceSecureStore } from '@/platform/secure_store/secure_store';
 import { WebSecureStore } from '@/platform/secure_store/web_secure_store';
 import type { SqlDriver } from '@/platform/sql/sql_driver';
+import type { TextRecognizer } from '@/platform/text_recognition/text_recognition';
+import { WorkerTextRecognizer } from '@/platform/text_recognition/worker_text_recognizer';
 
 export type PlatformKind = 'ios' | 'android' | 'web';
 
@@ -39,6 +41,8 @@ export interface PlatformAdapters {
   /** Opens the app's offline database. */
   readonly openSqlDriver: () => Promise<SqlDriver>;
   readonly networkStatus: NetworkStatusPort;
+  /** Text in photos, read on the device; WebAssembly in a Worker everywhere. */
+  readonly textRecognizer: TextRecognizer;
 }
 
 type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => PlatformAdapters[K] };
@@ -55,6 +59,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
   networkStatus: () => deviceNetworkStatus,
+  textRecognizer: () => new WorkerTextRecognizer(),
 });
 
 const web: AdapterFactories = {
@@ -69,6 +74,7 @@ const web: AdapterFactories = {
   openSqlDriver: () => async () =>
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
   networkStatus: () => webNetworkStatus,
+  textRecognizer: () => new WorkerTextRecognizer(),
 };
 
 function platformFactories(): AdapterFactories {
@@ -102,4 +108,5 @@ export const restoredPhotos = (): RestoredPhotos => adapter('restoredPhotos');
 export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
 export const networkStatus = (): NetworkStatusPort => adapter('networkStatus');
+export const textRecognizer = (): TextRecognizer => adapter('textRecognizer');
 export const openPlatformSqlDriver = (): Promise<SqlDriver> => adapter('openSqlDriver')();

@@ -153,6 +153,11 @@ export const englishMessages = {
   stop: 'Stop',
   draftRestored: 'Restored the record you were entering.',
   edit: 'Edit',
+  readContainerNumber: 'Read the number from the container',
+  readingNumber: 'Reading the number…',
+  whichNumber: 'Which number?',
+  noContainerNumberFound: 'No container number found. Type it, or try a closer photo.',
+  numberReaderUnavailable: 'The number reader could not be loaded. Type the number.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -1,5 +1,6 @@
 import type { ContainerKey } from '@/modules/quv_container/models/container_model';
 import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
+import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
 import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
@@ -24,6 +25,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
     required: true,
     upperCase: true,
     warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
+    readFromPhoto: containerNumberCandidates,
   },
   photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
   dropdowns: [

@@ -20,6 +20,11 @@ export interface TextFieldDescription<K extends string = string> {
   readonly warning?: (text: string) => MessageKey | null;
   /** Letters become capitals as they are typed or scanned: the form only ever holds them so. */
   readonly upperCase?: boolean;
+  /**
+   * Where the field can be read from a photo: the numbers found in the
+   * photo's recognised lines, each ready to be the field's text.
+   */
+  readonly readFromPhoto?: (lines: readonly string[]) => readonly string[];
 }
 
 export interface PhotoSlotDescription<K extends string = string> {

@@ -6,6 +6,7 @@ import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { TextFieldDescription } from '@/shared/capture/capture_screen/capture_description';
 import { CaptureTextField } from '@/shared/capture/capture_screen/capture_text_field';
+import { ReadNumberButton } from '@/shared/capture/capture_screen/read_number_button';
 
 /** The scan button's accessible name; screen readers only, like the toolkit's own labels. */
 const scanLabel = 'Scan barcode';
@@ -17,7 +18,11 @@ interface CaptureNumberFieldProps {
   readonly showMissing?: boolean;
 }
 
-/** The identifying-number field with its scan button: a scanned text fills the field as if typed. */
+/**
+ * The identifying-number field with its scan button, and where the field can
+ * be read from a photo, the read button beside it: a scanned or read text
+ * fills the field as if typed.
+ */
 export function CaptureNumberField({
   field,
   value,
@@ -45,14 +50,19 @@ export function CaptureNumberField({
       onChanged={onChanged}
       showMissing={showMissing}
       suffixIcon={
-        <button
-          type="button"
-          className="quv-capture-scan"
-          aria-label={scanLabel}
-          onClick={() => void scan()}
-        >
-          <QuvAssetImage asset="assets/images/scan.svg" />
-        </button>
+        <>
+          {field.readFromPhoto && (
+            <ReadNumberButton readFromPhoto={field.readFromPhoto} onRead={onChanged} />
+          )}
+          <button
+            type="button"
+            className="quv-capture-scan"
+            aria-label={scanLabel}
+            onClick={() => void scan()}
+          >
+            <QuvAssetImage asset="assets/images/scan.svg" />
+          </button>
+        </>
       }
     />
   );

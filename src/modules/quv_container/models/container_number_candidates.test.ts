@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
+
+describe('containerNumberCandidates', () => {
+  it.each<[string, string[], string[]]>([
+    ['one line as painted', ['CSQU3054383'], ['CSQU3054383']],
+    ['spaced', ['MSKU 198107 2'], ['MSKU1981072']],
+    ['in lower case', ['mscu 123456 6'], ['MSCU1234566']],
+    ['the check digit on the next line', ['MSKU 198107', '2', '22G1'], ['MSKU1981072']],
+    ['the owner code on a line of its own', ['MSKU', '198107 2'], ['MSKU1981072']],
+    ['a column with the size-type code under it', ['MSKU198107222G1'], ['MSKU1981072']],
+    [
+      'among weight markings',
+      ['OCEANLINE', 'MAX GROSS 30480 KG', 'TARE 2200 KG', 'MSKU 198107 2', '22G1'],
+      ['MSKU1981072'],
+    ],
+    ['a zero among the letters', ['0OLU 123456 7'], ['OOLU1234567']],
+    ['a five among the letters, Bs among the digits', ['5OBU B5B600 7'], ['SOBU8586007']],
+    ['I and O among the digits', ['MSKU I98IO7 2'], ['MSKU1981072']],
+    [
+      'Z and O among the digits, boxed check digit read with its box',
+      ['TGHU ZOO8OZ |9|'],
+      ['TGHU2008029'],
+    ],
+    ['a letter with no look-alike digit', ['MSKU 19810T 2'], []],
+    ['a category letter other than U, J or Z', ['MSKA 198107 2'], []],
+    ['a zero in the category place stays no letter U', ['MSK0 198107 2'], []],
+    ['a wrong check digit', ['MSKU 198107 3'], []],
+    ['a wrong check digit on the next line', ['MSKU 198107', '3'], []],
+    ['a check digit corrected into a wrong one', ['MSKU 198107 G'], []],
+    ['inside a longer word', ['XMSKU1981072Y'], []],
+    [
+      'two numbers in one photo',
+      ['MSKU 198107 2', 'CSQU 305438 3'],
+      ['MSKU1981072', 'CSQU3054383'],
+    ],
+    ['the same number twice', ['MSKU1981072', 'MSKU 198107 2'], ['MSKU1981072']],
+    ['no text', [], []],
+    ['text without a number', ['TARE 2200 KG', 'NET 28280 KG'], []],
+  ])('%s', (_, lines, numbers) => {
+    expect(containerNumberCandidates(lines)).toEqual(numbers);
+  });
+});

@@ -1,0 +1,189 @@
+/**
+ * Cuts a tall column of one character a line into its characters by the
+ * row ink profile: the rows with almost no ink are the gaps between them.
+ * Ink is whichever of dark and light the column's border is not, found by
+ * Otsu's threshold, so white paint on a dark door and dark paint on a light
+ * one both work.
+ */
+export interface Gray {
+  readonly data: Uint8Array | Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Cell {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Rows with at most this share of the column's width inked count as a gap. */
+const GAP_INK_SHARE = 0.04;
+/** Pieces shorter than this share of the median piece are specks, not characters. */
+const MIN_PIECE_SHARE = 0.3;
+
+export function otsuThreshold(gray: Gray): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const value of gray.data) histogram[value] = (histogram[value] ?? 0) + 1;
+  const total = gray.data.length;
+  let sumAll = 0;
+  for (let value = 0; value < 256; value++) sumAll += value * (histogram[value] ?? 0);
+  let below = 0;
+  let sumBelow = 0;
+  let best = 0;
+  let bestVariance = -1;
+  for (let value = 0; value < 256; value++) {
+    below += histogram[value] ?? 0;
+    if (below === 0 || below === total) continue;
+    sumBelow += value * (histogram[value] ?? 0);
+    const meanBelow = sumBelow / below;
+    const meanAbove = (sumAll - sumBelow) / (total - below);
+    const variance = below * (total - below) * (meanBelow - meanAbove) ** 2;
+    if (variance > bestVariance) {
+      bestVariance = variance;
+      best = value;
+    }
+  }
+  return best;
+}
+
+/** Per pixel, whether it is ink. */
+export function inkMask(gray: Gray): Uint8Array {
+  const threshold = otsuThreshold(gray);
+  const { data, width, height } = gray;
+  let borderDark = 0;
+  let border = 0;
+  for (let y = 0; y < height; y++) {
+    for (const x of [0, width - 1]) {
+      border++;
+      if ((data[y * width + x] ?? 0) <= threshold) borderDark++;
+    }
+  }
+  const inkIsDark = borderDark * 2 < border;
+  const mask = new Uint8Array(data.length);
+  for (let at = 0; at < data.length; at++) {
+    const dark = (data[at] ?? 0) <= threshold;
+    mask[at] = dark === inkIsDark ? 1 : 0;
+  }
+  return mask;
+}
+
+/** Each character's rectangle within the column, top to bottom. */
+export function characterCells(gray: Gray): Cell[] {
+  const mask = inkMask(gray);
+  const { width, height } = gray;
+  const gapAt = Math.max(1, Math.round(width * GAP_INK_SHARE));
+  const rows: Span[] = [];
+  let start = -1;
+  for (let y = 0; y <= height; y++) {
+    let ink = 0;
+    if (y < height) for (let x = 0; x < width; x++) ink += mask[y * width + x] ?? 0;
+    const inked = y < height && ink > gapAt;
+    if (inked && start < 0) start = y;
+    if (!inked && start >= 0) {
+      rows.push({ start, end: y });
+      start = -1;
+    }
+  }
+  const sorted = rows.map((row) => row.end - row.start).sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return rows
+    .filter((row) => row.end - row.start >= median * MIN_PIECE_SHARE)
+    .map((row) => {
+      let left = width;
+      let right = 0;
+      for (let y = row.start; y < row.end; y++) {
+        for (let x = 0; x < width; x++) {
+          if (!mask[y * width + x]) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x + 1);
+        }
+      }
+      return { x: left, y: row.start, width: right - left, height: row.end - row.start };
+    });
+}
+
+/** A frame spans at least this share of the region's height, and is at least half as wide as tall... */
+const FRAME_SPAN = 0.6;
+/** ...and inks at most this share of its own bounding box: strokes, not a glyph. */
+const FRAME_FILL = 0.35;
+
+interface Component {
+  readonly pixels: number[];
+  readonly cell: Cell;
+}
+
+function components(mask: Uint8Array, width: number, height: number): Component[] {
+  const seen = new Uint8Array(mask.length);
+  const found: Component[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (!mask[start] || seen[start]) continue;
+    const pixels: number[] = [];
+    const stack = [start];
+    seen[start] = 1;
+    let left = width;
+    let top = height;
+    let right = 0;
+    let bottom = 0;
+    while (stack.length > 0) {
+      const at = stack.pop() ?? 0;
+      pixels.push(at);
+      const x = at % width;
+      const y = (at - x) / width;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+      for (const next of [at - 1, at + 1, at - width, at + width]) {
+        if (next < 0 || next >= mask.length || seen[next] || !mask[next]) continue;
+        if (Math.abs((next % width) - x) > 1) continue;
+        seen[next] = 1;
+        stack.push(next);
+      }
+    }
+    found.push({ pixels, cell: { x: left, y: top, width: right - left, height: bottom - top } });
+  }
+  return found;
+}
+
+/**
+ * A rectangle drawn around a mark (check digits are often painted in a box,
+ * which a reader takes for part of the mark or which hides the mark from
+ * it): the frame's pixels, and the rectangle of the ink left inside it.
+ * Null when the region has no frame or nothing inside one.
+ */
+export function framedMark(gray: Gray): { frame: readonly number[]; mark: Cell } | null {
+  const { width, height } = gray;
+  const parts = components(inkMask(gray), width, height);
+  const frame = parts.find(
+    ({ pixels, cell }) =>
+      cell.height >= height * FRAME_SPAN &&
+      cell.width >= cell.height * 0.5 &&
+      pixels.length <= cell.width * cell.height * FRAME_FILL,
+  );
+  if (!frame) return null;
+  const inside = parts.filter(
+    (part) =>
+      part !== frame &&
+      part.pixels.length >= frame.pixels.length * 0.05 &&
+      part.cell.x >= frame.cell.x &&
+      part.cell.y >= frame.cell.y &&
+      part.cell.x + part.cell.width <= frame.cell.x + frame.cell.width &&
+      part.cell.y + part.cell.height <= frame.cell.y + frame.cell.height,
+  );
+  if (inside.length === 0) return null;
+  const left = Math.min(...inside.map((part) => part.cell.x));
+  const top = Math.min(...inside.map((part) => part.cell.y));
+  const right = Math.max(...inside.map((part) => part.cell.x + part.cell.width));
+  const bottom = Math.max(...inside.map((part) => part.cell.y + part.cell.height));
+  return {
+    frame: frame.pixels,
+    mark: { x: left, y: top, width: right - left, height: bottom - top },
+  };
+}

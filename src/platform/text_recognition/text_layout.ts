@@ -1,0 +1,134 @@
+import type { Box } from '@/platform/text_recognition/text_regions';
+
+/**
+ * The regions of a photo in reading order: lines of words side by side, and
+ * columns of one character a line. A column is a tall narrow region, or four
+ * or more small regions stacked one under the other (the detector often
+ * finds each character of a column on its own).
+ */
+export type Layout =
+  | { readonly kind: 'line'; readonly words: readonly Box[] }
+  | { readonly kind: 'column'; readonly box: Box };
+
+const TALL = 1.8;
+const MIN_STACK = 4;
+/** A region narrower than this times its height may be one character. */
+const CHARACTER_WIDTH = 1.5;
+
+const centerX = (box: Box) => box.x + box.width / 2;
+const centerY = (box: Box) => box.y + box.height / 2;
+const bottom = (box: Box) => box.y + box.height;
+
+function union(boxes: readonly Box[]): Box {
+  const x = Math.min(...boxes.map((box) => box.x));
+  const y = Math.min(...boxes.map((box) => box.y));
+  const right = Math.max(...boxes.map((box) => box.x + box.width));
+  return { x, y, width: right - x, height: Math.max(...boxes.map(bottom)) - y };
+}
+
+/** Whether `below` continues the stack ending in `above`: about one character under it, centred alike. */
+function stacks(above: Box, below: Box): boolean {
+  const size = Math.max(above.height, below.height, above.width, below.width);
+  return (
+    Math.abs(centerX(above) - centerX(below)) < size * 0.5 &&
+    below.y >= centerY(above) &&
+    below.y - bottom(above) < size * 1.2 &&
+    below.width < size * 1.5 &&
+    above.width < size * 1.5
+  );
+}
+
+function stacksOf(boxes: readonly Box[]): Box[][] {
+  const small = [...boxes]
+    .filter((box) => box.width < box.height * CHARACTER_WIDTH)
+    .sort((a, b) => a.y - b.y);
+  const chains: Box[][] = [];
+  for (const box of small) {
+    const chain = chains.find((candidate) => stacks(candidate[candidate.length - 1] as Box, box));
+    if (chain) chain.push(box);
+    else chains.push([box]);
+  }
+  return chains.filter((chain) => chain.length >= MIN_STACK);
+}
+
+function sameLine(a: Box, b: Box): boolean {
+  const height = Math.max(a.height, b.height);
+  return (
+    Math.abs(centerY(a) - centerY(b)) < height * 0.5 && Math.min(a.height, b.height) > height * 0.6
+  );
+}
+
+/** A fragment is a blob less tall than this share of the word beside it. */
+const FRAGMENT = 0.5;
+/** How far, in heights of the word, a fragment may lie beyond the word's end. */
+const FRAGMENT_REACH = 4;
+
+/**
+ * The word a fragment belongs to: a word on the same row, the fragment's
+ * centre within its height and not far beyond either end. A boxed check
+ * digit often shows as such a fragment: the box around it confuses the
+ * detector.
+ */
+function wordOfFragment(fragment: Box, words: readonly Box[]): Box | null {
+  const y = centerY(fragment);
+  const x = centerX(fragment);
+  return (
+    words.find(
+      (word) =>
+        fragment.height < word.height * FRAGMENT &&
+        y > word.y &&
+        y < bottom(word) &&
+        x > word.x - word.height * FRAGMENT_REACH &&
+        x < word.x + word.width + word.height * FRAGMENT_REACH,
+    ) ?? null
+  );
+}
+
+function overlap(a: Box, b: Box): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(bottom(a), bottom(b)) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+/** The fragment grown to a square as tall as its word, around its centre. */
+function grown(fragment: Box, word: Box): Box {
+  const side = word.height;
+  return { x: centerX(fragment) - side / 2, y: word.y, width: side, height: side };
+}
+
+export function textLayout(boxes: readonly Box[]): Layout[] {
+  const stacked = stacksOf(boxes);
+  const inStack = new Set(stacked.flat());
+  const columns: Layout[] = [
+    ...stacked.map((chain) => ({ kind: 'column' as const, box: union(chain) })),
+    ...boxes
+      .filter((box) => !inStack.has(box) && box.height > box.width * TALL)
+      .map((box) => ({ kind: 'column' as const, box })),
+  ];
+  const lines: Box[][] = [];
+  const loose = boxes.filter((box) => !inStack.has(box) && box.height <= box.width * TALL);
+  const words = loose
+    .flatMap((box) => {
+      const word = wordOfFragment(box, loose);
+      if (!word) return [box];
+      const square = grown(box, word);
+      // A fragment over a word is a piece of that word, read with it already.
+      return loose.some(
+        (other) => other !== box && overlap(square, other) > square.width * square.height * 0.3,
+      )
+        ? []
+        : [square];
+    })
+    .sort((a, b) => a.x - b.x);
+  for (const word of words) {
+    const line = lines.find((candidate) => candidate.some((other) => sameLine(other, word)));
+    if (line) line.push(word);
+    else lines.push([word]);
+  }
+  const regions: Layout[] = [
+    ...lines.map((line) => ({ kind: 'line' as const, words: line })),
+    ...columns,
+  ];
+  const top = (region: Layout) => (region.kind === 'line' ? union(region.words) : region.box).y;
+  return regions.sort((a, b) => top(a) - top(b));
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { ctcDecode, wantedClasses } from '@/platform/text_recognition/ctc_decode';
+import { characterCells, framedMark, type Gray } from '@/platform/text_recognition/ink_profile';
+import { textLayout } from '@/platform/text_recognition/text_layout';
+import { textRegions, type Box } from '@/platform/text_recognition/text_regions';
+
+/** A grey picture of `width` x `height` on `paint`, with the rectangles inked in `ink`. */
+function gray(width: number, height: number, paint: number, ink: number, marks: Box[]): Gray {
+  const data = new Uint8Array(width * height).fill(paint);
+  for (const mark of marks)
+    for (let y = mark.y; y < mark.y + mark.height; y++)
+      for (let x = mark.x; x < mark.x + mark.width; x++) data[y * width + x] = ink;
+  return { data, width, height };
+}
+
+describe('ctcDecode', () => {
+  // Class 0 is the blank; the dictionary's lines are classes 1, 2, 3, ...
+  const classes = wantedClasses('A\n\u4e00\n1\nB', 'AB1');
+  const steps = (...best: number[]) => {
+    const data = new Float32Array(best.length * 5);
+    best.forEach((index, step) => (data[step * 5 + index] = 1));
+    return { data, steps: best.length, classes: 5 };
+  };
+
+  it('keeps only the wanted characters of the dictionary', () => {
+    expect([...classes]).toEqual([
+      [1, 'A'],
+      [3, '1'],
+      [4, 'B'],
+    ]);
+  });
+
+  it.each<[string, number[], string]>([
+    ['collapses repeats and drops blanks', [1, 1, 0, 1, 3, 3, 4], 'AA1B'],
+    ['reads nothing from blanks only', [0, 0, 0], ''],
+    ['never gives an unwanted character: a blank stands in for it', [1, 2, 1], 'AA'],
+  ])('%s', (_, best, text) => {
+    expect(ctcDecode(steps(...best), classes)).toBe(text);
+  });
+});
+
+describe('textRegions', () => {
+  it('finds each blob above the threshold, grown back to its word, and drops weak or tiny ones', () => {
+    const width = 40;
+    const height = 20;
+    const data = new Float32Array(width * height);
+    const fill = (box: Box, value: number) => {
+      for (let y = box.y; y < box.y + box.height; y++)
+        for (let x = box.x; x < box.x + box.width; x++) data[y * width + x] = value;
+    };
+    fill({ x: 4, y: 4, width: 10, height: 4 }, 0.9);
+    fill({ x: 20, y: 10, width: 10, height: 4 }, 0.4);
+    fill({ x: 35, y: 2, width: 2, height: 2 }, 0.9);
+    const [word, ...others] = textRegions({ data, width, height });
+    expect(others).toEqual([]);
+    expect(word!.x).toBeLessThan(4);
+    expect(word!.y).toBeLessThan(4);
+    expect(word!.x + word!.width).toBeGreaterThan(14);
+    expect(word!.y + word!.height).toBeGreaterThan(8);
+  });
+});
+
+describe('characterCells', () => {
+  const glyphs = [
+    { x: 3, y: 2, width: 8, height: 10 },
+    { x: 4, y: 16, width: 6, height: 10 },
+    { x: 2, y: 30, width: 10, height: 10 },
+  ];
+  it.each([
+    ['dark paint on a light post', 230, 20],
+    ['light paint on a dark post', 30, 240],
+  ])('cuts a column of %s into its characters, top to bottom', (_, paint, ink) => {
+    expect(characterCells(gray(14, 44, paint, ink, glyphs))).toEqual(glyphs);
+  });
+
+  it('leaves out specks between the characters', () => {
+    const speck = { x: 6, y: 13, width: 2, height: 1 };
+    expect(characterCells(gray(14, 44, 230, 20, [...glyphs, speck]))).toEqual(glyphs);
+  });
+});
+
+describe('framedMark', () => {
+  const frame = [
+    { x: 2, y: 2, width: 26, height: 2 },
+    { x: 2, y: 26, width: 26, height: 2 },
+    { x: 2, y: 2, width: 2, height: 26 },
+    { x: 26, y: 2, width: 2, height: 26 },
+  ];
+  const digit = { x: 11, y: 8, width: 8, height: 14 };
+
+  it('finds the box around a check digit and the digit inside it', () => {
+    const found = framedMark(gray(36, 30, 40, 240, [...frame, digit]));
+    expect(found?.mark).toEqual(digit);
+    expect(found?.frame.length).toBe(26 * 2 * 2 + 22 * 2 * 2);
+  });
+
+  it.each([
+    ['a digit without a box', [digit]],
+    ['an empty box', frame],
+  ])('answers null for %s', (_, marks) => {
+    expect(framedMark(gray(36, 30, 40, 240, marks))).toBeNull();
+  });
+});
+
+describe('textLayout', () => {
+  const box = (x: number, y: number, width: number, height: number): Box => ({
+    x,
+    y,
+    width,
+    height,
+  });
+
+  it('puts words of one row on one line, left to right, and lines top to bottom', () => {
+    const owner = box(100, 50, 120, 40);
+    const serial = box(240, 52, 180, 40);
+    const sizeType = box(240, 110, 100, 36);
+    expect(textLayout([sizeType, serial, owner])).toEqual([
+      { kind: 'line', words: [owner, serial] },
+      { kind: 'line', words: [sizeType] },
+    ]);
+  });
+
+  it('takes four or more characters stacked one under the other as one column', () => {
+    const characters = [0, 1, 2, 3, 4].map((row) => box(300, 100 + row * 60, 36, 44));
+    expect(textLayout(characters)).toEqual([{ kind: 'column', box: box(300, 100, 36, 284) }]);
+  });
+
+  it('takes a tall narrow region as a column', () => {
+    const column = box(300, 100, 40, 600);
+    expect(textLayout([column])).toEqual([{ kind: 'column', box: column }]);
+  });
+
+  it('grows a fragment beside a word to the word height and puts it on its line', () => {
+    const serial = box(240, 50, 300, 40);
+    const fragment = box(580, 62, 10, 12);
+    expect(textLayout([serial, fragment])).toEqual([
+      { kind: 'line', words: [serial, box(565, 50, 40, 40)] },
+    ]);
+  });
+});
