@@ -16,30 +16,8 @@ import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/shared/network/http_service';
 import { DatabaseHelper } from '@/shared/store/database_helper';
+import { answerNextFileInput, smallPicture } from '@/test_support/file_input';
 import { mountApp } from '@/test_support/mount_app';
-
-/** Answers the next hidden file input the photo picker opens with `file`. */
-function answerNextFileInput(file: File): void {
-  const observer = new MutationObserver(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!input) return;
-    observer.disconnect();
-    const transfer = new DataTransfer();
-    transfer.items.add(file);
-    input.files = transfer.files;
-    input.dispatchEvent(new Event('change'));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-}
-
-async function smallPicture(): Promise<File> {
-  const canvas = new OffscreenCanvas(32, 24);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#3a7';
-  context.fillRect(0, 0, 32, 24);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new File([blob], 'face.png', { type: 'image/png' });
-}
 
 const captureScreen = () =>
   page.elementLocator(document.querySelector('.quv-page[data-route="/quvOffDockRoot"]')!);
@@ -68,7 +46,7 @@ describe('CaptureScreen, offline', () => {
     isQuvOffDockOfflineMode.value = true;
     await mountOffdockCapture();
     await userEvent.fill(chassis(), 'VIN-77');
-    answerNextFileInput(await smallPicture());
+    answerNextFileInput(await smallPicture('face.png'));
     await page.getByText('Add photo').first().click();
     await page.getByText('Open gallery').click();
     await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();

@@ -2,28 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
 import { sl } from '@/shared/di/service_locator';
+import { answerNextFileInput, smallPicture } from '@/test_support/file_input';
 import { mountApp } from '@/test_support/mount_app';
 
 const QUESTION = 'Discard this record? What you entered will be lost.';
-
-/** Answers the next hidden file input the photo picker opens with a small picture. */
-async function answerNextFileInput(): Promise<void> {
-  const canvas = new OffscreenCanvas(32, 24);
-  canvas.getContext('2d')!.fillRect(0, 0, 32, 24);
-  const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'damage.png', {
-    type: 'image/png',
-  });
-  const observer = new MutationObserver(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!input) return;
-    observer.disconnect();
-    const transfer = new DataTransfer();
-    transfer.items.add(file);
-    input.files = transfer.files;
-    input.dispatchEvent(new Event('change'));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-}
 
 const fillIns = {
   nothing: async () => {},
@@ -40,7 +22,7 @@ const fillIns = {
     await page.getByRole('option', { name: 'Gate In', exact: true }).click();
   },
   'one photo only': async () => {
-    await answerNextFileInput();
+    answerNextFileInput(await smallPicture('damage.png'));
     await page.getByText('Add photo').first().click();
     await page.getByText('Open gallery').click();
     await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
