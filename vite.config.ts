@@ -113,7 +113,12 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found only when the number reader's Worker first loads; bundled up front so that the dev
+    // server never re-optimizes and reloads mid-run (a reload leaves two copies of React).
+    include: ['onnxruntime-web/wasm'],
+  },
   build: {
     target: 'es2022',
     // Kept for symbolicating crash reports, never referenced from the served files.
