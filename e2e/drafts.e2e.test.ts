@@ -224,7 +224,8 @@ describe('drafts', () => {
       await expect.poll(async () => (await tries()).length).toBe(1);
       const key = (await tries())[0]?.idempotencyKey;
       expect((await drafts(page))[0]).toMatchObject({ in_flight: 1, record_key: key });
-      expect((await control.records(PATH)).length).toBe(arrived ? 1 : 0);
+      // The request is logged as it arrives; an arriving first try is stored once its body is read.
+      await expect.poll(async () => (await control.records(PATH)).length).toBe(arrived ? 1 : 0);
 
       page = await restart(journey, how);
       if (automatically) {
