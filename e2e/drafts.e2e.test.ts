@@ -10,17 +10,20 @@ import {
   openDrawerBySwipe,
   openSignedIn,
   openUploadCenter,
+  pendingRows,
   pickPhoto,
   routeStack,
+  sentTodayRows,
   signIn,
+  tableLength,
 } from './steps';
 import { passSplash, type OpenedJourney } from './support/harness';
 
 /**
  * What the operator entered survives the app going away: the form comes
  * back from its draft after a reload, and a record whose answer never came
- * is stored with its key and sent once, whether or not the first try had
- * arrived.
+ * is stored with its key and sent once (by automatic sending, or by a run
+ * the operator starts), whether or not the first try had arrived.
  */
 const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/drafts/', import.meta.url));
 const PATH = 'quv-save-container';
@@ -189,37 +192,51 @@ describe('drafts', () => {
     expect(await numberField(again).inputValue()).toBe('');
   });
 
-  describe.each([
+  type Restart = 'reload' | 'reopen';
+  type Delivery = 'automatically' | 'by a manual run';
+  const inFlight: [string, string, Delivery, Restart, boolean][] = [];
+  for (const [across, how] of [
     ['a reload', 'reload'],
     ['the context closed and reopened', 'reopen'],
-  ] as const)('a record in flight across %s', (_, how) => {
-    it.each([
+  ] as const)
+    for (const [first, arrived] of [
       ['the first try arrived', true],
       ['the first try did not arrive', false],
-    ])('is stored with its key at the next start and sent once: %s', async (_, arrived) => {
-      journey = await openSignedIn({ keepProfile: true });
+    ] as const)
+      for (const delivery of ['automatically', 'by a manual run'] as const)
+        inFlight.push([across, first, delivery, how, arrived]);
+
+  it.each(inFlight)(
+    'a record in flight across %s, when %s, is stored with its key at the next start and sent once %s',
+    async (_across, _first, delivery, how, arrived) => {
+      const automatically = delivery === 'automatically';
+      journey = await openSignedIn({ keepProfile: true, sendAutomatically: automatically });
       const { control } = journey.server;
       let page = journey.page;
       const screen = await openContainer(page);
       await fillRecord(page, screen);
       if (arrived) await control.delayAfterStore(PATH, 60_000);
       else await control.addFault({ path: PATH, delayMs: 60_000, drop: true });
+      const tries = async () =>
+        (await control.requests()).filter((request) => request.path.endsWith(PATH));
 
       await done(screen).click();
-      await expect
-        .poll(async () => (await control.requests()).filter((r) => r.path.endsWith(PATH)).length)
-        .toBe(1);
-      const [sent] = (await control.requests()).filter((r) => r.path.endsWith(PATH));
-      expect((await drafts(page))[0]).toMatchObject({
-        in_flight: 1,
-        record_key: sent?.idempotencyKey,
-      });
-      expect((await control.records(PATH)).length).toBe(arrived ? 1 : 0);
+      await expect.poll(async () => (await tries()).length).toBe(1);
+      const key = (await tries())[0]?.idempotencyKey;
+      expect((await drafts(page))[0]).toMatchObject({ in_flight: 1, record_key: key });
+      // The request is logged as it arrives; an arriving first try is stored once its body is read.
+      await expect.poll(async () => (await control.records(PATH)).length).toBe(arrived ? 1 : 0);
 
       page = await restart(journey, how);
-      await expect
-        .poll(() => storedKeys(page))
-        .toEqual([{ container_number: NUMBER, idempotency_key: sent?.idempotencyKey }]);
+      if (automatically) {
+        // Sent with no tap: the back-end has it and the table is empty again.
+        await expect.poll(async () => (await tries()).length, { timeout: 30_000 }).toBe(2);
+        await expect.poll(() => tableLength(page, TABLE)).toBe(0);
+      } else {
+        await expect
+          .poll(() => storedKeys(page))
+          .toEqual([{ container_number: NUMBER, idempotency_key: key }]);
+      }
       expect(await drafts(page)).toEqual([]);
       const form = await openContainer(page);
       expect(await numberField(form).inputValue()).toBe('');
@@ -227,19 +244,25 @@ describe('drafts', () => {
 
       await openUploadCenter(page);
       await openCard(page, 'Container Pending Upload', '/quvOfflineContainerRoot');
-      await page
-        .locator('.quv-page')
-        .last()
-        .getByRole('button', { name: 'Pending Uploads' })
-        .click();
-      await closeSuccess(page, 'Upload successful');
+      if (automatically) {
+        await expect.poll(() => sentTodayRows(page)).toEqual([`Container Number: ${NUMBER}`]);
+        expect(await pendingRows(page)).toEqual([]);
+      } else {
+        await page
+          .locator('.quv-page')
+          .last()
+          .getByRole('button', { name: 'Pending Uploads' })
+          .click();
+        await closeSuccess(page, 'Upload successful');
+      }
       const records = await control.records(PATH);
       expect(
         records.map((record) => [
           record.idempotencyKey,
           Object.fromEntries(record.fields).container_number,
         ]),
-      ).toEqual([[sent?.idempotencyKey, NUMBER]]);
-    });
-  });
+      ).toEqual([[key, NUMBER]]);
+      expect((await tries()).map((request) => request.idempotencyKey)).toEqual([key, key]);
+    },
+  );
 });

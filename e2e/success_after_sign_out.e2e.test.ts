@@ -48,26 +48,54 @@ async function openPending(page: Page): Promise<void> {
 
 /** Where the expired token is found: a bulk run, or the profile refresh of the next start. */
 type Expiry = 'a bulk run' | 'the start-up profile refresh';
+/**
+ * The page clock (timers run when the journey moves it on), or the page's
+ * own timers: then the sign-out at the next start drops the splash before
+ * its 4 seconds, and the success view is up while the splash's and a
+ * banner's timers from before the sign-out would have run out.
+ */
+type Timers = 'the page clock' | 'real timers';
 
-const cases: [Expiry, number][] = [
-  ...Array.from({ length: RUNS }, (_, i): [Expiry, number] => ['a bulk run', i + 1]),
-  ...Array.from({ length: 3 }, (_, i): [Expiry, number] => ['the start-up profile refresh', i + 1]),
-];
+const cases: [Expiry, Timers, number][] = (
+  [
+    ['a bulk run', 'the page clock', RUNS],
+    ['the start-up profile refresh', 'the page clock', 3],
+    ['a bulk run', 'real timers', 3],
+    ['the start-up profile refresh', 'real timers', 5],
+  ] as const
+).flatMap(([expiry, timers, runs]) =>
+  Array.from({ length: runs }, (_, i): [Expiry, Timers, number] => [expiry, timers, i + 1]),
+);
+
+/** The route the splash opens, waited for in real time when the page has no fake clock. */
+async function afterSplash(page: Page, timers: Timers): Promise<string> {
+  if (timers === 'the page clock') return passSplash(page);
+  const next = page.locator('.quv-page[data-route]:not([data-route="/"])').last();
+  await next.waitFor({ timeout: 15_000 });
+  return (await next.getAttribute('data-route')) ?? '';
+}
+
+/** Lets a second go by: on the page clock, and in real time for the work it starts. */
+async function aSecond(page: Page, timers: Timers): Promise<void> {
+  if (timers === 'the page clock') await page.clock.runFor(1_000);
+  await new Promise((done) => setTimeout(done, timers === 'the page clock' ? 100 : 1_000));
+}
 
 it.each(cases)(
-  'expiry found by %s, run %i: the success view after the sign-out and a new sign-in stays until Done',
-  async (expiry) => {
+  'expiry found by %s, with %s, run %i: the success view after the sign-out and a new sign-in stays until Done',
+  async (expiry, timers) => {
     journey = await openJourney({
       server: { jwtSecret: SECRET, tokenTtlSeconds: TOKEN_SECONDS },
       keepProfile: true,
+      clock: timers === 'the page clock',
     });
     const { page } = journey;
-    expect(await passSplash(page)).toBe('/auth');
+    expect(await afterSplash(page, timers)).toBe('/auth');
     await signIn(page, journey.server.control.demo);
     await store(page, TABLE, rows(COUNT));
     // The token's time is over, for the back-end and for the app's own check.
     await new Promise((done) => setTimeout(done, TOKEN_SECONDS * 1_000 + 200));
-    await page.clock.fastForward(TOKEN_SECONDS * 1_000 + 200);
+    if (timers === 'the page clock') await page.clock.fastForward(TOKEN_SECONDS * 1_000 + 200);
     await journey.restartServer({ jwtSecret: SECRET });
 
     if (expiry === 'a bulk run') {
@@ -76,9 +104,9 @@ it.each(cases)(
       await uploadIcon(page).click();
     } else {
       await page.reload();
-      await page.clock.runFor(4_000);
+      if (timers === 'the page clock') await page.clock.runFor(4_000);
     }
-    await expect.poll(() => routeStack(page)).toEqual(['/auth']);
+    await expect.poll(() => routeStack(page), { timeout: 15_000 }).toEqual(['/auth']);
 
     await signIn(page, journey.server.control.demo);
     await openPending(page);
@@ -87,8 +115,7 @@ it.each(cases)(
     await successView(page).waitFor();
     // Past every timer the sign-out and the run may have started (the banner's 5 seconds among them).
     for (let i = 0; i < 8; i++) {
-      await page.clock.runFor(1_000);
-      await new Promise((done) => setTimeout(done, 100));
+      await aSecond(page, timers);
       expect(await successView(page).count()).toBe(1);
     }
     await successView(page).getByRole('button', { name: 'Done' }).click();
