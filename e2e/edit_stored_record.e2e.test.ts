@@ -57,6 +57,7 @@ it('a refused row edited to a new number is saved in its place, and the next run
   await control.failNth(PATH, 1, 422, 'Unknown container number.');
   await top(page).getByRole('button', { name: 'Pending Uploads' }).click();
   await rowOf(page, 'WRONG1').getByText('Refused by the server').waitFor();
+  await closeSuccess(page, '0 sent, 1 refused');
 
   await rowOf(page, 'WRONG1').getByRole('button', { name: 'Edit', exact: true }).click();
   await expect

@@ -136,7 +136,8 @@ describe('every screen at every size', () => {
       expect(await inViewFaults(drawer, 'closed')).toEqual([]);
       await openSettings(page);
       expect(await inViewFaults(drawer, 'open')).toEqual([]);
-      expect(await drawer.getByRole('switch').count()).toBe(4);
+      // The four offline modes and automatic sending; the web has no Wi-Fi rule.
+      expect(await drawer.getByRole('switch').count()).toBe(5);
     } finally {
       await close();
     }

@@ -9,6 +9,7 @@ import { configureHttp, HttpService, type HttpSettings } from '@/shared/network/
 import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { DatabaseHelper } from '@/shared/store/database_helper';
 import { recordKeyColumn } from '@/shared/store/record_key_column';
+import { replaceStoredRecord } from '@/shared/store/stored_record_update';
 import { UserTokenManager } from '@/shared/session/storage';
 import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
 import {
@@ -205,6 +206,31 @@ describe('PendingUploadCubit', () => {
     expect(await store.getTableLength(TABLE)).toBe(kept);
     const db = await store.database;
     expect(await db.query('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+  });
+
+  it('a record edited while it was on its way stays stored as edited, to be sent with its new key', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('E-1'), row('E-2'));
+    const holder = pending({
+      index: 0,
+      run: async () => {
+        await replaceStoredRecord(
+          TABLE,
+          ['chassis', 'driver_face'],
+          1,
+          row('E-1B'),
+          'edited-key',
+          store,
+        );
+      },
+    });
+    await holder.open();
+    await holder.upload();
+    expect(await receivedChassis()).toEqual(['E-1', 'E-2']);
+    const db = await store.database;
+    expect(await db.query(`SELECT chassis, ${recordKeyColumn} AS key FROM "${TABLE}"`)).toEqual([
+      { chassis: 'E-1B', key: 'edited-key' },
+    ]);
   });
 
   it('reads each next row while the record before it is on its way', async () => {

@@ -189,11 +189,16 @@ export class DatabaseHelper {
     await db.run(`UPDATE "${table}" SET ${recordKeyColumn} = ? WHERE id = ?`, [key, id]);
   }
 
-  /** Deletes one row; its pages stay free in the file until `reclaimSpace` runs. */
-  async deleteModel(table: OfflineTable, id: number): Promise<number> {
+  /**
+   * Deletes one row; its pages stay free in the file until `reclaimSpace`
+   * runs. Given the key of the record just sent, only while the row still
+   * holds it: an edit saved meanwhile gave the row a new key, and it stays.
+   */
+  async deleteModel(table: OfflineTable, id: number, key?: string): Promise<number> {
     await this.columnsOf(table);
     const db = await this.database;
-    return db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
+    if (key === undefined) return db.run(`DELETE FROM "${table}" WHERE id = ?`, [id]);
+    return db.run(`DELETE FROM "${table}" WHERE id = ? AND ${recordKeyColumn} = ?`, [id, key]);
   }
 
   /**

@@ -38,60 +38,64 @@ export function HomeDrawer() {
         >
           {Array.from(userProfile?.name ?? '')[0]?.toUpperCase()}
         </div>
-        <div style={{ height: h(16) }} />
+        <div className="quv-drawer-gap" style={{ height: h(16) }} />
         <p role="heading" aria-level={2} style={{ fontSize: t(20) }}>
           {userProfile?.name ?? ''}
         </p>
-        <div style={{ height: h(8) }} />
+        <div className="quv-drawer-gap" style={{ height: h(8) }} />
         <p style={{ fontSize: t(12) }}>{capitalize(userProfile?.type ?? '')}</p>
-        <div style={{ height: h(8) }} />
+        <div className="quv-drawer-gap" style={{ height: h(8) }} />
         <p style={{ fontSize: t(12) }}>{userProfile?.email ?? ''}</p>
-        <div style={{ height: h(8) }} />
+        <div className="quv-drawer-gap" style={{ height: h(8) }} />
         <p style={{ fontSize: t(12) }}>{s.kwbPlatform}</p>
       </header>
       <nav className="quv-drawer-menu">
-        <div className="quv-drawer-row">
-          <DrawerItem
-            title={s.settings}
-            iconAsset="assets/images/settings.svg"
-            onTap={toggleSettings}
-            expanded={isSettingsExpanded}
-            controls={sectionId}
-          />
-          <button
-            type="button"
-            className="quv-drawer-arrow"
-            tabIndex={-1}
-            aria-hidden="true"
-            onClick={toggleSettings}
-          >
-            <QuvAssetImage
-              asset={
-                isSettingsExpanded ? 'assets/images/arrow_up.svg' : 'assets/images/arrow_down.svg'
-              }
-              width={24}
-              height={24}
+        <div className="quv-drawer-group">
+          <div className="quv-drawer-row">
+            <DrawerItem
+              title={s.settings}
+              iconAsset="assets/images/settings.svg"
+              onTap={toggleSettings}
+              expanded={isSettingsExpanded}
+              controls={sectionId}
             />
-          </button>
+            <button
+              type="button"
+              className="quv-drawer-arrow"
+              tabIndex={-1}
+              aria-hidden="true"
+              onClick={toggleSettings}
+            >
+              <QuvAssetImage
+                asset={
+                  isSettingsExpanded ? 'assets/images/arrow_up.svg' : 'assets/images/arrow_down.svg'
+                }
+                width={24}
+                height={24}
+              />
+            </button>
+          </div>
+          <CollapsibleSection id={sectionId} open={isSettingsExpanded}>
+            <SettingsList />
+          </CollapsibleSection>
         </div>
-        <CollapsibleSection id={sectionId} open={isSettingsExpanded}>
-          <SettingsList />
-        </CollapsibleSection>
-        <DrawerItem
-          title={s.module}
-          iconAsset="assets/images/dock.svg"
-          onTap={() => replaceStackWith(Routes.homeRoot)}
-        />
-        <DrawerItem
-          title={s.uploadCenter}
-          iconAsset="assets/images/sync.svg"
-          onTap={() => replaceStackWith(Routes.uploadHomeRoot)}
-        />
-        <DrawerItem
-          title={s.logout}
-          iconAsset="assets/images/logout.svg"
-          onTap={() => void showLogoutModal()}
-        />
+        <div className="quv-drawer-group">
+          <DrawerItem
+            title={s.module}
+            iconAsset="assets/images/dock.svg"
+            onTap={() => replaceStackWith(Routes.homeRoot)}
+          />
+          <DrawerItem
+            title={s.uploadCenter}
+            iconAsset="assets/images/sync.svg"
+            onTap={() => replaceStackWith(Routes.uploadHomeRoot)}
+          />
+          <DrawerItem
+            title={s.logout}
+            iconAsset="assets/images/logout.svg"
+            onTap={() => void showLogoutModal()}
+          />
+        </div>
       </nav>
     </div>
   );

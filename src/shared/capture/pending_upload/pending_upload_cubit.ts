@@ -275,8 +275,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * is sent; the run goes on. The delete before it is awaited first, so a
    * failed delete stops the run one record later. A record whose delete is
    * lost to a crash is sent again with its key, and the back-end answers it
-   * as already stored. Its receipt is written with the delete; a receipt
-   * that cannot be written is reported and the run goes on.
+   * as already stored. A row edited while its record was on its way holds
+   * another record now and stays. Its receipt is written with the delete; a
+   * receipt that cannot be written is reported and the run goes on.
    */
   private async accepted(id: number, recordKey: string, response: HttpResponse): Promise<void> {
     await this.deleting;
@@ -290,8 +291,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       answerId: answerIdOf(response.data),
     };
     const deleting = this.store
-      .deleteModel(this.module.table, id)
-      .then(() => (row?.refusal ? this.refused.remove(id) : undefined))
+      .deleteModel(this.module.table, id, recordKey)
+      .then((deleted) => (deleted > 0 && row?.refusal ? this.refused.remove(id) : undefined))
       .then(() => this.keepReceipt(receipt));
     // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
     deleting.catch(() => undefined);
