@@ -31,7 +31,7 @@ export interface OcrEngine {
 /** The photo is scaled to this width once; regions are read from that copy. */
 const SOURCE_WIDTH = 1600;
 /** The detector's copy: its longer side, a multiple of 32 as the detector needs. */
-const DETECT_SIDE = 640;
+const DETECT_SIDE = 480;
 const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 1280;
 const DETECT_MEAN = [0.485, 0.456, 0.406] as const;
@@ -62,10 +62,10 @@ const SERIAL_END = /[0-9OISBZG]{6}$/;
 const DIGIT_FLOOR = 0.01;
 /**
  * How far, in heights of the line, the box around a check digit is looked
- * for before the end of the region: the word before it was grown over the
- * box's left side.
+ * for before the end of the region: the word before it may have been grown
+ * over the box's left side, or the detector may have taken the box into it.
  */
-const FRAME_REACH = 0.25;
+const FRAME_REACH = 1.2;
 
 export class UnreadablePhotoError extends Error {}
 
