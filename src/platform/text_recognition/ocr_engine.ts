@@ -182,20 +182,20 @@ class PaddleEngine implements OcrEngine {
 
   /**
    * The readings of a check digit, over the digits only (it is never a
-   * letter): the region as it is, and the mark out of its box at two
-   * sizes. A box or a tight crop each make some digits look like others.
+   * letter): the mark out of its box at two sizes (a tight crop makes some
+   * digits look like others), or the region as it is when no box is found.
    */
   private async checkDigits(source: ImageBitmap, box: Box): Promise<string[]> {
-    const images = [wordImage(source, box, false)];
     const reach = Math.min(box.x, box.height * FRAME_REACH);
     const region = grayRegion(source, { ...box, x: box.x - reach, width: box.width + reach });
     const framed = framedMark(region.gray);
+    const images: ImageData[] = [];
     if (framed) {
       const paint = paintOf(region);
       for (const at of framed.frame) region.rgba.data.set([...paint, 255], at * 4);
       region.crop.putImageData(region.rgba, 0, 0);
       images.push(cellsLine(region, [framed.mark]), cellsLine(region, [framed.mark], 0.5));
-    }
+    } else images.push(wordImage(source, box, false));
     const digits = new Set<string>();
     for (const image of images) {
       const digit = likeliestCharacter(await this.scores(image), this.digits, DIGIT_FLOOR);
