@@ -48,6 +48,8 @@ const SMALL_PRINT = 0.55;
 const BEYOND_WIDTH = 2.6;
 /** A word narrower than this times its height may be one boxed character. */
 const ONE_CHARACTER = 1.5;
+/** How far a column is lengthened at each end, in its widths. */
+const COLUMN_REACH = 1.2;
 /**
  * A line ending in six digits (or letters read for them) may be an owner
  * code and serial whose check digit follows, boxed: only then is a check
@@ -110,8 +112,9 @@ class PaddleEngine implements OcrEngine {
       const lines: string[] = [];
       for (const region of layout) {
         if (region.kind === 'column') {
-          const image = columnImage(source, region.box);
-          lines.push(await this.recognise(image ?? rotatedImage(source, region.box)));
+          const box = lengthened(region.box, source.height);
+          const image = columnImage(source, box);
+          lines.push(await this.recognise(image ?? rotatedImage(source, box)));
           continue;
         }
         const words = region.words.filter((word) => word.height >= tallest * SMALL_PRINT);
@@ -292,6 +295,17 @@ function beyond(word: Box, sourceWidth: number): Box {
     width: Math.max(1, Math.min(sourceWidth - x, word.height * BEYOND_WIDTH)),
     height: word.height,
   };
+}
+
+/**
+ * A column with a character's room more above and below it. The detector
+ * misses a narrow character (an I) at either end of a column; the ink
+ * profile still finds it there.
+ */
+function lengthened(column: Box, sourceHeight: number): Box {
+  const y = Math.max(0, column.y - column.width * COLUMN_REACH);
+  const bottom = Math.min(sourceHeight, column.y + column.height + column.width * COLUMN_REACH);
+  return { ...column, y, height: bottom - y };
 }
 
 /** The mean colour of what is not ink: the paint under and between the characters. */
