@@ -28,8 +28,11 @@ export interface OcrEngine {
   read(photo: Blob): Promise<string[]>;
 }
 
-/** The photo is scaled to this width once; regions are read from that copy. */
-const SOURCE_WIDTH = 1600;
+/**
+ * The photo is scaled to this width once; regions are read from that copy.
+ * The number's characters stay taller than the recogniser's line there.
+ */
+const SOURCE_WIDTH = 1280;
 /** The detector's copy: its longer side, a multiple of 32 as the detector needs. */
 const DETECT_SIDE = 480;
 const LINE_HEIGHT = 48;
