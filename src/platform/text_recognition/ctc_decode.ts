@@ -40,3 +40,29 @@ export function ctcDecode(scores: ClassScores, classes: ReadonlyMap<number, stri
   }
   return text;
 }
+
+/**
+ * The one character a region most likely holds, among those asked for: the
+ * class with the highest score at any time step, so a character the greedy
+ * decoding loses to the blank (or splits in two) is still found. Null when
+ * no character reaches `floor`.
+ */
+export function likeliestCharacter(
+  scores: ClassScores,
+  classes: ReadonlyMap<number, string>,
+  floor: number,
+): string | null {
+  let best: string | null = null;
+  let bestScore = floor;
+  for (let step = 0; step < scores.steps; step++) {
+    const row = step * scores.classes;
+    for (const [index, character] of classes) {
+      const score = scores.data[row + index] ?? -Infinity;
+      if (score >= bestScore) {
+        best = character;
+        bestScore = score;
+      }
+    }
+  }
+  return best;
+}

@@ -161,29 +161,32 @@ function components(mask: Uint8Array, width: number, height: number): Component[
 export function framedMark(gray: Gray): { frame: readonly number[]; mark: Cell } | null {
   const { width, height } = gray;
   const parts = components(inkMask(gray), width, height);
-  const frame = parts.find(
+  const frames = parts.filter(
     ({ pixels, cell }) =>
       cell.height >= height * FRAME_SPAN &&
       cell.width >= cell.height * 0.5 &&
       pixels.length <= cell.width * cell.height * FRAME_FILL,
   );
-  if (!frame) return null;
-  const inside = parts.filter(
-    (part) =>
-      part !== frame &&
-      part.pixels.length >= frame.pixels.length * 0.05 &&
-      part.cell.x >= frame.cell.x &&
-      part.cell.y >= frame.cell.y &&
-      part.cell.x + part.cell.width <= frame.cell.x + frame.cell.width &&
-      part.cell.y + part.cell.height <= frame.cell.y + frame.cell.height,
-  );
-  if (inside.length === 0) return null;
+  // A frame-like glyph (an open, thin "0") has nothing inside it; a box has its mark.
+  for (const frame of frames) {
+    const inside = parts.filter(
+      (part) =>
+        part !== frame &&
+        part.pixels.length >= frame.pixels.length * 0.05 &&
+        part.cell.x >= frame.cell.x &&
+        part.cell.y >= frame.cell.y &&
+        part.cell.x + part.cell.width <= frame.cell.x + frame.cell.width &&
+        part.cell.y + part.cell.height <= frame.cell.y + frame.cell.height,
+    );
+    if (inside.length > 0) return { frame: frame.pixels, mark: markOf(inside) };
+  }
+  return null;
+}
+
+function markOf(inside: readonly Component[]): Cell {
   const left = Math.min(...inside.map((part) => part.cell.x));
   const top = Math.min(...inside.map((part) => part.cell.y));
   const right = Math.max(...inside.map((part) => part.cell.x + part.cell.width));
   const bottom = Math.max(...inside.map((part) => part.cell.y + part.cell.height));
-  return {
-    frame: frame.pixels,
-    mark: { x: left, y: top, width: right - left, height: bottom - top },
-  };
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }

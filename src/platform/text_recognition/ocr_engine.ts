@@ -8,7 +8,12 @@ import {
   type Cell,
   type Gray,
 } from '@/platform/text_recognition/ink_profile';
-import { ctcDecode, wantedClasses } from '@/platform/text_recognition/ctc_decode';
+import {
+  ctcDecode,
+  likeliestCharacter,
+  wantedClasses,
+  type ClassScores,
+} from '@/platform/text_recognition/ctc_decode';
 import { textLayout } from '@/platform/text_recognition/text_layout';
 import { scaled, textRegions, type Box } from '@/platform/text_recognition/text_regions';
 
@@ -23,15 +28,19 @@ export interface OcrEngine {
   read(photo: Blob): Promise<string[]>;
 }
 
-/** The photo is scaled to this width once; regions are read from that copy. */
-const SOURCE_WIDTH = 1600;
+/**
+ * The photo is scaled to this width once; regions are read from that copy.
+ * The number's characters stay taller than the recogniser's line there.
+ */
+const SOURCE_WIDTH = 1280;
 /** The detector's copy: its longer side, a multiple of 32 as the detector needs. */
-const DETECT_SIDE = 640;
+const DETECT_SIDE = 480;
 const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 1280;
 const DETECT_MEAN = [0.485, 0.456, 0.406] as const;
 const DETECT_STD = [0.229, 0.224, 0.225] as const;
-const CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const DIGITS = '0123456789';
+const CHARACTERS = `ABCDEFGHIJKLMNOPQRSTUVWXYZ${DIGITS}`;
 /**
  * Words less tall than this share of the tallest are small print (weights,
  * capacity), never the number, which is painted among the largest marks:
@@ -42,6 +51,26 @@ const SMALL_PRINT = 0.55;
 const BEYOND_WIDTH = 2.6;
 /** A word narrower than this times its height may be one boxed character. */
 const ONE_CHARACTER = 1.5;
+/** How far a column is lengthened at each end, in its widths. */
+const COLUMN_REACH = 1.2;
+/**
+ * A line ending in six digits (or letters read for them) may be an owner
+ * code and serial whose check digit follows, boxed: only then is a check
+ * digit looked for.
+ */
+const SERIAL_END = /[0-9OISBZG]{6}$/;
+/**
+ * A check digit is taken only at this score or more. Low: a boxed digit
+ * often scores little yet is the likeliest digit, and the check it makes
+ * against the ten characters before it keeps a wrong one out.
+ */
+const DIGIT_FLOOR = 0.01;
+/**
+ * How far, in heights of the line, the box around a check digit is looked
+ * for before the end of the region: the word before it may have been grown
+ * over the box's left side, or the detector may have taken the box into it.
+ */
+const FRAME_REACH = 1.2;
 
 export class UnreadablePhotoError extends Error {}
 
@@ -56,8 +85,12 @@ export async function loadOcrEngine(files: ModelFiles, threads: number): Promise
     ort.InferenceSession.create(files.detection, options),
     ort.InferenceSession.create(files.recognition, options),
   ]);
-  const classes = wantedClasses(dictionary, CHARACTERS);
-  return new PaddleEngine(detector, recogniser, classes);
+  return new PaddleEngine(
+    detector,
+    recogniser,
+    wantedClasses(dictionary, CHARACTERS),
+    wantedClasses(dictionary, DIGITS),
+  );
 }
 
 class PaddleEngine implements OcrEngine {
@@ -65,6 +98,7 @@ class PaddleEngine implements OcrEngine {
     private readonly detector: ort.InferenceSession,
     private readonly recogniser: ort.InferenceSession,
     private readonly classes: ReadonlyMap<number, string>,
+    private readonly digits: ReadonlyMap<number, string>,
   ) {}
 
   async read(photo: Blob): Promise<string[]> {
@@ -81,17 +115,13 @@ class PaddleEngine implements OcrEngine {
       const lines: string[] = [];
       for (const region of layout) {
         if (region.kind === 'column') {
-          const image = columnImage(source, region.box);
-          lines.push(await this.recognise(image ?? rotatedImage(source, region.box)));
+          const box = lengthened(region.box, source.height);
+          const image = columnImage(source, box);
+          lines.push(await this.recognise(image ?? rotatedImage(source, box)));
           continue;
         }
         const words = region.words.filter((word) => word.height >= tallest * SMALL_PRINT);
-        const texts: string[] = [];
-        for (const word of words) texts.push(await this.recognise(wordImage(source, word)));
-        const last = words[words.length - 1];
-        if (last)
-          texts.push(await this.recognise(wordImage(source, beyond(last, source.width), true)));
-        lines.push(texts.filter((text) => text.length > 0).join(' '));
+        lines.push(...(await this.readLine(source, words)));
       }
       return lines.filter((line) => line.length > 0);
     } finally {
@@ -129,7 +159,62 @@ class PaddleEngine implements OcrEngine {
     return regions.map((box) => scaled(box, source.width / width, source.height / height));
   }
 
+  /**
+   * A line's words, read one by one. A line that ends in a serial is read
+   * once with each reading of the check digit after it (its last word when
+   * that is one character, else the square past its end), so that the one
+   * whose check digit holds can be kept.
+   */
+  private async readLine(source: ImageBitmap, words: readonly Box[]): Promise<string[]> {
+    const last = words[words.length - 1];
+    if (!last) return [];
+    const lastIsCharacter = words.length > 1 && last.width < last.height * ONE_CHARACTER;
+    const body = lastIsCharacter ? words.slice(0, -1) : words;
+    const texts: string[] = [];
+    for (const word of body) texts.push(await this.recognise(wordImage(source, word)));
+    const line = texts.filter((text) => text.length > 0).join(' ');
+    const end = body[body.length - 1];
+    if (!end || !SERIAL_END.test(line)) {
+      const character = lastIsCharacter ? await this.recognise(wordImage(source, last)) : '';
+      const whole = [line, character].filter((text) => text.length > 0).join(' ');
+      return whole.length > 0 ? [whole] : [];
+    }
+    const digits = await this.checkDigits(
+      source,
+      lastIsCharacter ? last : beyond(end, source.width),
+    );
+    return digits.length > 0 ? digits.map((digit) => `${line} ${digit}`) : [line];
+  }
+
+  /**
+   * The readings of a check digit, over the digits only (it is never a
+   * letter): the mark out of its box at two sizes (a tight crop makes some
+   * digits look like others), or the region as it is when no box is found.
+   */
+  private async checkDigits(source: ImageBitmap, box: Box): Promise<string[]> {
+    const reach = Math.min(box.x, box.height * FRAME_REACH);
+    const region = grayRegion(source, { ...box, x: box.x - reach, width: box.width + reach });
+    const framed = framedMark(region.gray);
+    const images: ImageData[] = [];
+    if (framed) {
+      const paint = paintOf(region);
+      for (const at of framed.frame) region.rgba.data.set([...paint, 255], at * 4);
+      region.crop.putImageData(region.rgba, 0, 0);
+      images.push(cellsLine(region, [framed.mark]), cellsLine(region, [framed.mark], 0.5));
+    } else images.push(wordImage(source, box, false));
+    const digits = new Set<string>();
+    for (const image of images) {
+      const digit = likeliestCharacter(await this.scores(image), this.digits, DIGIT_FLOOR);
+      if (digit) digits.add(digit);
+    }
+    return [...digits];
+  }
+
   private async recognise(image: ImageData): Promise<string> {
+    return ctcDecode(await this.scores(image), this.classes);
+  }
+
+  private async scores(image: ImageData): Promise<ClassScores> {
     const { width, height, data } = image;
     const plane = width * height;
     const input = new Float32Array(3 * plane);
@@ -150,9 +235,9 @@ class PaddleEngine implements OcrEngine {
     const scores = output[this.recogniser.outputNames[0] ?? ''];
     if (!scores) throw new Error('The recogniser gave no output');
     const [, steps = 0, classes = 0] = scores.dims;
-    const text = ctcDecode({ data: scores.data as Float32Array, steps, classes }, this.classes);
+    const values = (scores.data as Float32Array).slice();
     scores.dispose();
-    return text;
+    return { data: values, steps, classes };
   }
 }
 
@@ -213,6 +298,17 @@ function beyond(word: Box, sourceWidth: number): Box {
     width: Math.max(1, Math.min(sourceWidth - x, word.height * BEYOND_WIDTH)),
     height: word.height,
   };
+}
+
+/**
+ * A column with a character's room more above and below it. The detector
+ * misses a narrow character (an I) at either end of a column; the ink
+ * profile still finds it there.
+ */
+function lengthened(column: Box, sourceHeight: number): Box {
+  const y = Math.max(0, column.y - column.width * COLUMN_REACH);
+  const bottom = Math.min(sourceHeight, column.y + column.height + column.width * COLUMN_REACH);
+  return { ...column, y, height: bottom - y };
 }
 
 /** The mean colour of what is not ink: the paint under and between the characters. */
@@ -276,8 +372,8 @@ function columnImage(source: ImageBitmap, box: Box): ImageData | null {
 }
 
 /** Some cells of a region drawn side by side at one glyph height, on the region's own paint. */
-function cellsLine(region: GrayRegion, cells: readonly Cell[]): ImageData {
-  const glyph = Math.round(LINE_HEIGHT * 0.7);
+function cellsLine(region: GrayRegion, cells: readonly Cell[], glyphShare = 0.7): ImageData {
+  const glyph = Math.round(LINE_HEIGHT * glyphShare);
   const margin = (LINE_HEIGHT - glyph) / 2;
   const gap = Math.round(glyph * 0.25);
   // A narrow character (an I, a 1) keeps some paint around it, as it would have in a line.

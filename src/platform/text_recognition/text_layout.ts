@@ -96,6 +96,27 @@ function grown(fragment: Box, word: Box): Box {
   return { x: centerX(fragment) - side / 2, y: word.y, width: side, height: side };
 }
 
+/**
+ * A line's words with each overlap between neighbours cut at its middle.
+ * The detector's boxes are grown out from each word's core, so two words
+ * painted close together overlap, and each would be read with the edge of
+ * the other's first or last character (an "E" out of the edge of a "6").
+ */
+function apart(words: readonly Box[]): Box[] {
+  const cuts = words.map((word, index) => {
+    const next = words[index + 1];
+    const right = word.x + word.width;
+    return next && next.x < right ? (next.x + right) / 2 : null;
+  });
+  return words.map((word, index) => {
+    const left = index > 0 ? (cuts[index - 1] ?? word.x) : word.x;
+    const right = cuts[index] ?? word.x + word.width;
+    return left === word.x && right === word.x + word.width
+      ? word
+      : { ...word, x: left, width: right - left };
+  });
+}
+
 export function textLayout(boxes: readonly Box[]): Layout[] {
   const stacked = stacksOf(boxes);
   const inStack = new Set(stacked.flat());
@@ -126,7 +147,7 @@ export function textLayout(boxes: readonly Box[]): Layout[] {
     else lines.push([word]);
   }
   const regions: Layout[] = [
-    ...lines.map((line) => ({ kind: 'line' as const, words: line })),
+    ...lines.map((line) => ({ kind: 'line' as const, words: apart(line) })),
     ...columns,
   ];
   const top = (region: Layout) => (region.kind === 'line' ? union(region.words) : region.box).y;

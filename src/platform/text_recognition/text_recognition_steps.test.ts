@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ctcDecode, wantedClasses } from '@/platform/text_recognition/ctc_decode';
+import {
+  ctcDecode,
+  likeliestCharacter,
+  wantedClasses,
+} from '@/platform/text_recognition/ctc_decode';
 import { characterCells, framedMark, type Gray } from '@/platform/text_recognition/ink_profile';
 import { textLayout } from '@/platform/text_recognition/text_layout';
 import { textRegions, type Box } from '@/platform/text_recognition/text_regions';
@@ -36,6 +40,32 @@ describe('ctcDecode', () => {
     ['never gives an unwanted character: a blank stands in for it', [1, 2, 1], 'AA'],
   ])('%s', (_, best, text) => {
     expect(ctcDecode(steps(...best), classes)).toBe(text);
+  });
+});
+
+describe('likeliestCharacter', () => {
+  const classes = wantedClasses('7\n1\nD', '71');
+  /** Scores of the blank, 7, 1 and D at each step. */
+  const scores = (...rows: number[][]) => ({
+    data: new Float32Array(rows.flat()),
+    steps: rows.length,
+    classes: 4,
+  });
+
+  it.each<[string, number[][], string | null]>([
+    [
+      'the best wanted class at any step',
+      [
+        [0.9, 0.05, 0.02, 0.03],
+        [0.5, 0.1, 0.3, 0.1],
+      ],
+      '1',
+    ],
+    ['one the greedy decoding loses to the blank', [[0.97, 0.02, 0.01, 0]], '7'],
+    ['never an unwanted class', [[0.1, 0.2, 0.05, 0.65]], '7'],
+    ['nothing below the floor', [[0.995, 0.004, 0.001, 0]], null],
+  ])('%s', (_, rows, character) => {
+    expect(likeliestCharacter(scores(...rows), classes, 0.01)).toBe(character);
   });
 });
 
@@ -117,6 +147,14 @@ describe('textLayout', () => {
     expect(textLayout([sizeType, serial, owner])).toEqual([
       { kind: 'line', words: [owner, serial] },
       { kind: 'line', words: [sizeType] },
+    ]);
+  });
+
+  it('cuts the overlap of two words of a line at its middle', () => {
+    const owner = box(100, 50, 130, 40);
+    const serial = box(220, 52, 180, 40);
+    expect(textLayout([serial, owner])).toEqual([
+      { kind: 'line', words: [box(100, 50, 125, 40), box(225, 52, 175, 40)] },
     ]);
   });
 

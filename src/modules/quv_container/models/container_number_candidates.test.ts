@@ -22,6 +22,11 @@ describe('containerNumberCandidates', () => {
       ['TGHU ZOO8OZ |9|'],
       ['TGHU2008029'],
     ],
+    [
+      'one line for each reading of the check digit',
+      ['MSKU 198107 5', 'MSKU 198107 2', 'MSKU 198107 8', '22G1'],
+      ['MSKU1981072'],
+    ],
     ['a letter with no look-alike digit', ['MSKU 19810T 2'], []],
     ['a category letter other than U, J or Z', ['MSKA 198107 2'], []],
     ['a zero in the category place stays no letter U', ['MSK0 198107 2'], []],
