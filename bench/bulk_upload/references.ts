@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 // eslint-disable-next-line no-restricted-imports
 import { UPLOAD_ENDPOINTS } from '../../server/src/upload_endpoints';
+// eslint-disable-next-line no-restricted-imports
+import { testPhoto } from '../../server/test_support';
 
 /**
  * The two references a bulk run is measured against, both posting the same
@@ -20,17 +22,13 @@ export const PHOTO_BYTES = 300 * 1024;
 /** The Onboard photo fields, in the back-end's form order. */
 export const PHOTO_KEYS = UPLOAD_ENDPOINTS.find((endpoint) => endpoint.path === 'quv-save')!.photos;
 
-/** The record's photos, built once and handed to every sender: a JPEG's start and end markers around patterned bytes. */
+/**
+ * The record's photos, built once and handed to every sender: a small JPEG
+ * picture filled out to about PHOTO_BYTES with comment segments, so the
+ * back-end's JPEG check takes it as a camera photo of that size.
+ */
 export function photoPayloads(): string[] {
-  return PHOTO_KEYS.map((_, slot) => photoPayload(slot));
-}
-
-function photoPayload(slot: number): string {
-  const bytes = Buffer.alloc(PHOTO_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + slot * 17) & 0xff;
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], bytes.length - 2);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  return PHOTO_KEYS.map((key) => testPhoto(key, PHOTO_BYTES));
 }
 
 /** Writes the bodies and the config once; each call of the result posts them all and gives the time. */
