@@ -91,15 +91,25 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, scripts, styles, fonts, artwork, the wasm engines (SQLite, barcode and
-        // text readers) and the text reader's models, so that it reads offline after the first visit.
-        globPatterns: ['**/*.{html,js,css,woff,woff2,wasm,svg,png,onnx}'],
+        // The app shell, scripts, styles, fonts, artwork and the wasm engines of SQLite and the
+        // barcode reader, installed at once. The text reader's engine and models (about 30 MB) are
+        // kept when first fetched instead: in the install they made it slow, and an install that
+        // loses the network part way keeps nothing, the app shell included.
+        globPatterns: ['**/*.{html,js,css,woff,woff2,wasm,svg,png}'],
+        globIgnores: ['**/ort-wasm-*.wasm'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/records(\/|$)/, /^\/__control\//],
         // No route matches /api/, so the worker never answers those requests: they always go to the network.
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Built file names carry their content's hash: a kept file never changes.
+            urlPattern: /\/assets\/(?:ort-wasm[\w.-]*\.wasm|[\w.-]+\.onnx)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'quv-number-reader', expiration: { maxEntries: 6 } },
+          },
+        ],
       },
     }),
   ],
