@@ -64,6 +64,16 @@ function receiptOf(row: SqlRow): Receipt {
   };
 }
 
+/** The receipt of a record the back-end accepted just now, with the id its answer gave. */
+export function acceptedReceipt(
+  module: string,
+  number: string | null,
+  recordKey: string,
+  answer: unknown,
+): Receipt {
+  return { module, number, recordKey, acceptedAt: Date.now(), answerId: answerIdOf(answer) };
+}
+
 /** The back-end's id of the stored record in its answer, as text; null when it has none. */
 export function answerIdOf(data: unknown): string | null {
   const id = typeof data === 'object' && data !== null ? (data as { id?: unknown }).id : null;

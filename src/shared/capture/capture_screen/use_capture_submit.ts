@@ -16,7 +16,7 @@ import type { RecordJson } from '@/shared/models/record_fields';
 import type { CaptureDraft } from '@/shared/capture/capture_screen/capture_draft';
 import { recordKeyColumn } from '@/shared/store/record_key_column';
 import type { HttpResponse } from '@/shared/network/transport_failure';
-import { answerIdOf, Receipts } from '@/shared/store/receipts';
+import { acceptedReceipt, Receipts } from '@/shared/store/receipts';
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each
@@ -100,13 +100,10 @@ export function useCaptureSubmit(
 
   const keepReceipt = (json: RecordJson, key: string) => async (response: HttpResponse) => {
     try {
-      await new Receipts(DatabaseHelper.instance).add({
-        module: module.table.name,
-        number: json[module.capture.number.key] ?? null,
-        recordKey: key,
-        acceptedAt: Date.now(),
-        answerId: answerIdOf(response.data),
-      });
+      const number = json[module.capture.number.key] ?? null;
+      await new Receipts(DatabaseHelper.instance).add(
+        acceptedReceipt(module.table.name, number, key, response.data),
+      );
     } catch (error) {
       crashReporting().recordError(error, { fatal: false, reason: 'a receipt cannot be kept' });
     }

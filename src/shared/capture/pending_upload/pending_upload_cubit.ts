@@ -8,7 +8,7 @@ import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
 import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
 import type { HttpResponse } from '@/shared/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
-import { answerIdOf, Receipts } from '@/shared/store/receipts';
+import { acceptedReceipt, Receipts } from '@/shared/store/receipts';
 import type { OfflineTable } from '@/shared/store/database_helper';
 import type { PendingModule, PendingStore } from '@/shared/capture/pending_upload/pending_module';
 import { PendingListReader } from '@/shared/capture/pending_upload/pending_list_reader';
@@ -283,13 +283,12 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     await this.deleting;
     const { list } = this.state;
     const row = list.rows.find((listed) => listed.id === id);
-    const receipt = {
-      module: this.module.table,
-      number: row?.number ?? null,
+    const receipt = acceptedReceipt(
+      this.module.table,
+      row?.number ?? null,
       recordKey,
-      acceptedAt: Date.now(),
-      answerId: answerIdOf(response.data),
-    };
+      response.data,
+    );
     const deleting = this.store
       .deleteModel(this.module.table, id, recordKey)
       .then((deleted) => (deleted > 0 && row?.refusal ? this.refused.remove(id) : undefined))
