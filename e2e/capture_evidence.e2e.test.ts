@@ -1,13 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { cameraPhoto } from './fixtures/pictures';
+import { writeDamagePhoto } from './fixtures/pictures';
 import { screenshot, type Journey } from './support/harness';
 import { closeSuccess, openSignedIn, pickPhoto, routeStack } from './steps';
 
-const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/capture_evidence/', import.meta.url));
 const WARNING = 'Check digit does not match. Check the container number.';
 const QUESTION = 'Discard this record? What you entered will be lost.';
 
@@ -15,9 +11,7 @@ let photo = '';
 let journey: Journey | null = null;
 
 beforeAll(async () => {
-  await mkdir(FIXTURES, { recursive: true });
-  photo = join(FIXTURES, 'damage.jpg');
-  await writeFile(photo, await cameraPhoto({ width: 160, height: 120 }));
+  photo = await writeDamagePhoto('capture_evidence');
 });
 
 afterEach(async () => {

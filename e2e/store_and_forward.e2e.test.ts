@@ -1,9 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cameraPhoto } from './fixtures/pictures';
+import { writeDamagePhoto } from './fixtures/pictures';
 import { openJourney, passSplash, TEST_PHOTO, type Journey } from './support/harness';
 import {
   captureContainersOffline,
@@ -23,15 +20,10 @@ import {
   tableLength,
 } from './steps';
 
-const FIXTURES = fileURLToPath(
-  new URL('./.artifacts/fixtures/store_and_forward/', import.meta.url),
-);
 let damagePhoto = '';
 
 beforeAll(async () => {
-  await mkdir(FIXTURES, { recursive: true });
-  damagePhoto = join(FIXTURES, 'damage.jpg');
-  await writeFile(damagePhoto, await cameraPhoto({ width: 160, height: 120 }));
+  damagePhoto = await writeDamagePhoto('store_and_forward');
 });
 
 let journey: Journey | null = null;

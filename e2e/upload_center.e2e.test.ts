@@ -1,9 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cameraPhoto } from './fixtures/pictures';
+import { writeDamagePhoto } from './fixtures/pictures';
 import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
 import {
   captureContainersOffline,
@@ -20,13 +17,10 @@ const PHOTO = TEST_PHOTO;
 
 const onboard = (chassis: string) => ({ chassis, driver_face: PHOTO });
 
-const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/upload_center/', import.meta.url));
 let damagePhoto = '';
 
 beforeAll(async () => {
-  await mkdir(FIXTURES, { recursive: true });
-  damagePhoto = join(FIXTURES, 'damage.jpg');
-  await writeFile(damagePhoto, await cameraPhoto({ width: 160, height: 120 }));
+  damagePhoto = await writeDamagePhoto('upload_center');
 });
 
 let journey: Journey | null = null;
