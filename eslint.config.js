@@ -11,6 +11,10 @@ import { URL } from 'node:url';
 const withinSrc = [
   { regex: '^\\.\\.(/|$)', message: 'Use the @/ alias: a ../ import escapes the layer rules.' },
   {
+    regex: '^src(/|$)',
+    message: 'Use the @/ alias: a bare src/ path escapes the layer rules.',
+  },
+  {
     regex: '^(@/\\.\\.|/)',
     message: 'The @/ alias covers src/ only: the app imports nothing of server/, e2e/ or bench/.',
   },
@@ -43,13 +47,28 @@ const above = (layer, layers) => ({
   message: `src/${layer} must not import ${layers.map((name) => `src/${name}`).join(', ')}.`,
 });
 
-const sharedMustNotImport = ['modules', 'app', 'configs', 'root', 'pwa'];
-const modulesMustNotImport = ['app', 'configs', 'root', 'pwa'];
+/** What sits above the product's rooms: the composition and the screens' shell. */
+const composition = ['app', 'configs', 'root', 'pwa'];
+/** The rooms of the product itself, over the services and shared pieces. */
+const productRooms = ['capture', 'delivery', 'container_number'];
+/** The services every room reaches, and what the rooms really share. */
+const baseRooms = ['store', 'image_worker', 'session', 'network', 'navigation', 'shared'];
+
+/** What each room must not import: dependencies point down, and delivery never reaches back into capture. */
+const mustNotImport = {
+  modules: composition,
+  capture: ['modules', ...composition],
+  delivery: ['capture', 'container_number', 'modules', ...composition],
+  container_number: ['capture', 'delivery', 'modules', ...composition],
+  ...Object.fromEntries(
+    baseRooms.map((room) => [room, [...productRooms, 'modules', ...composition]]),
+  ),
+};
 
 /** A module reaches what modules share through src/shared, never another module's folder. */
 const otherModules = (name) => ({
   group: ['@/modules/*', `!@/modules/${name}`, `!@/modules/${name}/*`],
-  message: `src/modules/${name} must not import another module: shared code lives in src/shared.`,
+  message: `src/modules/${name} must not import another module: what modules share lives in the rooms below them.`,
 });
 
 const moduleFolders = readdirSync(new URL('./src/modules', import.meta.url), {
@@ -105,7 +124,8 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
-  // Dependencies point down: app -> modules -> shared -> platform. Each block names the whole
+  // Dependencies point down: app -> modules -> capture, delivery, container_number -> the
+  // services and shared pieces -> platform. Each block names the whole
   // rule for its files, since a later block replaces an earlier one's options.
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -131,24 +151,26 @@ export default tseslint.config(
       'no-restricted-imports': restrict(
         withinSrc,
         engines,
-        above('modules', modulesMustNotImport),
+        above('modules', mustNotImport.modules),
         otherModules(name),
       ),
     },
   })),
-  {
-    files: ['src/shared/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': restrict(withinSrc, engines, above('shared', sharedMustNotImport)),
+  ...[...productRooms, ...baseRooms].flatMap((room) => [
+    {
+      files: [`src/${room}/**/*.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': restrict(withinSrc, engines, above(room, mustNotImport[room])),
+      },
     },
-  },
-  {
-    // A test may draw a barcode with the engine's writer; it still stays inside its layer.
-    files: ['src/shared/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': restrict(withinSrc, above('shared', sharedMustNotImport)),
+    {
+      // A test may draw a barcode with the engine's writer; it still stays inside its room.
+      files: [`src/${room}/**/*.test.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': restrict(withinSrc, above(room, mustNotImport[room])),
+      },
     },
-  },
+  ]),
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {

@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config';
-import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
-import { testBackEndProxy } from './e2e/support/test_back_end_proxy';
+import viteConfig from './vite.config.ts';
+import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium.ts';
+import { testBackEndProxy } from './e2e/support/test_back_end_proxy.ts';
 
 const chromium = findChromium();
 

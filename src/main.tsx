@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { frameworkErrorHooks, installUncaughtErrorHooks } from '@/configs/error_hooks';
 import { prepareApp } from '@/configs/prepare_app';
-import { syncWithHistory } from '@/shared/navigation/history_sync';
-import { Routes } from '@/shared/navigation/route_names';
+import { syncWithHistory } from '@/navigation/history_sync';
+import { Routes } from '@/navigation/route_names';
 import { MyApp } from '@/root/my_app';
 import { watchDatabaseAvailability } from '@/root/database_in_use_notice';
 

@@ -1,4 +1,4 @@
-import { compressPicture } from '@/shared/image_worker/compress_picture';
+import { compressPicture } from '@/image_worker/compress_picture';
 
 /**
  * Runs the app's compression once and answers how long each of its stages

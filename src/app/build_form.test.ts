@@ -3,7 +3,7 @@ import { containerFormOrder } from '@/modules/quv_container/quv_container_module
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
 import { scrapFormOrder } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
-import { buildForm } from '@/shared/capture/build_form';
+import { buildForm } from '@/delivery/build_form';
 
 /** The fields as a receiving server reads them back. */
 async function fields(body: Blob): Promise<[string, FormDataEntryValue][]> {

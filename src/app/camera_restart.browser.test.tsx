@@ -5,12 +5,12 @@ import { registerCaptureModules } from '@/app/registrations';
 import { setupHome } from '@/modules/home/di';
 import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
 import { androidRestoredPhotos } from '@/platform/photo_picker/android_restored_photos';
-import { receiveRestoredPhotos } from '@/shared/capture/camera_restart';
+import { receiveRestoredPhotos } from '@/capture/camera_restart';
 import { sl } from '@/shared/di/service_locator';
 import { UserProfile } from '@/shared/models/user_profile';
-import { Routes } from '@/shared/navigation/route_names';
-import { DraftStore } from '@/shared/store/draft_store';
-import { toBase64 } from '@/shared/image_worker/image_util';
+import { Routes } from '@/navigation/route_names';
+import { DraftStore } from '@/store/draft_store';
+import { toBase64 } from '@/image_worker/image_util';
 import { mountApp } from '@/test_support/mount_app';
 
 type RestoredListener = (event: {

@@ -4,7 +4,7 @@ import { quvContainerModule } from '@/modules/quv_container/quv_container_module
 import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
-import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { CaptureModule } from '@/capture/capture_module';
 import {
   captureFormReducer,
   emptyCaptureForm,
@@ -12,7 +12,7 @@ import {
   missingInputs,
   optionsOf,
   type CaptureFormAction,
-} from '@/shared/capture/capture_screen/capture_form';
+} from '@/capture/capture_screen/capture_form';
 
 const pic = (name: string) => `data:image/jpeg;base64,${name}`;
 const text = (key: string, value: string): CaptureFormAction => ({

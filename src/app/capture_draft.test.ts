@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { CaptureDraft, DRAFT_TEXT_DELAY_MS } from '@/shared/capture/capture_screen/capture_draft';
-import { DraftStore } from '@/shared/store/draft_store';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { CaptureDraft, DRAFT_TEXT_DELAY_MS } from '@/capture/capture_screen/capture_draft';
+import { DraftStore } from '@/store/draft_store';
+import { DatabaseHelper } from '@/store/database_helper';
 import { TEST_PHOTO } from '@/test_support/node_test_support';
 
 const TABLE = quvOffdockModule.table.name;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { captureModules } from '@/app/capture_modules';
 import { routes } from '@/app/routes';
-import { Routes } from '@/shared/navigation/route_names';
+import { Routes } from '@/navigation/route_names';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { DatabaseHelper } from '@/shared/store/database_helper';
-import { recordKeyColumn } from '@/shared/store/record_key_column';
+import { DatabaseHelper } from '@/store/database_helper';
+import { recordKeyColumn } from '@/store/record_key_column';
 import { SERVER_ENDPOINTS } from '@/test_support/node_test_support';
 
 describe('the capture module list', () => {

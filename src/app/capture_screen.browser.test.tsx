@@ -14,8 +14,8 @@ import {
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
 import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
-import { HttpService } from '@/shared/network/http_service';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { HttpService } from '@/network/http_service';
+import { DatabaseHelper } from '@/store/database_helper';
 import { answerNextFileInput, smallPicture } from '@/test_support/file_input';
 import { mountApp } from '@/test_support/mount_app';
 

@@ -2,17 +2,14 @@ import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { GetProfileSuccess } from '@/modules/auth/cubit/auth_state';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { deviceShell, networkStatus } from '@/platform/adapters';
-import {
-  AutomaticSending,
-  type SendTrigger,
-} from '@/shared/capture/pending_upload/automatic_sending';
-import { DeliverySettings } from '@/shared/capture/pending_upload/delivery_settings';
-import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
-import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
+import { AutomaticSending, type SendTrigger } from '@/delivery/automatic_sending';
+import { DeliverySettings } from '@/delivery/delivery_settings';
+import { PendingUploads } from '@/delivery/pending_uploads';
+import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import type { ServiceLocator } from '@/shared/di/service_locator';
 import { UserProfile } from '@/shared/models/user_profile';
-import { DatabaseHelper } from '@/shared/store/database_helper';
-import { LocalStorageUtils } from '@/shared/session/storage';
+import { DatabaseHelper } from '@/store/database_helper';
+import { LocalStorageUtils } from '@/session/storage';
 
 /** The delivery settings, which the drawer's Settings rows show. */
 export function deliverySettings(): DeliverySettings {

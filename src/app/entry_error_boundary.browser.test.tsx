@@ -7,8 +7,8 @@ import {
 } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { Navigator } from '@/shared/navigation/navigator';
+import { NavigationService } from '@/navigation/navigation_service';
+import { Navigator } from '@/navigation/navigator';
 
 const recorded: { message: string; options: CrashReportOptions }[] = [];
 let navigation: NavigationService;

@@ -6,7 +6,7 @@ import { isQuvOffDockOfflineMode } from '@/modules/quv_offdock/quv_offdock_modul
 import { isQuvOnboardOfflineMode } from '@/modules/quv_onboard/quv_onboard_module';
 import { isQuvScrapOfflineMode } from '@/modules/quv_scrap/quv_scrap_module';
 import { sl } from '@/shared/di/service_locator';
-import { Routes } from '@/shared/navigation/route_names';
+import { Routes } from '@/navigation/route_names';
 import { mountApp } from '@/test_support/mount_app';
 
 const flags = [

@@ -7,8 +7,8 @@ import { isQuvScrapOfflineMode } from '@/modules/quv_scrap/quv_scrap_module';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { prepareNodeApp, settle, type NodeApp } from '@/test_support/node_test_support';
-import { LogoutUtil } from '@/shared/session/logout';
-import { LocalStorageUtils, UserTokenManager } from '@/shared/session/storage';
+import { LogoutUtil } from '@/session/logout';
+import { LocalStorageUtils, UserTokenManager } from '@/session/storage';
 
 const flags = [
   isQuvContainerOfflineMode,

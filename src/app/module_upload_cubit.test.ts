@@ -26,12 +26,12 @@ import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
 import { QuvScrapCubit } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { QuvScrapApiService } from '@/modules/quv_scrap/quv_scrap_module';
-import type { ModuleState } from '@/shared/capture/module_upload_cubit';
+import type { ModuleState } from '@/delivery/module_upload_cubit';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
-import { HttpService } from '@/shared/network/http_service';
+import { HttpService } from '@/network/http_service';
 import { testPhoto, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { UserTokenManager } from '@/shared/session/storage';
+import { UserTokenManager } from '@/session/storage';
 
 const env = withTestBackEnd();
 

@@ -2,21 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureModules } from '@/app/capture_modules';
 import { environment } from '@/configs/environment';
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
-import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
+import { PendingUploads } from '@/delivery/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { configureHttp, HttpService, type HttpSettings } from '@/shared/network/http_service';
+import { configureHttp, HttpService, type HttpSettings } from '@/network/http_service';
 import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
-import { DatabaseHelper } from '@/shared/store/database_helper';
-import { recordKeyColumn } from '@/shared/store/record_key_column';
-import { replaceStoredRecord } from '@/shared/store/stored_record_update';
-import { UserTokenManager } from '@/shared/session/storage';
+import { DatabaseHelper } from '@/store/database_helper';
+import { recordKeyColumn } from '@/store/record_key_column';
+import { replaceStoredRecord } from '@/store/stored_record_update';
+import { UserTokenManager } from '@/session/storage';
 import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
-import {
-  pendingModuleOf,
-  type PendingModule,
-} from '@/shared/capture/pending_upload/pending_module';
-import { PendingUploadCubit } from '@/shared/capture/pending_upload/pending_upload_cubit';
+import { pendingModuleOf, type PendingModule } from '@/delivery/pending_module';
+import { PendingUploadCubit } from '@/delivery/pending_upload_cubit';
 import {
   PendingUploadsFailed,
   PendingUploadsNotice,
@@ -25,7 +22,7 @@ import {
   PendingUploadsSent,
   PendingUploadsStopped,
   type PendingUploadState,
-} from '@/shared/capture/pending_upload/pending_upload_state';
+} from '@/delivery/pending_list/pending_upload_state';
 import type { UploadModel } from '@/shared/models/upload_model';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 

@@ -1,13 +1,13 @@
 import { captureModules } from '@/app/capture_modules';
 import { deliverySettings } from '@/app/delivery';
 import { HomeDrawer } from '@/modules/home/widgets/home_drawer';
-import { CaptureModules } from '@/shared/capture/capture_module';
-import { OfflineModes } from '@/shared/session/offline_modes';
-import { DeliverySettings } from '@/shared/capture/pending_upload/delivery_settings';
-import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
-import { SideDrawer } from '@/shared/capture/screen_frame';
+import { CaptureModules } from '@/capture/capture_module';
+import { OfflineModes } from '@/session/offline_modes';
+import { DeliverySettings } from '@/delivery/delivery_settings';
+import { PendingUploads } from '@/delivery/pending_uploads';
+import { SideDrawer } from '@/shared/widgets/screen_frame';
 import type { ServiceLocator } from '@/shared/di/service_locator';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { DatabaseHelper } from '@/store/database_helper';
 
 /** Each capture module's state holder, in list order, and the owner of its stored records. */
 export function registerCaptureModules(registry: ServiceLocator): void {

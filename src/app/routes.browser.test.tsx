@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { registerCaptureModules } from '@/app/registrations';
 import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
 import { sl } from '@/shared/di/service_locator';
-import { Routes } from '@/shared/navigation/route_names';
+import { Routes } from '@/navigation/route_names';
 import { mountApp } from '@/test_support/mount_app';
 
 describe('the routes', () => {

@@ -3,9 +3,10 @@ import { captureModules } from '@/app/capture_modules';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
 import { SplashScreen } from '@/modules/splash/splash_screen';
-import type { CaptureModule } from '@/shared/capture/capture_module';
-import type { RouteTable } from '@/shared/navigation/navigation_service';
-import { Routes, type RouteName, type ShellRouteName } from '@/shared/navigation/route_names';
+import type { CaptureModule } from '@/capture/capture_module';
+import { editStoredRecord } from '@/capture/capture_screen/stored_record_edit';
+import type { RouteTable } from '@/navigation/navigation_service';
+import { Routes, type RouteName, type ShellRouteName } from '@/navigation/route_names';
 
 type Screen = () => ReactNode;
 
@@ -53,10 +54,8 @@ function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Scre
   return () => <RouteScreen />;
 }
 
-const captureScreen = chunk(() => import('@/shared/capture/capture_screen/capture_screen'));
-const pendingUploadScreen = chunk(
-  () => import('@/shared/capture/pending_upload/pending_upload_screen'),
-);
+const captureScreen = chunk(() => import('@/capture/capture_screen/capture_screen'));
+const pendingUploadScreen = chunk(() => import('@/delivery/pending_list/pending_upload_screen'));
 
 const shellScreens: Record<ShellRouteName, Screen> = {
   [Routes.splash]: () => <SplashScreen />,
@@ -85,7 +84,7 @@ function moduleScreens(module: CaptureModule): [RouteName, Screen][] {
     [
       module.routes.pending,
       lazyScreen(pendingUploadScreen, ({ PendingUploadScreen }) => () => (
-        <PendingUploadScreen module={module} />
+        <PendingUploadScreen module={module} onEdit={(id) => editStoredRecord(module, id)} />
       )),
     ],
   ];

@@ -1,5 +1,5 @@
 import type { ServiceLocator } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 
 export function setupSharedServices(registry: ServiceLocator): void {
   registry.registerSingleton(NavigationService, new NavigationService());

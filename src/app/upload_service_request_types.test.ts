@@ -5,8 +5,8 @@ import { prepareNodeApp, type NodeApp } from '@/test_support/node_test_support';
 import { UploadServiceRequestTypes } from '@/modules/home/widgets/upload/upload_service_request_types';
 import { PendingCountsCubit } from '@/modules/home/cubit/pending_counts_cubit';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
-import { CaptureModules } from '@/shared/capture/capture_module';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { CaptureModules } from '@/capture/capture_module';
+import { DatabaseHelper } from '@/store/database_helper';
 
 let app: NodeApp;
 beforeEach(async () => {

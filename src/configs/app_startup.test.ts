@@ -11,8 +11,8 @@ import { HomeInitial } from '@/modules/home/cubit/home_state';
 import { UserProfile } from '@/shared/models/user_profile';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { ServiceLocator, sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { HttpService } from '@/shared/network/http_service';
+import { NavigationService } from '@/navigation/navigation_service';
+import { HttpService } from '@/network/http_service';
 import { settle, withTestBackEnd } from '@/test_support/node_test_support';
 
 const env = withTestBackEnd();

@@ -10,9 +10,9 @@ import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_re
 import { startCrashReporting } from '@/platform/crash_reporting/start_crash_reporting';
 import { sl, type ServiceLocator } from '@/shared/di/service_locator';
 import { setupSharedServices } from '@/app/shared_services';
-import { configureHttp } from '@/shared/network/http_service';
-import { restoringSavedProfile, savedProfileRestored } from '@/shared/session/saved_profile_read';
-import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
+import { configureHttp } from '@/network/http_service';
+import { restoringSavedProfile, savedProfileRestored } from '@/session/saved_profile_read';
+import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/session/storage';
 
 /**
  * The start-up sequence: crash reporting, the registry, the first-run rule

@@ -1,6 +1,6 @@
 import { crashReportingOptions } from '@/configs/crash_reporting_options';
 import type { CrashReportingOptions } from '@/platform/crash_reporting/crash_reporting';
-import { defaultHttpSettings } from '@/shared/network/http_service';
+import { defaultHttpSettings } from '@/network/http_service';
 
 /** Build-time configuration: back-end address, client time-outs, crash reporting. */
 export interface Environment {

@@ -141,8 +141,8 @@ async function load() {
   const [{ prepareApp }, errorHooks, storage, database, photos, scanner] = await Promise.all([
     import('@/configs/prepare_app'),
     import('@/configs/error_hooks'),
-    import('@/shared/session/storage'),
-    import('@/shared/store/database_helper'),
+    import('@/session/storage'),
+    import('@/store/database_helper'),
     import('@/platform/photo_picker'),
     import('@/platform/barcode_scanner'),
   ]);
@@ -213,7 +213,7 @@ describe('start-up on a device', () => {
   });
 
   it('calls the back-end through the native HTTP layer', async () => {
-    const { HttpService } = await import('@/shared/network/http_service');
+    const { HttpService } = await import('@/network/http_service');
     await app.storage.UserTokenManager.insertAccessToken('signed-token');
     expect((await new HttpService().getRequest('api-user')).data).toEqual({ id: 1 });
     expect(called('CapacitorHttp.request').at(-1)).toBe(

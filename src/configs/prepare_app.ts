@@ -3,11 +3,11 @@ import { S } from '@/generated/l10n';
 import { deviceShell } from '@/platform/adapters';
 import type { DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { routes } from '@/app/routes';
-import { CaptureModules } from '@/shared/capture/capture_module';
-import { storeRecordsInFlight } from '@/shared/capture/records_in_flight';
-import { receiveRestoredPhotos } from '@/shared/capture/camera_restart';
+import { CaptureModules } from '@/capture/capture_module';
+import { storeRecordsInFlight } from '@/capture/records_in_flight';
+import { receiveRestoredPhotos } from '@/capture/camera_restart';
 
 export interface PreparedApp {
   readonly shell: DeviceShell;

@@ -1,7 +1,7 @@
-import { CaptureModules } from '@/shared/capture/capture_module';
+import { CaptureModules } from '@/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { NavigationService } from '@/navigation/navigation_service';
+import { DatabaseHelper } from '@/store/database_helper';
 
 /**
  * Controls that journeys reach through `window.quvTestHooks`, and the offline

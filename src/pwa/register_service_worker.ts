@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { platformKind } from '@/platform/adapters';
-import { updateGate } from '@/shared/capture/update_gate';
+import { updateGate } from '@/capture/update_gate';
 import { debugLog } from '@/platform/debug_log';
 
 /**

@@ -1,8 +1,8 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { DatabaseBusyError } from '@/platform/sql';
-import { appOverlay } from '@/shared/navigation/overlay';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { appOverlay } from '@/navigation/overlay';
+import { DatabaseHelper } from '@/store/database_helper';
 import '@/root/database_in_use_notice.css';
 
 function DatabaseInUseNotice() {

@@ -1,7 +1,7 @@
 import { useEffect, type MouseEvent } from 'react';
 import { LocalizationScope, S } from '@/generated/l10n';
-import { Navigator } from '@/shared/navigation/navigator';
-import { OverlayHost } from '@/shared/navigation/overlay_host';
+import { Navigator } from '@/navigation/navigator';
+import { OverlayHost } from '@/navigation/overlay_host';
 import { applyDesignUnits } from '@/shared/widgets/design_units';
 import '@/root/my_app.css';
 

@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/platform/sql';
-import { multipartBody, multipartLayout, randomBoundary } from '@/shared/network/multipart_body';
-import { DatabaseHelper } from '@/shared/store/database_helper';
-import { recordKeyColumn } from '@/shared/store/record_key_column';
-import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/shared/store/database_upgrades';
+import { multipartBody, multipartLayout, randomBoundary } from '@/network/multipart_body';
+import { DatabaseHelper } from '@/store/database_helper';
+import { recordKeyColumn } from '@/store/record_key_column';
+import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/store/database_upgrades';
 import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
 
 /**

@@ -1,5 +1,5 @@
 import { captureModules } from '@/app/capture_modules';
-import type { CaptureModule } from '@/shared/capture/capture_module';
+import type { CaptureModule } from '@/capture/capture_module';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import { SERVER_ENDPOINTS, testPhoto } from '@/test_support/node_test_support';
 

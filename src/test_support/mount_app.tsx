@@ -3,11 +3,11 @@ import { registerComposition } from '@/app/registrations';
 import { S } from '@/generated/l10n';
 import { MyApp } from '@/root/my_app';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import type { RouteName } from '@/shared/navigation/route_names';
+import { NavigationService } from '@/navigation/navigation_service';
+import type { RouteName } from '@/navigation/route_names';
 import { routes } from '@/app/routes';
 import { captureModules } from '@/app/capture_modules';
-import { DraftStore } from '@/shared/store/draft_store';
+import { DraftStore } from '@/store/draft_store';
 
 /**
  * Mounts the real application frame (navigator and overlay) on a fresh

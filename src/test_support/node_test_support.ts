@@ -5,8 +5,8 @@ import { replaceAdapters } from '@/platform/adapters';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReportOptions } from '@/platform/crash_reporting/crash_reporting';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { TransportFailure } from '@/shared/network/transport_failure';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TransportFailure } from '@/network/transport_failure';
 
 /** The reference back-end as these tests drive it (see server/test_support.ts). */
 export interface TestServer {

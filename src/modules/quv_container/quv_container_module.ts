@@ -1,7 +1,7 @@
-import { captureModule } from '@/shared/capture/capture_module';
-import { ModuleApiService } from '@/shared/capture/module_api_service';
-import { moduleStates } from '@/shared/capture/module_states';
-import { ModuleUploadCubit, type ModuleState } from '@/shared/capture/module_upload_cubit';
+import { captureModule } from '@/capture/capture_module';
+import { ModuleApiService } from '@/delivery/module_api_service';
+import { moduleStates } from '@/delivery/module_states';
+import { ModuleUploadCubit, type ModuleState } from '@/delivery/module_upload_cubit';
 import { quvContainerCapture } from '@/modules/quv_container/widgets/quv_container_capture';
 import {
   ContainerModel,

@@ -1,9 +1,9 @@
-import { captureModule } from '@/shared/capture/capture_module';
-import { vehicleCapture } from '@/shared/capture/capture_screen/vehicle_capture';
-import { ModuleApiService } from '@/shared/capture/module_api_service';
-import { moduleStates } from '@/shared/capture/module_states';
-import { ModuleUploadCubit, type ModuleState } from '@/shared/capture/module_upload_cubit';
-import { uploadFormOrder } from '@/shared/capture/upload_form_order';
+import { captureModule } from '@/capture/capture_module';
+import { vehicleCapture } from '@/capture/capture_screen/vehicle_capture';
+import { ModuleApiService } from '@/delivery/module_api_service';
+import { moduleStates } from '@/delivery/module_states';
+import { ModuleUploadCubit, type ModuleState } from '@/delivery/module_upload_cubit';
+import { uploadFormOrder } from '@/delivery/upload_form_order';
 import { UploadModel, uploadModelFields } from '@/shared/models/upload_model';
 import { ValueNotifier } from '@/shared/state/value_notifier';
 

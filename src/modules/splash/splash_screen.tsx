@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { Routes } from '@/shared/navigation/route_names';
-import { LocalStorageUtils, PreferenceKeys } from '@/shared/session/storage';
+import { NavigationService } from '@/navigation/navigation_service';
+import { Routes } from '@/navigation/route_names';
+import { LocalStorageUtils, PreferenceKeys } from '@/session/storage';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { savedProfileRestored } from '@/shared/session/saved_profile_read';
+import { savedProfileRestored } from '@/session/saved_profile_read';
 import '@/modules/splash/splash_screen.css';
 
 export const SPLASH_DURATION_MS = 4000;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useS } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
 import '@/shared/widgets/appbar.css';
 

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import writerWasmUrl from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { BarcodeScannerError, createBarcodeReader } from '@/platform/barcode_scanner';
-import { Routes } from '@/shared/navigation/route_names';
+import { Routes } from '@/navigation/route_names';
 import { scanBarcode } from '@/shared/widgets/barcode_scanner_page';
 import { mountApp } from '@/test_support/mount_app';
 

@@ -6,7 +6,7 @@ import {
   systemBarcodeScanner,
 } from '@/platform/barcode_scanner';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import '@/shared/widgets/barcode_scanner_page.css';
 
 /** The scanner page's own caption, as a platform scanner page labels it; not a catalogue text. */

@@ -1,5 +1,5 @@
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvButton } from '@/shared/widgets/quv_button';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { S } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
 import { useValueListenable } from '@/shared/state/use_cubit';
 import { ValueNotifier } from '@/shared/state/value_notifier';

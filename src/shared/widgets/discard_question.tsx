@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useLeaveGuard } from '@/shared/navigation/leave_guard';
+import { useLeaveGuard } from '@/navigation/leave_guard';
 import { askQuestion } from '@/shared/widgets/question_dialog';
 
 /**

@@ -1,8 +1,8 @@
 import { S, useS } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
-import { LogoutUtil } from '@/shared/session/logout';
+import { LogoutUtil } from '@/session/logout';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 import { QuvButton } from '@/shared/widgets/quv_button';

@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService, type PushedLayer } from '@/shared/navigation/navigation_service';
+import { NavigationService, type PushedLayer } from '@/navigation/navigation_service';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import '@/shared/widgets/modal_dialog.css';
 

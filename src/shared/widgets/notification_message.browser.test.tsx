@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { appOverlay } from '@/shared/navigation/overlay';
-import { Routes } from '@/shared/navigation/route_names';
+import { appOverlay } from '@/navigation/overlay';
+import { Routes } from '@/navigation/route_names';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { mountApp } from '@/test_support/mount_app';
 

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { appOverlay } from '@/shared/navigation/overlay';
+import { appOverlay } from '@/navigation/overlay';
 import { AppColors } from '@/shared/utils/colors';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import { t } from '@/shared/widgets/units';

@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { S } from '@/generated/l10n';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '@/platform/photo_picker';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage, type AssetPath } from '@/shared/widgets/quv_asset_image';
 import { useModalFocus } from '@/shared/widgets/modal_dialog';

@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { useModalFocus } from '@/shared/widgets/modal_dialog';
 import { PhotoImage } from '@/shared/widgets/photo_image';
 import { usePhotoZoom } from '@/shared/widgets/photo_zoom';

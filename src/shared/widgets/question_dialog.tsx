@@ -1,6 +1,6 @@
 import { S, useS, type MessageKey } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
+import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
 import { showModalDialog } from '@/shared/widgets/modal_dialog';
 import { QuvButton } from '@/shared/widgets/quv_button';

@@ -14,9 +14,9 @@ import { AuthModel } from '@/modules/auth/models/auth_model';
 import { UserProfile } from '@/shared/models/user_profile';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
-import { HttpService } from '@/shared/network/http_service';
+import { HttpService } from '@/network/http_service';
 import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
-import { UserTokenManager } from '@/shared/session/storage';
+import { UserTokenManager } from '@/session/storage';
 
 const env = withTestBackEnd();
 

@@ -13,10 +13,10 @@ import {
 } from '@/modules/auth/cubit/auth_state';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
-import type { HttpResponse } from '@/shared/network/http_service';
-import { errorDefaultMessage, failureMessage } from '@/shared/network/network_request';
+import type { HttpResponse } from '@/network/http_service';
+import { errorDefaultMessage, failureMessage } from '@/network/network_request';
 import { Cubit } from '@/shared/state/cubit';
-import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/shared/session/storage';
+import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/session/storage';
 
 const isSuccess = (response: HttpResponse): boolean =>
   response.status >= 200 && response.status <= 299;

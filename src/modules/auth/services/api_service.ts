@@ -1,5 +1,5 @@
 import type { AuthModel } from '@/modules/auth/models/auth_model';
-import type { HttpResponse, HttpService } from '@/shared/network/http_service';
+import type { HttpResponse, HttpService } from '@/network/http_service';
 
 export class AuthApiService {
   constructor(private readonly http: HttpService) {}

@@ -4,8 +4,8 @@ import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { AuthError, AuthLoading, type AuthState } from '@/modules/auth/cubit/auth_state';
 import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
-import { Routes } from '@/shared/navigation/route_names';
-import { HttpService } from '@/shared/network/http_service';
+import { Routes } from '@/navigation/route_names';
+import { HttpService } from '@/network/http_service';
 import { mountApp } from '@/test_support/mount_app';
 
 const email = () => page.getByLabelText('Email address');

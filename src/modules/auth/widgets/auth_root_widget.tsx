@@ -11,11 +11,11 @@ import {
 } from '@/modules/auth/cubit/auth_state';
 import { AuthModel } from '@/modules/auth/models/auth_model';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import { Routes } from '@/shared/navigation/route_names';
+import { NavigationService } from '@/navigation/navigation_service';
+import { Routes } from '@/navigation/route_names';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
 import { DialogUtil } from '@/shared/widgets/dialog';
-import { LocalStorageUtils, PreferenceKeys } from '@/shared/session/storage';
+import { LocalStorageUtils, PreferenceKeys } from '@/session/storage';
 import { Validator } from '@/shared/utils/validator';
 import { InputText } from '@/shared/widgets/forms/input_text';
 import { NotificationMessage, type Banner } from '@/shared/widgets/notification_message';

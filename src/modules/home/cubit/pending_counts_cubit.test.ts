@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { PendingCountsCubit } from '@/modules/home/cubit/pending_counts_cubit';
-import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
-import { DatabaseHelper } from '@/shared/store/database_helper';
+import { storedRecordsChanged } from '@/delivery/stored_records_changed';
+import { DatabaseHelper } from '@/store/database_helper';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 let files = 0;

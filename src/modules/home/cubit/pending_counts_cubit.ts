@@ -1,8 +1,8 @@
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
-import { storedRecordsChanged } from '@/shared/capture/stored_records_changed';
+import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import { Cubit } from '@/shared/state/cubit';
-import type { DatabaseHelper, OfflineTable } from '@/shared/store/database_helper';
+import type { DatabaseHelper, OfflineTable } from '@/store/database_helper';
 
 /** How many records each offline table holds; a table not read (yet, or at all) is absent. */
 export type PendingCounts = ReadonlyMap<OfflineTable, number>;

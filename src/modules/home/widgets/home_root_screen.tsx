@@ -1,6 +1,6 @@
 import { useS } from '@/generated/l10n';
 import { HomeGridView } from '@/modules/home/widgets/home_grid_view';
-import { MenuButton, ScreenFrame } from '@/shared/capture/screen_frame';
+import { MenuButton, ScreenFrame } from '@/shared/widgets/screen_frame';
 import { h } from '@/shared/widgets/units';
 import '@/modules/home/widgets/home.css';
 

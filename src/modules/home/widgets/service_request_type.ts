@@ -1,8 +1,8 @@
 import { S } from '@/generated/l10n';
-import { CaptureModules, type ModuleCard } from '@/shared/capture/capture_module';
+import { CaptureModules, type ModuleCard } from '@/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/shared/navigation/navigation_service';
-import type { RouteName } from '@/shared/navigation/route_names';
+import { NavigationService } from '@/navigation/navigation_service';
+import type { RouteName } from '@/navigation/route_names';
 import type { AssetPath } from '@/shared/widgets/quv_asset_image';
 
 /** One card of a module grid. */

@@ -1,7 +1,7 @@
 import type { ContainerKey } from '@/modules/quv_container/models/container_model';
 import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
 import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
-import type { CaptureScreenDescription } from '@/shared/capture/capture_screen/capture_description';
+import type { CaptureScreenDescription } from '@/capture/capture_screen/capture_description';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
   ({

@@ -3,9 +3,9 @@ import type {
   CaptureScreenDescription,
   CaptureValues,
   MessageKey,
-} from '@/shared/capture/capture_screen/capture_description';
+} from '@/capture/capture_screen/capture_description';
 import type { S } from '@/generated/l10n';
-import { chassisField } from '@/shared/capture/capture_screen/chassis_field';
+import { chassisField } from '@/capture/capture_screen/chassis_field';
 
 /** The sections of a location: none until a location is chosen. */
 export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {

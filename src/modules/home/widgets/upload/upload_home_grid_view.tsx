@@ -5,15 +5,15 @@ import {
   UploadServiceRequestTypes,
   type SendingProgress,
 } from '@/modules/home/widgets/upload/upload_service_request_types';
-import { CaptureModules } from '@/shared/capture/capture_module';
+import { CaptureModules } from '@/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitBuilder } from '@/shared/state/use_cubit';
-import { DatabaseHelper, type OfflineTable } from '@/shared/store/database_helper';
-import { PendingUploads } from '@/shared/capture/pending_upload/pending_uploads';
+import { DatabaseHelper, type OfflineTable } from '@/store/database_helper';
+import { PendingUploads } from '@/delivery/pending_uploads';
 import {
   PendingUploadsSending,
   type UploadProgress,
-} from '@/shared/capture/pending_upload/pending_upload_state';
+} from '@/delivery/pending_list/pending_upload_state';
 
 /** The progress of each table's run going now; a table with no run is absent. */
 function sendingProgress(runs: PendingUploads): SendingProgress {

@@ -1,5 +1,5 @@
 import { useS } from '@/generated/l10n';
-import { MenuButton, ScreenFrame } from '@/shared/capture/screen_frame';
+import { MenuButton, ScreenFrame } from '@/shared/widgets/screen_frame';
 import { UploadHomeGridView } from '@/modules/home/widgets/upload/upload_home_grid_view';
 import { h } from '@/shared/widgets/units';
 import '@/modules/home/widgets/home.css';

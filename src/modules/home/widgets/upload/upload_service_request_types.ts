@@ -5,10 +5,10 @@ import {
   moduleCardEntry,
   type ServiceRequestType,
 } from '@/modules/home/widgets/service_request_type';
-import { CaptureModules } from '@/shared/capture/capture_module';
+import { CaptureModules } from '@/capture/capture_module';
 import { sl } from '@/shared/di/service_locator';
-import type { UploadProgress } from '@/shared/capture/pending_upload/pending_upload_state';
-import type { OfflineTable } from '@/shared/store/database_helper';
+import type { UploadProgress } from '@/delivery/pending_list/pending_upload_state';
+import type { OfflineTable } from '@/store/database_helper';
 
 /** Which record of its table's run is on its way; a table with no run going is absent. */
 export type SendingProgress = ReadonlyMap<OfflineTable, UploadProgress>;

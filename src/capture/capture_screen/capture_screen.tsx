@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useS } from '@/generated/l10n';
+import { ScreenFrame } from '@/shared/widgets/screen_frame';
+import { useCaptureInProgress } from '@/capture/use_capture_in_progress';
+import { useDiscardGuard } from '@/shared/widgets/discard_question';
+import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import type { CaptureModule } from '@/capture/capture_module';
+import type { TextFieldDescription } from '@/capture/capture_screen/capture_description';
+import {
+  captureFormReducer,
+  emptyCaptureForm,
+  hasCaptureInput,
+  optionsOf,
+  sameValues,
+} from '@/capture/capture_screen/capture_form';
+import { CaptureNumberField } from '@/capture/capture_screen/capture_number_field';
+import { CapturePhotoSlot } from '@/capture/capture_screen/capture_photo_slot';
+import { CaptureTextField } from '@/capture/capture_screen/capture_text_field';
+import { useCaptureSubmit } from '@/capture/capture_screen/use_capture_submit';
+import { useMissingInputs } from '@/capture/capture_screen/use_missing_inputs';
+import { CaptureDraft } from '@/capture/capture_screen/capture_draft';
+import { arrivingPhotos } from '@/capture/capture_screen/arriving_photos';
+import {
+  readStoredRecord,
+  takeStoredRecordEdit,
+} from '@/capture/capture_screen/stored_record_edit';
+import { useStoredRecordSave } from '@/capture/capture_screen/use_stored_record_save';
+import type { CaptureValues } from '@/capture/capture_screen/capture_description';
+import { OfflineModeNotice } from '@/capture/capture_screen/offline_mode_notice';
+import '@/capture/capture_screen/capture_screen.css';
+
+/**
+ * A capture screen drawn from its description: the number field, the photo
+ * slots, the dropdowns, the remarks and Done, in one scrolling column. The
+ * form lives as long as the screen's route and is kept on the device as a
+ * draft until it is accepted, stored or discarded; the screen opens with
+ * the module's draft, if there is one. Opened to edit a stored record, it
+ * shows that record instead, leaves the draft alone and saves back into the
+ * record's row. Back on a form with unsaved input asks before discarding it.
+ */
+export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
+  const s = useS();
+  const description = module.capture;
+  const reducer = useMemo(() => captureFormReducer(description), [description]);
+  const [form, dispatch] = useReducer(reducer, emptyCaptureForm);
+  const clearData = useCallback(() => dispatch({ type: 'clear' }), []);
+  const onPayload = useCallback(
+    (key: string, payload: string | null) => dispatch({ type: 'photo', key, payload }),
+    [],
+  );
+  const [draft] = useState(() => new CaptureDraft(module));
+  const [editing] = useState(() => takeStoredRecordEdit(module));
+  // The stored record as it was read: what a change is measured against.
+  const [stored, setStored] = useState<CaptureValues | null>(null);
+  const submitNew = useCaptureSubmit(module, clearData, draft);
+  const saveEdit = useStoredRecordSave(module, editing, () => {
+    setStored({});
+    clearData();
+  });
+  const unsaved =
+    editing === null ? hasCaptureInput(form) : stored !== null && !sameValues(form.values, stored);
+  useCaptureInProgress(hasCaptureInput(form));
+  useDiscardGuard(
+    unsaved,
+    useCallback(() => {
+      if (editing === null) void draft.finished();
+    }, [draft, editing]),
+  );
+  useEffect(() => {
+    let open = true;
+    if (editing !== null) {
+      void readStoredRecord(module, editing).then((values) => {
+        if (!open || !values) return;
+        setStored(values);
+        dispatch({ type: 'restore', values });
+      });
+      return () => {
+        open = false;
+      };
+    }
+    void draft.open().then((restored) => {
+      const arriving = arrivingPhotos.take(module.table.name);
+      if (!open || !restored) return;
+      dispatch({ type: 'restore', values: restored.values, arriving });
+      NotificationMessage.show(s.draftRestored, { kind: 'information' });
+    });
+    return () => {
+      open = false;
+      draft.close();
+    };
+    // Once per screen: the draft is read when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draft]);
+  useEffect(() => draft.changed(form.values), [draft, form.values]);
+  // Only a new record's draft waits for the camera: a restart brings a photo back to it alone.
+  const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
+  const cameraRequest = editing === null ? onCamera : undefined;
+
+  const { values } = form;
+  // Done stays grey while something is missing, but a tap on it tells what.
+  const scroll = useRef<HTMLDivElement>(null);
+  const missing = useMissingInputs(description, form, dispatch, scroll);
+  const textField = (field: TextFieldDescription) => ({
+    field,
+    value: values[field.key] ?? '',
+    onChanged: (text: string) => dispatch({ type: 'text', key: field.key, text }),
+    showMissing: form.showMissing,
+  });
+
+  return (
+    <ScreenFrame
+      title={s[description.title]}
+      notice={<OfflineModeNotice offlineMode={module.offlineMode} />}
+    >
+      <div className="quv-capture-scroll" ref={scroll}>
+        <div className="quv-capture-form">
+          <div data-capture-input={description.number.key}>
+            <CaptureNumberField {...textField(description.number)} />
+          </div>
+          <div className="quv-capture-photos">
+            {description.photos.map((slot) => (
+              <CapturePhotoSlot
+                key={`${slot.key}:${form.generation}`}
+                slot={slot}
+                onPayload={onPayload}
+                error={missing.messageOf(slot.key)}
+                restored={values[slot.key] ?? null}
+                arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
+                onCamera={cameraRequest}
+              />
+            ))}
+          </div>
+          {description.dropdowns.map((dropdown) => (
+            <div key={dropdown.key} data-capture-input={dropdown.key}>
+              <CustomDropdownButton
+                label={s[dropdown.label]}
+                hint={s[dropdown.label]}
+                options={optionsOf(dropdown, values, s)}
+                value={values[dropdown.key] ?? null}
+                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
+                required={dropdown.required}
+                error={missing.messageOf(dropdown.key)}
+              />
+            </div>
+          ))}
+          {description.remarks && (
+            <div data-capture-input={description.remarks.key}>
+              <CaptureTextField {...textField(description.remarks)} />
+            </div>
+          )}
+          <div className="quv-capture-done">
+            <QuvButton
+              label={s.done}
+              onPressed={
+                missing.complete
+                  ? () => (editing === null ? submitNew : saveEdit)(values)
+                  : undefined
+              }
+              onDisabledPressed={missing.say}
+            />
+          </div>
+          <p className="quv-capture-announcement" aria-live="polite">
+            {missing.announcement}
+          </p>
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}

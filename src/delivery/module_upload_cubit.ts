@@ -1,0 +1,102 @@
+import type { ModuleApiService } from '@/delivery/module_api_service';
+import { errorDefaultMessage, failureMessage } from '@/network/network_request';
+import {
+  CallTimeLimitError,
+  TransportFailure,
+  type HttpResponse,
+} from '@/network/transport_failure';
+import type { CaptureRecord } from '@/shared/models/record_fields';
+import { Cubit } from '@/shared/state/cubit';
+
+/** Which part of a run a module state stands for; each module state class carries its own. */
+export type UploadRole =
+  'initial' | 'uploading' | 'success' | 'failed' | 'bulkUploading' | 'bulkSuccess' | 'bulkFailed';
+
+export interface ModuleState {
+  readonly role: UploadRole;
+}
+
+export type StateClass<S> = new () => S;
+export type FailedStateClass<S> = new (message: string) => S & { readonly message: string };
+
+export interface UploadStateFamily<S> {
+  readonly uploading: StateClass<S>;
+  readonly success: StateClass<S>;
+  readonly failed: FailedStateClass<S>;
+}
+
+/**
+ * A module's state classes: its initial state, the single-upload family and
+ * the bulk family. Runs of stored records report through their own holder
+ * (`PendingUploadCubit`), so no holder emits the bulk family.
+ */
+export interface ModuleStates<S> {
+  readonly initial: StateClass<S>;
+  readonly single: UploadStateFamily<S>;
+  readonly bulk: UploadStateFamily<S>;
+}
+
+/**
+ * The online upload of one record, shared by the four capture modules. Every
+ * upload emits its uploading state first and then exactly one terminal
+ * state; no failure escapes. Each module names `upload` in its own words.
+ * Stored records go through their table's `PendingUploadCubit` instead.
+ */
+export abstract class ModuleUploadCubit<
+  R extends CaptureRecord,
+  S extends ModuleState,
+> extends Cubit<S> {
+  constructor(
+    private readonly states: ModuleStates<S>,
+    readonly apiService: ModuleApiService<R>,
+  ) {
+    super(new states.initial());
+  }
+
+  /** The failed states whose upload the network let down (no link, a time-out, a 5xx). */
+  private readonly networkFailures = new WeakSet<S>();
+
+  /**
+   * Uploads one record. `onAccepted` hears of the back-end's answer before
+   * the success state is emitted; its failure does not undo the upload.
+   */
+  async upload(
+    record: R,
+    idempotencyKey: string,
+    onAccepted?: (response: HttpResponse) => Promise<void>,
+  ): Promise<void> {
+    const { uploading, success, failed } = this.states.single;
+    this.emit(new uploading());
+    let outcome: S;
+    try {
+      const response = await this.apiService.upload(record, idempotencyKey);
+      if (isAccepted(response)) {
+        await onAccepted?.(response).catch(() => undefined);
+        outcome = new success();
+      } else outcome = new failed(errorDefaultMessage());
+    } catch (error) {
+      outcome = new failed(failureMessage(error));
+      if (isNetworkFailure(error)) this.networkFailures.add(outcome);
+    }
+    this.emit(outcome);
+  }
+
+  /** Whether a failed state came from the network, so the record may be kept on the device instead. */
+  failedForTheNetwork(state: S): boolean {
+    return this.networkFailures.has(state);
+  }
+}
+
+/** No link, a time-out or a 5xx: the record is fine, the way to the back-end is not. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof CallTimeLimitError) return true;
+  if (!(error instanceof TransportFailure)) return false;
+  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500;
+  return error.kind !== 'cancel' && error.kind !== 'badCertificate';
+}
+
+/** Whether the back-end took the record: an answer from 200 to 299. */
+export function isAccepted(response: HttpResponse | undefined): boolean {
+  const status = response?.status;
+  return typeof status === 'number' && status >= 200 && status < 300;
+}

@@ -1,0 +1,265 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { fillIn } from '@/generated/fill_in';
+import { useS, type S } from '@/generated/l10n';
+import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
+import { AppColors } from '@/shared/utils/colors';
+import { DialogUtil } from '@/shared/widgets/dialog';
+import { QuvAppBar } from '@/shared/widgets/appbar';
+import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
+import { QuvButton } from '@/shared/widgets/quv_button';
+import { askQuestion } from '@/shared/widgets/question_dialog';
+import { showSuccess } from '@/shared/widgets/success_upload';
+import { EmptyWidget } from '@/delivery/pending_list/empty_widget';
+import type { DeliveryModule } from '@/delivery/delivery_module';
+import { PendingUploads } from '@/delivery/pending_uploads';
+import { sl } from '@/shared/di/service_locator';
+import type { Receipt } from '@/store/receipts';
+import {
+  PendingUploadsFailed,
+  PendingUploadsNotice,
+  PendingUploadsSending,
+  PendingUploadsSent,
+  PendingUploadsStopped,
+  type PendingRow,
+  type PendingUploadState,
+} from '@/delivery/pending_list/pending_upload_state';
+import '@/delivery/pending_list/pending_upload_screen.css';
+
+/** Lists a module's stored records and uploads them all with one tap; `onEdit` opens a row's form and completes when it closes. */
+export function PendingUploadScreen({
+  module,
+  onEdit,
+}: {
+  module: DeliveryModule;
+  onEdit: (id: number) => Promise<void>;
+}) {
+  const { title, titleCounts, rowLabel, iconFit } = module.pending;
+  const s = useS();
+  const pending = sl.get(PendingUploads).holderOf(module.table.name);
+  const state = useCubitBuilder(pending);
+  useEffect(() => void pending.open(), [pending]);
+  useCubitListener(pending, (next) => showRunState(next, s, () => pending.stop()));
+  const askToRemove = async (row: PendingRow): Promise<void> => {
+    const remove = await askQuestion({
+      question: 'removeRecordQuestion',
+      confirm: 'remove',
+      keep: 'keep',
+    });
+    if (remove) await pending.remove(row.id);
+  };
+  const uploadAction = (
+    <button
+      type="button"
+      className="quv-icon-button"
+      aria-label={s.pendingUploads}
+      onClick={() => void pending.upload()}
+    >
+      <QuvAssetImage asset="assets/images/upload_sync.svg" fit={iconFit} />
+    </button>
+  );
+  return (
+    <div className="quv-pending-screen" data-pending-count={state.count}>
+      <QuvAppBar
+        title={titleCounts ? `${s[title]} ${state.count}` : s[title]}
+        action={uploadAction}
+      />
+      <div className="quv-pending-body">
+        {state.rows.length > 0 ? (
+          <PendingList
+            rows={state.rows}
+            label={s[rowLabel]}
+            onRemove={(row) => void askToRemove(row)}
+            onEdit={(row) => void onEdit(row.id).then(() => pending.open())}
+          />
+        ) : state.list.sentToday.length > 0 ? (
+          <div className="quv-pending-empty">
+            <EmptyWidget />
+          </div>
+        ) : (
+          <EmptyWidget />
+        )}
+        <SentToday receipts={state.list.sentToday} label={s[rowLabel]} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * What a run shows the operator. A quiet (automatic) run shows only its list;
+ * a manual one the loading dialog with its progress and Stop, then the
+ * success view or the banner; a stopped run just its list.
+ */
+function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
+  if (next instanceof PendingUploadsNotice) {
+    DialogUtil.dismissLoadingDialog();
+    void NotificationMessage.showMessage(next.message);
+  }
+  if (!(
+    next instanceof PendingUploadsSending ||
+    next instanceof PendingUploadsSent ||
+    next instanceof PendingUploadsFailed ||
+    next instanceof PendingUploadsStopped
+  ))
+    return;
+  if (next instanceof PendingUploadsStopped || next.quiet) {
+    DialogUtil.dismissLoadingDialog();
+    return;
+  }
+  if (next instanceof PendingUploadsSending) {
+    DialogUtil.showLoadingDialog({ label: s.stop, onPressed: stop });
+    if (next.progress)
+      DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
+    return;
+  }
+  DialogUtil.dismissLoadingDialog();
+  if (next instanceof PendingUploadsFailed) {
+    void NotificationMessage.showMessage(next.message);
+    return;
+  }
+  const { sent, refused } = next.summary;
+  void showSuccess('uploaded', {
+    title: refused > 0 ? fillIn(s.runSummary, { sent, refused }) : undefined,
+  });
+}
+
+/** The module's records the back-end accepted today, newest first; nothing when there are none. */
+function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: string }) {
+  const s = useS();
+  if (receipts.length === 0) return null;
+  return (
+    <section className="quv-sent-today" aria-label={s.sentToday}>
+      <h2 className="quv-sent-today-title" style={{ color: AppColors.quvMidNight[80] }}>
+        {s.sentToday}
+      </h2>
+      <ul className="quv-pending-list">
+        {receipts.map((receipt) => (
+          <li key={receipt.recordKey} className="quv-sent-today-row">
+            <span
+              className="quv-sent-today-row-title"
+              style={{ color: AppColors.quvMidNight[100] }}
+            >{`${label}: ${receipt.number ?? ''}`}</span>
+            <time
+              className="quv-sent-today-time"
+              dateTime={new Date(receipt.acceptedAt).toISOString()}
+              style={{ color: AppColors.quvMidNight[80] }}
+            >
+              {clockTime(receipt.acceptedAt)}
+            </time>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** HH:mm on the device's clock. */
+function clockTime(at: number): string {
+  const time = new Date(at);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+interface PendingListProps {
+  rows: readonly PendingRow[];
+  label: string;
+  /** Offered on refused rows, by their Remove button or a long press. */
+  onRemove: (row: PendingRow) => void;
+  /** Opens the row's record in its capture form. */
+  onEdit: (row: PendingRow) => void;
+}
+
+function PendingList({ rows, label, onRemove, onEdit }: PendingListProps) {
+  return (
+    <ul className="quv-pending-list" aria-label={label}>
+      {rows.map((row) => (
+        <PendingListRow
+          key={row.id}
+          row={row}
+          label={label}
+          onRemove={() => onRemove(row)}
+          onEdit={() => onEdit(row)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/** How long a press on a refused row lasts before it asks to remove the record. */
+const longPressMs = 600;
+
+function PendingListRow({
+  row,
+  label,
+  onRemove,
+  onEdit,
+}: {
+  row: PendingRow;
+  label: string;
+  onRemove: () => void;
+  onEdit: () => void;
+}) {
+  const s = useS();
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endPress = (): void => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  const startPress = (event: PointerEvent): void => {
+    if ((event.target as Element).closest('button')) return;
+    endPress();
+    press.current = setTimeout(() => {
+      press.current = null;
+      onRemove();
+    }, longPressMs);
+  };
+  useEffect(() => endPress, []);
+  const refusal = row.refusal;
+  const pressable = refusal
+    ? {
+        onPointerDown: startPress,
+        onPointerUp: endPress,
+        onPointerLeave: endPress,
+        onPointerCancel: endPress,
+        onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+      }
+    : {};
+  return (
+    <li
+      className="quv-pending-row"
+      aria-invalid={row.unreadable || refusal !== null || undefined}
+      {...pressable}
+    >
+      <div className="quv-pending-row-head">
+        <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
+          {`${label}: ${row.number ?? ''}`}
+        </span>
+        <QuvButton label={s.edit} variant="outlined" width={96} height={44} onPressed={onEdit} />
+      </div>
+      {row.unreadable && (
+        <span className="quv-pending-row-error" style={{ color: AppColors.cherry[100] }}>
+          {s.anErrorOccurred}
+        </span>
+      )}
+      {refusal && (
+        <div className="quv-pending-refusal">
+          <p className="quv-pending-refusal-text">
+            <span className="quv-pending-refusal-title" style={{ color: AppColors.cherry[100] }}>
+              {s.recordRefused}
+            </span>
+            {refusal.message !== null && (
+              <span style={{ color: AppColors.quvMidNight[80] }}>{refusal.message}</span>
+            )}
+          </p>
+          <QuvButton
+            label={s.remove}
+            variant="outlined"
+            width={96}
+            height={44}
+            onPressed={onRemove}
+          />
+        </div>
+      )}
+    </li>
+  );
+}

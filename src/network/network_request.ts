@@ -1,0 +1,36 @@
+import { S } from '@/generated/l10n';
+import { TransportFailure } from '@/network/transport_failure';
+
+let defaultMessage: string | null = null;
+
+/** "An error occurred.", taken from the catalogue once, at first use. */
+export function errorDefaultMessage(): string {
+  defaultMessage ??= S.current.anErrorOccurred;
+  return defaultMessage;
+}
+
+/** The operator's message for a failed request. */
+export function networkErrorHandler(failure: TransportFailure): string {
+  const s = S.current;
+  switch (failure.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return s.kindlyTryAgain;
+    case 'badResponse':
+      return s.kindlyCheckDataAndRetry;
+    case 'cancel':
+      return s.requestCancelled;
+    case 'connectionError':
+      return s.connectionError;
+    case 'unknown':
+      return s.noInternetConnection;
+    default:
+      return errorDefaultMessage();
+  }
+}
+
+/** The message a state holder shows for whatever its call threw. */
+export function failureMessage(error: unknown): string {
+  return error instanceof TransportFailure ? networkErrorHandler(error) : errorDefaultMessage();
+}
