@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeTestLog } from '@/platform/debug_log';
 import { DeviceStorageFullError, type SqlDriver } from '@/platform/sql';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { DatabaseHelper } from '@/store/database_helper';
@@ -85,6 +86,9 @@ describe('DraftStore', () => {
     await expect(store.markInFlight(TABLE, {}, tried)).resolves.toBeUndefined();
     await expect(store.read(TABLE)).resolves.toBeNull();
     await expect(store.moveInFlight(TABLE, () => ({}))).resolves.toBe(false);
+    expect(takeTestLog()).toContain(
+      'Draft store, saving a draft: The device has no room left for the offline database',
+    );
   });
 
   it('a failed write does not hold up the writes behind it', async () => {

@@ -1,3 +1,4 @@
+import { debugLog } from '@/platform/debug_log';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { engineConnection } from '@/platform/sql/engine_connection';
 import { serialDriver } from '@/platform/sql/serial_driver';
@@ -16,7 +17,11 @@ export async function openNodeSqlDriver(
   fileName: string,
   contents?: Uint8Array,
 ): Promise<SqlDriver> {
-  module ??= sqlite3InitModule();
+  module ??= sqlite3InitModule().then((sqlite3) => {
+    // The engine warns of every failing statement; the failure itself reaches the caller.
+    sqlite3.config.warn = (...parts: unknown[]) => debugLog(parts.join(' '));
+    return sqlite3;
+  });
   const sqlite3 = await module;
   if (contents) sqlite3.capi.sqlite3_js_posix_create_file(`/${fileName}`, contents);
   const engine = new WasmEngine(sqlite3, new sqlite3.oo1.DB(`/${fileName}`, 'c'));
