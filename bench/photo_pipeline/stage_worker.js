@@ -10,8 +10,13 @@ const scaledDecoder = globalThis.ImageDecoder;
 globalThis.onmessage = async (event) => {
   const stages = {};
   globalThis.ImageDecoder = event.data.withoutScaledDecoder ? undefined : scaledDecoder;
-  await compressPicture(event.data.blob, event.data.settings, Date.now(), (stage, ms) => {
-    stages[stage] = ms;
-  });
+  await compressPicture(
+    event.data.blob,
+    event.data.settings,
+    { takenAt: Date.now(), position: null },
+    (stage, ms) => {
+      stages[stage] = ms;
+    },
+  );
   globalThis.postMessage(stages);
 };

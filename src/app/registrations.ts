@@ -1,7 +1,9 @@
 import { captureModules } from '@/app/capture_modules';
 import { deliverySettings } from '@/app/delivery';
+import { photoLocation } from '@/app/photo_location';
 import { HomeDrawer } from '@/modules/home/widgets/home_drawer';
 import { CaptureModules } from '@/capture/capture_module';
+import { PhotoLocation } from '@/capture/photo_location';
 import { OfflineModes } from '@/session/offline_modes';
 import { DeliverySettings } from '@/delivery/delivery_settings';
 import { PendingUploads } from '@/delivery/pending_uploads';
@@ -20,7 +22,7 @@ export function registerCaptureModules(registry: ServiceLocator): void {
 
 /**
  * What the screens read of the composition: the module list, its offline
- * switches, the delivery settings, the drawer's menu.
+ * switches, the delivery and photo-location settings, the drawer's menu.
  */
 export function registerComposition(registry: ServiceLocator): void {
   registry.registerSingleton(CaptureModules, new CaptureModules(captureModules));
@@ -29,5 +31,6 @@ export function registerComposition(registry: ServiceLocator): void {
     new OfflineModes(captureModules.map((module) => module.offlineMode)),
   );
   registry.registerSingleton(DeliverySettings, deliverySettings());
+  registry.registerSingleton(PhotoLocation, photoLocation());
   registry.registerSingleton(SideDrawer, new SideDrawer(HomeDrawer));
 }

@@ -5,6 +5,7 @@ import { recordFatal } from '@/configs/error_hooks';
 import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
 import { setupAuth } from '@/modules/auth/di';
 import { UserProfile } from '@/shared/models/user_profile';
+import { PhotoLocation } from '@/capture/photo_location';
 import { setupHome } from '@/modules/home/di';
 import { chooseCrashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { startCrashReporting } from '@/platform/crash_reporting/start_crash_reporting';
@@ -23,6 +24,10 @@ export class AppStartUp {
     sl.allowReassignment = true;
     await this.initializeCrashReporting();
     await this.registerServices(sl);
+    void sl
+      .get(PhotoLocation)
+      .load()
+      .catch((error: unknown) => recordFatal(error, 'reading the location setting'));
     restoringSavedProfile(
       this.loadStartUpConfig().catch((error: unknown) =>
         recordFatal(error, 'restoring the saved profile'),

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureTimeAt, exifSegment, withExif } from '@/image_worker/capture_exif';
+import {
+  captureTimeAt,
+  exifSegment,
+  withExif,
+  type PhotoPosition,
+} from '@/image_worker/capture_exif';
 import { readJpegHeader } from '@/image_worker/picture_header';
 
 /**
@@ -45,6 +50,14 @@ async function exiftoolTags(jpeg: Uint8Array): Promise<Record<string, unknown>> 
 const CAMERA = { Make: 'Phone', Model: 'Twelve' };
 const GPS = { GPSLatitudeRef: 'N', GPSLatitude: '53/1 32/1 0/1' };
 const PICKED_AT = Date.UTC(2025, 6, 30, 22, 15, 7);
+/** A fix on a quay south of the equator and west of Greenwich, below sea level. */
+const QUAY: PhotoPosition = {
+  latitude: -33.0472,
+  longitude: -71.6127,
+  altitude: -2.5,
+  accuracy: 8.5,
+  fixedAt: Date.UTC(2025, 6, 30, 22, 14, 51, 250),
+};
 
 function local(epochMs: number): { date: string; offset: string } {
   const minutes = -new Date(epochMs).getTimezoneOffset();
@@ -125,6 +138,62 @@ describe('the capture-time EXIF block', () => {
   });
 });
 
+describe('the position in the EXIF block', () => {
+  const time = { dateTime: '2025:07:30 18:15:07', offset: '-04:00' };
+  const stamped = async (position: PhotoPosition | null, source: Buffer) => {
+    const header = readJpegHeader(source);
+    const encoded = await sharp(source).rotate().jpeg({ quality: 50 }).toBuffer();
+    return withExif(encoded, exifSegment(time, position ?? header?.position ?? null));
+  };
+
+  it("is the device's fix, read back by exiftool as written, in place of the camera's", async () => {
+    const tags = await exiftoolTags(await stamped(QUAY, await original({ IFD3: GPS })));
+    expect(tags).toMatchObject({
+      'GPS:GPSVersionID': '2 3 0 0',
+      'GPS:GPSLatitudeRef': 'S',
+      'GPS:GPSLongitudeRef': 'W',
+      'GPS:GPSAltitudeRef': 1,
+      'GPS:GPSAltitude': 2.5,
+      'GPS:GPSHPositioningError': 8.5,
+      'GPS:GPSDateStamp': '2025:07:30',
+      'GPS:GPSTimeStamp': '22:14:51.25',
+    });
+    expect(tags['GPS:GPSLatitude']).toBeCloseTo(33.0472, 5);
+    expect(tags['GPS:GPSLongitude']).toBeCloseTo(71.6127, 5);
+  });
+
+  it("keeps the camera's own position when the device has none, and nothing else of its block", async () => {
+    const camera = {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '53/1 32/1 1530/100',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '9/1 58/1 0/1',
+      GPSAltitudeRef: '0',
+      GPSAltitude: '120/10',
+      GPSDateStamp: '2024:05:17',
+      GPSTimeStamp: '6/1 41/1 9/1',
+      GPSSpeed: '5/1',
+    };
+    const tags = await exiftoolTags(
+      await stamped(null, await original({ IFD0: CAMERA, IFD3: camera })),
+    );
+    expect(tags).toMatchObject({
+      'GPS:GPSLatitudeRef': 'N',
+      'GPS:GPSAltitude': 12,
+      'GPS:GPSDateStamp': '2024:05:17',
+      'GPS:GPSTimeStamp': '06:41:09',
+    });
+    expect(tags['GPS:GPSLatitude']).toBeCloseTo(53 + 32 / 60 + 15.3 / 3600, 6);
+    expect(tags['GPS:GPSLongitude']).toBeCloseTo(9 + 58 / 60, 6);
+    expect(Object.keys(tags).filter((name) => /Speed|Make|Model/.test(name))).toEqual([]);
+  });
+
+  it('writes none for an original without one', async () => {
+    const tags = await exiftoolTags(await stamped(null, await original({ IFD0: CAMERA })));
+    expect(Object.keys(tags).filter((name) => name.startsWith('GPS:'))).toEqual([]);
+  });
+});
+
 /** An IFD's table, its next-IFD slot included, and the out-of-line values it points at. */
 interface IfdLayout {
   readonly table: readonly [number, number];
@@ -132,6 +201,7 @@ interface IfdLayout {
   readonly values: readonly (readonly [number, number])[];
   readonly tags: readonly number[];
   readonly exifIfd: number | null;
+  readonly gpsIfd: number | null;
 }
 
 const TYPE_BYTES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
@@ -143,6 +213,7 @@ function readIfd(tiff: DataView, at: number): IfdLayout {
   const values: [number, number][] = [];
   const tags: number[] = [];
   let exifIfd: number | null = null;
+  let gpsIfd: number | null = null;
   for (let index = 0; index < count; index++) {
     const entry = at + 2 + index * 12;
     const tag = tiff.getUint16(entry);
@@ -151,9 +222,10 @@ function readIfd(tiff: DataView, at: number): IfdLayout {
     const bytes = size! * tiff.getUint32(entry + 4);
     if (bytes > 4) values.push([tiff.getUint32(entry + 8), tiff.getUint32(entry + 8) + bytes]);
     if (tag === 0x8769) exifIfd = tiff.getUint32(entry + 8);
+    if (tag === 0x8825) gpsIfd = tiff.getUint32(entry + 8);
     tags.push(tag);
   }
-  return { table: [at, end + 4], next: tiff.getUint32(end), values, tags, exifIfd };
+  return { table: [at, end + 4], next: tiff.getUint32(end), values, tags, exifIfd, gpsIfd };
 }
 
 function overlap([a, b]: readonly [number, number], [c, d]: readonly [number, number]): boolean {
@@ -162,10 +234,16 @@ function overlap([a, b]: readonly [number, number], [c, d]: readonly [number, nu
 
 describe('the capture-time EXIF block, as a strict reader sees it', () => {
   it.each([
-    ['with an offset', { dateTime: '2024:05:17 08:41:09', offset: '+02:00' }],
-    ['without an offset', { dateTime: '2019:12:31 23:59:58', offset: null }],
-  ])('%s: every value lies apart from the tables and from each other', async (_name, time) => {
-    const segment = exifSegment(time);
+    ['with an offset', { dateTime: '2024:05:17 08:41:09', offset: '+02:00' }, null],
+    ['without an offset', { dateTime: '2019:12:31 23:59:58', offset: null }, null],
+    ['with a full position', { dateTime: '2024:05:17 08:41:09', offset: '+02:00' }, QUAY],
+    [
+      'with a bare position',
+      { dateTime: '2019:12:31 23:59:58', offset: null },
+      { ...QUAY, altitude: null, accuracy: null, fixedAt: null },
+    ],
+  ])('%s: every value lies apart from the tables and from each other', async (name, time, at) => {
+    const segment = exifSegment(time, at);
     const view = new DataView(segment.buffer);
     expect(view.getUint16(0)).toBe(0xffe1);
     expect(view.getUint16(2)).toBe(segment.length - 2);
@@ -176,10 +254,12 @@ describe('the capture-time EXIF block, as a strict reader sees it', () => {
     const ifd0 = readIfd(tiff, tiff.getUint32(4));
     expect(ifd0.exifIfd).not.toBeNull();
     const exif = readIfd(tiff, ifd0.exifIfd!);
-    expect([ifd0.next, exif.next]).toEqual([0, 0]);
-    for (const { tags } of [ifd0, exif]) expect(tags).toEqual([...tags].sort((a, b) => a - b));
+    expect(ifd0.gpsIfd === null).toBe(at === null);
+    const ifds = [ifd0, exif, ...(ifd0.gpsIfd === null ? [] : [readIfd(tiff, ifd0.gpsIfd)])];
+    for (const { next } of ifds) expect(next).toBe(0);
+    for (const { tags } of ifds) expect(tags).toEqual([...tags].sort((a, b) => a - b));
 
-    const regions = [ifd0.table, exif.table, ...ifd0.values, ...exif.values];
+    const regions = ifds.flatMap(({ table, values }) => [table, ...values]);
     for (const [start, end] of regions) {
       expect(start % 2, `word-aligned at ${start}`).toBe(0);
       expect(start).toBeGreaterThanOrEqual(8);
@@ -195,10 +275,10 @@ describe('the capture-time EXIF block, as a strict reader sees it', () => {
         .toBuffer(),
       segment,
     );
-    const path = join(dir, `validate-${time.offset === null ? 'plain' : 'offset'}.jpg`);
+    const path = join(dir, `validate-${name.replaceAll(' ', '-')}.jpg`);
     await writeFile(path, stamped);
     const { stdout } = await run('exiftool', ['-validate', '-warning', '-a', '-s3', path]);
-    // The block holds the capture time and orientation only, on purpose: the tags a
+    // The block holds the capture time, position and orientation only, on purpose: the tags a
     // full camera block must carry are missing by design, and nothing else may be wrong.
     const [validate, ...warnings] = stdout.trim().split('\n');
     expect(validate).toMatch(/^(OK|\d+ Warnings?)$/);

@@ -1,8 +1,9 @@
 /**
- * The one piece of metadata a compressed photo keeps: when it was taken. The
- * encoder writes no EXIF, so a small APP1 segment is put into its output
- * afterwards, holding only the capture time and orientation 1 (the pixels are
- * already upright): no position, no camera data, no thumbnail.
+ * The metadata a compressed photo keeps: when it was taken and, where the
+ * device knew it, where. The encoder writes no EXIF, so a small APP1 segment
+ * is put into its output afterwards, holding only the capture time, the
+ * position and orientation 1 (the pixels are already upright): no camera
+ * data, no thumbnail.
  */
 export interface CaptureTime {
   /** "YYYY:MM:DD HH:MM:SS", local time where the photo was taken. */
@@ -11,12 +12,67 @@ export interface CaptureTime {
   readonly offset: string | null;
 }
 
+/** What the device knows of a photo when the operator takes or picks it. */
+export interface TakenPhoto {
+  /** When, in milliseconds since 1970: the capture time when the original carries none. */
+  readonly takenAt: number;
+  /** Where, from the device's own fix; null when it has none (the original's own position is kept then). */
+  readonly position: PhotoPosition | null;
+}
+
+/** Where a photo was taken, as the GPS tags hold it. */
+export interface PhotoPosition {
+  /** Degrees, north positive. */
+  readonly latitude: number;
+  /** Degrees, east positive. */
+  readonly longitude: number;
+  /** Metres above sea level; null when not known. */
+  readonly altitude: number | null;
+  /** The fix's horizontal accuracy in metres; null when not known. */
+  readonly accuracy: number | null;
+  /** When the fix was taken, in milliseconds since 1970 (UTC); null when not known. */
+  readonly fixedAt: number | null;
+}
+
 const TIFF_START = 10; // after the marker, the length and "Exif\0\0"
 const IFD0_AT = 8;
 const ENTRY_BYTES = 12;
+const BYTE = 1;
+const ASCII = 2;
 const SHORT = 3;
 const LONG = 4;
-const ASCII = 2;
+const RATIONAL = 5;
+
+type TagValue =
+  | { readonly type: typeof BYTE; readonly values: readonly number[] }
+  | { readonly type: typeof ASCII; readonly text: string }
+  | { readonly type: typeof SHORT | typeof LONG; readonly values: readonly number[] }
+  | { readonly type: typeof RATIONAL; readonly values: readonly (readonly [number, number])[] };
+
+/** One directory's tags, ascending by tag as TIFF asks. */
+type Directory = readonly (readonly [number, TagValue])[];
+
+const TYPE_BYTES = { [BYTE]: 1, [ASCII]: 1, [SHORT]: 2, [LONG]: 4, [RATIONAL]: 8 } as const;
+
+function countOf(value: TagValue): number {
+  return value.type === ASCII ? value.text.length + 1 : value.values.length;
+}
+
+function byteLengthOf(value: TagValue): number {
+  return countOf(value) * TYPE_BYTES[value.type];
+}
+
+function directoryBytes(directory: Directory): number {
+  return 2 + directory.length * ENTRY_BYTES + 4;
+}
+
+/** Bytes a directory's values need outside their entries, word-aligned. */
+function outsideBytes(directory: Directory): number {
+  return directory.reduce((sum, [, value]) => {
+    const length = byteLengthOf(value);
+    return length > 4 ? sum + length + (length % 2) : sum;
+  }, 0);
+}
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -36,12 +92,74 @@ export function captureTimeAt(epochMs: number): CaptureTime {
   };
 }
 
+/** A rational for a non-negative value, to a millionth. */
+function rational(value: number, scale = 1_000_000): readonly [number, number] {
+  return [Math.round(value * scale), scale];
+}
+
+/** Degrees as degrees, minutes and seconds (to a hundredth of a second, about 3 mm). */
+function degreesMinutesSeconds(degrees: number): readonly (readonly [number, number])[] {
+  const whole = Math.floor(degrees);
+  const minutes = Math.floor((degrees - whole) * 60);
+  const seconds = (degrees - whole - minutes / 60) * 3600;
+  return [
+    [whole, 1],
+    [minutes, 1],
+    [Math.round(seconds * 100), 100],
+  ];
+}
+
+/** The GPS directory of a position, tags ascending. */
+function gpsDirectory(position: PhotoPosition): Directory {
+  const tags: [number, TagValue][] = [
+    [0x0000, { type: BYTE, values: [2, 3, 0, 0] }], // GPSVersionID
+    [0x0001, { type: ASCII, text: position.latitude < 0 ? 'S' : 'N' }],
+    [0x0002, { type: RATIONAL, values: degreesMinutesSeconds(Math.abs(position.latitude)) }],
+    [0x0003, { type: ASCII, text: position.longitude < 0 ? 'W' : 'E' }],
+    [0x0004, { type: RATIONAL, values: degreesMinutesSeconds(Math.abs(position.longitude)) }],
+  ];
+  if (position.altitude !== null) {
+    tags.push([0x0005, { type: BYTE, values: [position.altitude < 0 ? 1 : 0] }]);
+    tags.push([0x0006, { type: RATIONAL, values: [rational(Math.abs(position.altitude), 100)] }]);
+  }
+  if (position.fixedAt !== null) {
+    const at = new Date(position.fixedAt);
+    const seconds = at.getUTCSeconds() + at.getUTCMilliseconds() / 1000;
+    tags.push([
+      0x0007, // GPSTimeStamp, UTC
+      {
+        type: RATIONAL,
+        values: [[at.getUTCHours(), 1], [at.getUTCMinutes(), 1], rational(seconds, 1000)],
+      },
+    ]);
+    const date = `${String(at.getUTCFullYear()).padStart(4, '0')}:${two(at.getUTCMonth() + 1)}:${two(at.getUTCDate())}`;
+    tags.push([0x001d, { type: ASCII, text: date }]); // GPSDateStamp
+  }
+  if (position.accuracy !== null)
+    tags.push([0x001f, { type: RATIONAL, values: [rational(position.accuracy, 100)] }]); // GPSHPositioningError
+  return tags;
+}
+
 /** The complete APP1 segment, marker included. */
-export function exifSegment(time: CaptureTime): Uint8Array<ArrayBuffer> {
-  const texts = [time.dateTime, ...(time.offset === null ? [] : [time.offset])];
-  const exifIfdAt = IFD0_AT + 2 + 2 * ENTRY_BYTES + 4;
-  const dataAt = exifIfdAt + 2 + texts.length * ENTRY_BYTES + 4;
-  const tiffLength = dataAt + texts.reduce((sum, text) => sum + text.length + 1, 0);
+export function exifSegment(
+  time: CaptureTime,
+  position: PhotoPosition | null = null,
+): Uint8Array<ArrayBuffer> {
+  const exif: Directory = [
+    [0x9003, { type: ASCII, text: time.dateTime }], // DateTimeOriginal
+    ...(time.offset === null ? [] : [[0x9011, { type: ASCII, text: time.offset }] as const]), // OffsetTimeOriginal
+  ];
+  const gps = position ? gpsDirectory(position) : null;
+  const ifd0Tags = (exifAt: number, gpsAt: number): Directory => [
+    [0x0112, { type: SHORT, values: [1] }], // Orientation: upright
+    [0x8769, { type: LONG, values: [exifAt] }], // Exif IFD pointer
+    ...(gps ? [[0x8825, { type: LONG, values: [gpsAt] }] as const] : []), // GPS IFD pointer
+  ];
+  // Each directory is followed by the values that do not fit in its entries.
+  const ifd0Length = directoryBytes(ifd0Tags(0, 0)) + outsideBytes(ifd0Tags(0, 0));
+  const exifAt = IFD0_AT + ifd0Length;
+  const gpsAt = exifAt + directoryBytes(exif) + outsideBytes(exif);
+  const tiffLength = gpsAt + (gps ? directoryBytes(gps) + outsideBytes(gps) : 0);
   const segment = new Uint8Array(TIFF_START + tiffLength);
   const view = new DataView(segment.buffer);
   view.setUint16(0, 0xffe1);
@@ -51,26 +169,43 @@ export function exifSegment(time: CaptureTime): Uint8Array<ArrayBuffer> {
   view.setUint32(tiff(0), 0x4d4d002a); // big-endian TIFF
   view.setUint32(tiff(4), IFD0_AT);
 
-  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
-    view.setUint16(tiff(at), tag);
-    view.setUint16(tiff(at + 2), type);
-    view.setUint32(tiff(at + 4), count);
-    if (type === SHORT) view.setUint16(tiff(at + 8), value);
-    else view.setUint32(tiff(at + 8), value);
+  const writeValue = (at: number, value: TagValue) => {
+    if (value.type === ASCII)
+      for (let char = 0; char < value.text.length; char++)
+        segment[tiff(at + char)] = value.text.charCodeAt(char);
+    else if (value.type === RATIONAL)
+      value.values.forEach(([numerator, denominator], index) => {
+        view.setUint32(tiff(at + index * 8), numerator);
+        view.setUint32(tiff(at + index * 8 + 4), denominator);
+      });
+    else
+      value.values.forEach((item, index) => {
+        const size = TYPE_BYTES[value.type];
+        if (size === 1) view.setUint8(tiff(at + index), item);
+        else if (size === 2) view.setUint16(tiff(at + index * 2), item);
+        else view.setUint32(tiff(at + index * 4), item);
+      });
   };
-  view.setUint16(tiff(IFD0_AT), 2);
-  entry(IFD0_AT + 2, 0x0112, SHORT, 1, 1); // Orientation: upright
-  entry(IFD0_AT + 2 + ENTRY_BYTES, 0x8769, LONG, 1, exifIfdAt); // Exif IFD pointer
-
-  view.setUint16(tiff(exifIfdAt), texts.length);
-  const tags = [0x9003, 0x9011]; // DateTimeOriginal, OffsetTimeOriginal
-  let textAt = dataAt;
-  texts.forEach((text, index) => {
-    entry(exifIfdAt + 2 + index * ENTRY_BYTES, tags[index]!, ASCII, text.length + 1, textAt);
-    for (let char = 0; char < text.length; char++)
-      segment[tiff(textAt + char)] = text.charCodeAt(char);
-    textAt += text.length + 1;
-  });
+  const writeDirectory = (at: number, directory: Directory) => {
+    view.setUint16(tiff(at), directory.length);
+    let outside = at + directoryBytes(directory);
+    directory.forEach(([tag, value], index) => {
+      const entry = at + 2 + index * ENTRY_BYTES;
+      view.setUint16(tiff(entry), tag);
+      view.setUint16(tiff(entry + 2), value.type);
+      view.setUint32(tiff(entry + 4), countOf(value));
+      const length = byteLengthOf(value);
+      if (length <= 4) writeValue(entry + 8, value);
+      else {
+        view.setUint32(tiff(entry + 8), outside);
+        writeValue(outside, value);
+        outside += length + (length % 2);
+      }
+    });
+  };
+  writeDirectory(IFD0_AT, ifd0Tags(exifAt, gpsAt));
+  writeDirectory(exifAt, exif);
+  if (gps) writeDirectory(gpsAt, gps);
   return segment;
 }
 

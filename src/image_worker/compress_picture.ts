@@ -1,4 +1,4 @@
-import { captureTimeAt, exifSegment, withExif } from '@/image_worker/capture_exif';
+import { captureTimeAt, exifSegment, withExif, type TakenPhoto } from '@/image_worker/capture_exif';
 import { HEADER_BYTES, readJpegHeader, type PictureHeader } from '@/image_worker/picture_header';
 import { UnreadablePhoto } from '@/image_worker/photo_failure';
 import { targetSize, type Size } from '@/image_worker/target_size';
@@ -34,13 +34,14 @@ function resizeQuality(from: Size, to: Size): ResizeQuality & ImageSmoothingQual
 }
 
 /**
- * @param takenAt when the operator took or picked the photo: its capture time
- *   when the original carries none.
+ * @param taken when and where the operator took or picked the photo: its
+ *   capture time when the original carries none, and the device's position,
+ *   else the original's own.
  */
 export async function compressPicture(
   blob: Blob,
   settings: CompressSettings,
-  takenAt: number,
+  taken: TakenPhoto,
   timer?: StageTimer,
 ): Promise<CompressedPicture> {
   let mark = performance.now();
@@ -84,7 +85,13 @@ export async function compressPicture(
   const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality });
   const encoded = new Uint8Array(await jpeg.arrayBuffer());
   lap('encode');
-  const bytes = withExif(encoded, exifSegment(header?.captured ?? captureTimeAt(takenAt)));
+  const bytes = withExif(
+    encoded,
+    exifSegment(
+      header?.captured ?? captureTimeAt(taken.takenAt),
+      taken.position ?? header?.position ?? null,
+    ),
+  );
   lap('exif');
   return { bytes, width: size.width, height: size.height };
 }

@@ -1,3 +1,4 @@
+import type { TakenPhoto } from '@/image_worker/capture_exif';
 import type { CompressSettings } from '@/image_worker/compress_picture';
 import type { ImageJob, ImageJobResult } from '@/image_worker/messages';
 import { UnreadablePhoto } from '@/image_worker/photo_failure';
@@ -52,9 +53,9 @@ function run(request: JobRequest): Promise<ImageJobResult> {
 export async function compressInWorker(
   blob: Blob,
   settings: CompressSettings,
-  takenAt: number,
+  taken: TakenPhoto,
 ): Promise<Uint8Array> {
-  const result = await run({ op: 'compress', blob, settings, takenAt });
+  const result = await run({ op: 'compress', blob, settings, taken });
   if (!result.ok) {
     if (result.unreadable) throw new UnreadablePhoto({ cause: new Error(result.error) });
     throw new Error(result.error);

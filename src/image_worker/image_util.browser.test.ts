@@ -206,7 +206,7 @@ describe('compressPicture', () => {
       const picture = await compressPicture(
         await markedPicture(1600, 1200, orientation),
         SMALL_TARGET,
-        TAKEN_AT.getTime(),
+        { takenAt: TAKEN_AT.getTime(), position: null },
       );
       // Seen 1200 x 1600 it becomes 480 x 640, read at 4/8; seen 1600 x 1200, 480 x 360 at 3/8.
       expect(asked).toEqual([turned ? { width: 800, height: 600 } : { width: 600, height: 450 }]);
@@ -225,7 +225,7 @@ describe('compressPicture', () => {
       const picture = await compressPicture(
         await markedPicture(1600, 1200, orientation),
         SMALL_TARGET,
-        TAKEN_AT.getTime(),
+        { takenAt: TAKEN_AT.getTime(), position: null },
       );
       const corners = await cornerColours(asBlob(picture.bytes));
       expect(near(corners.topLeft, MARK_TOP_LEFT)).toBe(true);

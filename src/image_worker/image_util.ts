@@ -1,6 +1,7 @@
 import { readPhoto, type PickedPhoto } from '@/platform/photo_picker';
 import { debugLog } from '@/platform/debug_log';
 import { compressInWorker, isDecodableInWorker } from '@/image_worker/image_compressor';
+import type { PhotoPosition, TakenPhoto } from '@/image_worker/capture_exif';
 import type { CompressSettings } from '@/image_worker/compress_picture';
 import { PhotoPreparationError, UnreadablePhoto } from '@/image_worker/photo_failure';
 import { sniffPictureKind, type PictureKind } from '@/image_worker/picture_kind';
@@ -58,7 +59,7 @@ export class ImageUtil {
 
   /** JPEG bytes of the picture, or no bytes when it cannot be compressed. */
   static async compressImage(photo: PickedPhoto): Promise<Uint8Array> {
-    return ImageUtil.compressBlob(await readPhoto(photo), Date.now());
+    return ImageUtil.compressBlob(await readPhoto(photo), { takenAt: Date.now(), position: null });
   }
 
   static async compressImageIfNeeded(photo: PickedPhoto): Promise<Uint8Array> {
@@ -68,7 +69,7 @@ export class ImageUtil {
       return bytesOf(blob);
     }
     debugLog('Failing here');
-    return ImageUtil.compressBlob(blob, Date.now());
+    return ImageUtil.compressBlob(blob, { takenAt: Date.now(), position: null });
   }
 
   static async imageToBase64(photo: PickedPhoto): Promise<string> {
@@ -82,8 +83,14 @@ export class ImageUtil {
    *
    * @param takenAt when the operator took or picked it: the capture time
    *   written into the payload when the original carries none.
+   * @param position where the device was then, written into a compressed
+   *   payload (a small JPEG travels as it is, with its own metadata).
    */
-  static async preparePhoto(photo: PickedPhoto, takenAt = new Date()): Promise<PreparedPhoto> {
+  static async preparePhoto(
+    photo: PickedPhoto,
+    takenAt = new Date(),
+    position: Promise<PhotoPosition | null> = Promise.resolve(null),
+  ): Promise<PreparedPhoto> {
     const blob = await readPhoto(photo).catch((error: unknown) => {
       throw new PhotoPreparationError('fileNotRead', { cause: error });
     });
@@ -94,7 +101,8 @@ export class ImageUtil {
       if (!(await isDecodableInWorker(blob))) throw new UnreadablePhoto();
       bytes = await bytesOf(blob);
     } else {
-      const compressed = await compressWithAttempts(blob, takenAt.getTime());
+      const taken = { takenAt: takenAt.getTime(), position: await position };
+      const compressed = await compressWithAttempts(blob, taken);
       if (!compressed || compressed.length === 0) throw new PhotoPreparationError('notCompressed');
       bytes = compressed;
     }
@@ -105,9 +113,9 @@ export class ImageUtil {
     };
   }
 
-  private static async compressBlob(blob: Blob, takenAt: number): Promise<Uint8Array> {
+  private static async compressBlob(blob: Blob, taken: TakenPhoto): Promise<Uint8Array> {
     try {
-      const bytes = await compressWithAttempts(blob, takenAt);
+      const bytes = await compressWithAttempts(blob, taken);
       if (!bytes || bytes.length === 0) {
         debugLog('Image could not be compressed.');
         return new Uint8Array(0);
@@ -129,10 +137,10 @@ export class ImageUtil {
  * that cannot be decoded fails at once with `UnreadablePhoto`: more attempts
  * cannot help.
  */
-async function compressWithAttempts(blob: Blob, takenAt: number): Promise<Uint8Array | null> {
+async function compressWithAttempts(blob: Blob, taken: TakenPhoto): Promise<Uint8Array | null> {
   for (let attempt = 1; attempt <= COMPRESS_ATTEMPTS; attempt++) {
     try {
-      return await compressInWorker(blob, COMPRESS_SETTINGS, takenAt);
+      return await compressInWorker(blob, COMPRESS_SETTINGS, taken);
     } catch (error) {
       if (error instanceof UnreadablePhoto) throw error;
       if (attempt === COMPRESS_ATTEMPTS)

@@ -12,7 +12,7 @@ scope.onmessage = async (event: MessageEvent<ImageJob>) => {
       reply({ id: job.id, ok: true, decodable: await canDecode(job.blob) });
       return;
     }
-    const { bytes } = await compressPicture(job.blob, job.settings, job.takenAt);
+    const { bytes } = await compressPicture(job.blob, job.settings, job.taken);
     reply({ id: job.id, ok: true, bytes: bytes.buffer }, [bytes.buffer]);
   } catch (error) {
     reply({

@@ -1,3 +1,4 @@
+import type { TakenPhoto } from '@/image_worker/capture_exif';
 import type { CompressSettings } from '@/image_worker/compress_picture';
 
 /** What the page and the image Worker say to each other. */
@@ -7,8 +8,7 @@ export type ImageJob =
       readonly op: 'compress';
       readonly blob: Blob;
       readonly settings: CompressSettings;
-      /** When the operator took or picked the photo, in milliseconds since the epoch. */
-      readonly takenAt: number;
+      readonly taken: TakenPhoto;
     }
   | { readonly id: number; readonly op: 'probe'; readonly blob: Blob };
 

@@ -1,4 +1,4 @@
-import type { CaptureTime } from '@/image_worker/capture_exif';
+import type { CaptureTime, PhotoPosition } from '@/image_worker/capture_exif';
 
 /**
  * Reads a JPEG's stored size, its EXIF orientation and its capture time from
@@ -16,6 +16,8 @@ export interface PictureHeader {
   readonly orientation: number;
   /** The original's capture time, when its EXIF has a well-formed one. */
   readonly captured: CaptureTime | null;
+  /** The original's own position (a camera's GPS tags), when its EXIF has a well-formed one. */
+  readonly position: PhotoPosition | null;
 }
 
 /** How much of the file is read to find the header segments. */
@@ -26,9 +28,12 @@ const SOF_MARKERS = new Set([
 ]);
 const TAG_ORIENTATION = 0x0112;
 const TAG_EXIF_IFD = 0x8769;
+const TAG_GPS_IFD = 0x8825;
 const TAG_DATE_TIME_ORIGINAL = 0x9003;
 const TAG_OFFSET_TIME_ORIGINAL = 0x9011;
+const TYPE_BYTE = 1;
 const TYPE_ASCII = 2;
+const TYPE_RATIONAL = 5;
 // Cameras without a clock write blanks or zeros in the same shape; those are no time.
 const DATE_TIME = /^\d{4}:(0[1-9]|1[0-2]):(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const OFFSET = /^[+-]([01]\d|2[0-3]):[0-5]\d$/;
@@ -36,12 +41,13 @@ const OFFSET = /^[+-]([01]\d|2[0-3]):[0-5]\d$/;
 interface ExifFacts {
   readonly orientation: number | null;
   readonly captured: CaptureTime | null;
+  readonly position: PhotoPosition | null;
 }
 
 export function readJpegHeader(bytes: Uint8Array): PictureHeader | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let exif: ExifFacts = { orientation: null, captured: null };
+  let exif: ExifFacts = NO_EXIF;
   let offset = 2;
   while (offset + 4 <= bytes.length) {
     if (bytes[offset] !== 0xff) return null;
@@ -52,7 +58,7 @@ export function readJpegHeader(bytes: Uint8Array): PictureHeader | null {
     }
     const length = view.getUint16(offset + 2);
     const segment = offset + 4;
-    if (marker === 0xe1 && exif.orientation === null && exif.captured === null)
+    if (marker === 0xe1 && exif === NO_EXIF)
       exif = readExif(view, segment, Math.min(segment + length - 2, view.byteLength));
     if (SOF_MARKERS.has(marker)) {
       if (segment + 5 > bytes.length) return null;
@@ -70,6 +76,7 @@ export function readJpegHeader(bytes: Uint8Array): PictureHeader | null {
         stored: { width, height },
         orientation,
         captured: exif.captured,
+        position: exif.position,
       };
     }
     if (marker === 0xda || marker === 0xd9) return null;
@@ -80,11 +87,10 @@ export function readJpegHeader(bytes: Uint8Array): PictureHeader | null {
 
 /** The TIFF structure inside an APP1 "Exif" segment; anything malformed reads as absent. */
 function readExif(view: DataView, start: number, end: number): ExifFacts {
-  const none: ExifFacts = { orientation: null, captured: null };
-  if (end - start < 14 || view.getUint32(start) !== 0x45786966 /* "Exif" */) return none;
+  if (end - start < 14 || view.getUint32(start) !== 0x45786966 /* "Exif" */) return NO_EXIF;
   const tiff = start + 6;
   const byteOrder = view.getUint16(tiff);
-  if (byteOrder !== 0x4949 && byteOrder !== 0x4d4d) return none;
+  if (byteOrder !== 0x4949 && byteOrder !== 0x4d4d) return NO_EXIF;
   const little = byteOrder === 0x4949;
   const entries = (ifdOffset: number): Map<number, number> => {
     const found = new Map<number, number>();
@@ -112,18 +118,80 @@ function readExif(view: DataView, start: number, end: number): ExifFacts {
     return text.trim();
   };
 
+  /** The entry's rationals as numbers; null when it is not `count` well-formed rationals. */
+  const rationals = (entry: number | undefined, count: number): number[] | null => {
+    if (entry === undefined || view.getUint16(entry + 2, little) !== TYPE_RATIONAL) return null;
+    if (view.getUint32(entry + 4, little) !== count) return null;
+    const at = tiff + view.getUint32(entry + 8, little);
+    if (at + count * 8 > end) return null;
+    const values: number[] = [];
+    for (let index = 0; index < count; index++) {
+      const denominator = view.getUint32(at + index * 8 + 4, little);
+      if (denominator === 0) return null;
+      values.push(view.getUint32(at + index * 8, little) / denominator);
+    }
+    return values;
+  };
+  const byte = (entry: number | undefined): number | null =>
+    entry === undefined || view.getUint16(entry + 2, little) !== TYPE_BYTE
+      ? null
+      : view.getUint8(entry + 8);
+  const ifdAt = (pointer: number | undefined): Map<number, number> | null =>
+    pointer === undefined ? null : entries(view.getUint32(pointer + 8, little));
+
   const ifd0 = entries(view.getUint32(tiff + 4, little));
   const orientationEntry = ifd0.get(TAG_ORIENTATION);
   const orientation =
     orientationEntry === undefined ? null : view.getUint16(orientationEntry + 8, little);
-  const pointer = ifd0.get(TAG_EXIF_IFD);
-  if (pointer === undefined) return { orientation, captured: null };
-  const exifIfd = entries(view.getUint32(pointer + 8, little));
-  const dateTime = ascii(exifIfd.get(TAG_DATE_TIME_ORIGINAL));
-  if (dateTime === null || !DATE_TIME.test(dateTime)) return { orientation, captured: null };
+  const exifIfd = ifdAt(ifd0.get(TAG_EXIF_IFD));
+  const gpsIfd = ifdAt(ifd0.get(TAG_GPS_IFD));
+  const position = gpsIfd ? readPosition(gpsIfd, ascii, rationals, byte) : null;
+  const dateTime = exifIfd ? ascii(exifIfd.get(TAG_DATE_TIME_ORIGINAL)) : null;
+  if (!exifIfd || dateTime === null || !DATE_TIME.test(dateTime))
+    return { orientation, captured: null, position };
   const offset = ascii(exifIfd.get(TAG_OFFSET_TIME_ORIGINAL));
   return {
     orientation,
     captured: { dateTime, offset: offset !== null && OFFSET.test(offset) ? offset : null },
+    position,
+  };
+}
+
+const NO_EXIF: ExifFacts = { orientation: null, captured: null, position: null };
+const GPS_DATE = /^(\d{4}):(\d{2}):(\d{2})$/;
+
+/** A camera's GPS directory as a position; null unless latitude and longitude are well formed. */
+function readPosition(
+  gps: Map<number, number>,
+  ascii: (entry: number | undefined) => string | null,
+  rationals: (entry: number | undefined, count: number) => number[] | null,
+  byte: (entry: number | undefined) => number | null,
+): PhotoPosition | null {
+  const degrees = (refTag: number, valueTag: number, negative: string, positive: string) => {
+    const ref = ascii(gps.get(refTag));
+    const [d, m, s] = rationals(gps.get(valueTag), 3) ?? [];
+    if ((ref !== negative && ref !== positive) || d === undefined || m === undefined) return null;
+    const value = d + m / 60 + (s ?? 0) / 3600;
+    return ref === negative ? -value : value;
+  };
+  const latitude = degrees(0x0001, 0x0002, 'S', 'N');
+  const longitude = degrees(0x0003, 0x0004, 'W', 'E');
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  const [altitude] = rationals(gps.get(0x0006), 1) ?? [];
+  const [accuracy] = rationals(gps.get(0x001f), 1) ?? [];
+  const date = GPS_DATE.exec(ascii(gps.get(0x001d)) ?? '');
+  const [hours, minutes, seconds] = rationals(gps.get(0x0007), 3) ?? [];
+  const fixedAt =
+    date && hours !== undefined && minutes !== undefined && seconds !== undefined
+      ? Date.UTC(Number(date[1]), Number(date[2]) - 1, Number(date[3]), hours, minutes) +
+        Math.round(seconds * 1000)
+      : null;
+  return {
+    latitude,
+    longitude,
+    altitude: altitude === undefined ? null : byte(gps.get(0x0005)) === 1 ? -altitude : altitude,
+    accuracy: accuracy ?? null,
+    fixedAt: fixedAt !== null && Number.isFinite(fixedAt) ? fixedAt : null,
   };
 }

@@ -2,6 +2,9 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { SystemBarcodeScanner } from '@/platform/barcode_scanner/barcode_scanner';
 import { DeviceBarcodeScanner } from '@/platform/barcode_scanner/device_barcode_scanner';
 import { nativeShell, webShell, type DeviceShell } from '@/platform/device/device';
+import { deviceGeolocation } from '@/platform/geolocation/device_geolocation';
+import type { GeolocationPort } from '@/platform/geolocation/geolocation';
+import { webGeolocation } from '@/platform/geolocation/web_geolocation';
 import type { HttpTransport } from '@/platform/http/http_transport';
 import { nativeHttpTransport } from '@/platform/http/native_http_transport';
 import { webHttpTransport } from '@/platform/http/web_http_transport';
@@ -43,6 +46,8 @@ export interface PlatformAdapters {
   readonly networkStatus: NetworkStatusPort;
   /** Text in photos, read on the device; WebAssembly in a Worker everywhere. */
   readonly textRecognizer: TextRecognizer;
+  /** Where the device is, for the photos' position. */
+  readonly geolocation: GeolocationPort;
 }
 
 type AdapterFactories = { readonly [K in keyof PlatformAdapters]: () => PlatformAdapters[K] };
@@ -60,6 +65,7 @@ const device = (kind: PlatformKind): AdapterFactories => ({
     (await import('@/platform/sql/capacitor_sql_driver')).openCapacitorSqlDriver(),
   networkStatus: () => deviceNetworkStatus,
   textRecognizer: () => new WorkerTextRecognizer(),
+  geolocation: () => deviceGeolocation,
 });
 
 const web: AdapterFactories = {
@@ -75,6 +81,7 @@ const web: AdapterFactories = {
     (await import('@/platform/sql/web_sql_driver')).openWebSqlDriver(),
   networkStatus: () => webNetworkStatus,
   textRecognizer: () => new WorkerTextRecognizer(),
+  geolocation: () => webGeolocation,
 };
 
 function platformFactories(): AdapterFactories {
@@ -109,4 +116,5 @@ export const systemBarcodeScanner = (): SystemBarcodeScanner | null =>
   adapter('systemBarcodeScanner');
 export const networkStatus = (): NetworkStatusPort => adapter('networkStatus');
 export const textRecognizer = (): TextRecognizer => adapter('textRecognizer');
+export const geolocation = (): GeolocationPort => adapter('geolocation');
 export const openPlatformSqlDriver = (): Promise<SqlDriver> => adapter('openSqlDriver')();

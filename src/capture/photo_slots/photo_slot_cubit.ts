@@ -4,6 +4,7 @@ import { Cubit } from '@/shared/state/cubit';
 import { ImageUtil, PhotoPreparationError, type PreparedPhoto } from '@/image_worker/image_util';
 import { debugLog } from '@/platform/debug_log';
 import { payloadPicture } from '@/capture/photo_slots/payload_picture';
+import { positionForPhotoNow } from '@/capture/photo_location';
 
 /**
  * One photo slot of a capture screen: the picked photo and its payload,
@@ -35,7 +36,8 @@ export class PhotoSlotCubit extends Cubit<PhotoSlotState> {
   private generation = 0;
 
   constructor(
-    private readonly prepare: PreparePhoto = (photo) => ImageUtil.preparePhoto(photo),
+    private readonly prepare: PreparePhoto = (photo) =>
+      ImageUtil.preparePhoto(photo, new Date(), positionForPhotoNow()),
     private readonly showFailure: ShowFailure = () => {},
     initial: PhotoSlotState = PhotoSlotState.empty,
   ) {

@@ -158,6 +158,12 @@ export const englishMessages = {
   whichNumber: 'Which number?',
   noContainerNumberFound: 'No container number found. Type it, or try a closer photo.',
   numberReaderUnavailable: 'The number reader could not be loaded. Type the number.',
+  addLocationToPhotos: 'Add location to photos',
+  locationWhy: 'Photos can carry where they were taken: evidence of where the container was.',
+  allowLocation: 'Allow',
+  withoutLocation: 'Without location',
+  alreadySentToday: 'Already sent today at {time}.',
+  alreadyStoredOnDevice: 'Already stored on this device.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

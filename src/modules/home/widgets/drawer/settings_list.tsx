@@ -5,6 +5,7 @@ import { OfflineSwitch } from '@/modules/home/widgets/drawer/offline_switch';
 import { platformKind } from '@/platform/adapters';
 import { CaptureModules } from '@/capture/capture_module';
 import { DeliverySettings } from '@/delivery/delivery_settings';
+import { PhotoLocation } from '@/capture/photo_location';
 import { sl } from '@/shared/di/service_locator';
 import { useValueListenable } from '@/shared/state/use_cubit';
 import type { ValueNotifier } from '@/shared/state/value_notifier';
@@ -14,7 +15,8 @@ import { u } from '@/shared/widgets/units';
 /**
  * One offline-mode switch per capture module, then how stored records are
  * sent (the Wi-Fi rule on devices only: the web cannot tell the link's
- * kind); each follows its flag wherever the flag is changed.
+ * kind), then whether photos carry the device's position; each follows its
+ * flag wherever the flag is changed.
  */
 export function SettingsList() {
   const s = useS();
@@ -41,6 +43,11 @@ export function SettingsList() {
           flag={delivery.onlyOnWifi}
         />
       )}
+      <SettingRowView
+        caption={s.addLocationToPhotos}
+        iconAsset="assets/images/location.svg"
+        flag={sl.get(PhotoLocation).addLocation}
+      />
     </div>
   );
 }
