@@ -13,6 +13,13 @@ export interface Receipt {
   readonly answerId: string | null;
 }
 
+/** The start of the device's own day around `now` (not UTC's: "today" is the operator's). */
+export function startOfDay(now: number): number {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  return midnight.getTime();
+}
+
 /** How long a receipt is kept. */
 export const receiptLifeMs = 7 * 24 * 60 * 60 * 1000;
 
@@ -39,12 +46,10 @@ export class Receipts {
   async sentToday(module: OfflineTable): Promise<Receipt[]> {
     const db = await this.store.database;
     await this.forgetOld(db);
-    const midnight = new Date(this.now());
-    midnight.setHours(0, 0, 0, 0);
     const rows = await db.query(
       `SELECT module, number, record_key, accepted_at, answer_id FROM receipts
        WHERE module = ? AND accepted_at >= ? ORDER BY accepted_at DESC, id DESC`,
-      [module, midnight.getTime()],
+      [module, startOfDay(this.now())],
     );
     return rows.map(receiptOf);
   }

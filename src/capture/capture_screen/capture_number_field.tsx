@@ -16,6 +16,8 @@ interface CaptureNumberFieldProps {
   readonly value: string;
   readonly onChanged: (text: string) => void;
   readonly showMissing?: boolean;
+  /** What the device already holds of this number, when it holds something. */
+  readonly note?: string | null;
 }
 
 /**
@@ -28,6 +30,7 @@ export function CaptureNumberField({
   value,
   onChanged,
   showMissing,
+  note,
 }: CaptureNumberFieldProps) {
   const scanning = useRef(false);
   const scan = async (): Promise<void> => {
@@ -49,6 +52,7 @@ export function CaptureNumberField({
       value={value}
       onChanged={onChanged}
       showMissing={showMissing}
+      note={note}
       suffixIcon={
         <>
           {field.readFromPhoto && (

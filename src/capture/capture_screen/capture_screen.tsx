@@ -27,6 +27,7 @@ import {
   takeStoredRecordEdit,
 } from '@/capture/capture_screen/stored_record_edit';
 import { useStoredRecordSave } from '@/capture/capture_screen/use_stored_record_save';
+import { useNumberSeen } from '@/capture/capture_screen/use_number_seen';
 import type { CaptureValues } from '@/capture/capture_screen/capture_description';
 import { OfflineModeNotice } from '@/capture/capture_screen/offline_mode_notice';
 import '@/capture/capture_screen/capture_screen.css';
@@ -99,6 +100,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const cameraRequest = editing === null ? onCamera : undefined;
 
   const { values } = form;
+  const seenNumber = useNumberSeen(module, values[description.number.key] ?? '', editing);
   // Done stays grey while something is missing, but a tap on it tells what.
   const scroll = useRef<HTMLDivElement>(null);
   const missing = useMissingInputs(description, form, dispatch, scroll);
@@ -117,7 +119,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
       <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
           <div data-capture-input={description.number.key}>
-            <CaptureNumberField {...textField(description.number)} />
+            <CaptureNumberField {...textField(description.number)} note={seenNumber} />
           </div>
           <div className="quv-capture-photos">
             {description.photos.map((slot) => (

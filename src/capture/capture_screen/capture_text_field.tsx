@@ -13,6 +13,8 @@ interface CaptureTextFieldProps {
   /** On once Done was tapped with something missing: an empty required field says so. */
   readonly showMissing?: boolean;
   readonly suffixIcon?: ReactNode;
+  /** A warning of the screen's own, shown when the field's own rule has none. */
+  readonly note?: string | null;
 }
 
 /**
@@ -26,9 +28,13 @@ export function CaptureTextField({
   onChanged,
   showMissing = false,
   suffixIcon,
+  note,
 }: CaptureTextFieldProps) {
   const s = useS();
   const warningOf = (key: MessageKey | null): string | null => (key ? s[key] : null);
+  const own = field.warning && warningOf(field.warning(value));
+  // Either kind keeps the warning's region in place, so a screen reader hears it appear.
+  const warning = own || note || (own === undefined && note === undefined ? undefined : null);
   return (
     <InputText
       label={s[field.label]}
@@ -41,7 +47,7 @@ export function CaptureTextField({
       upperCase={field.upperCase}
       validator={(text) => (field.required && text === '' ? s[field.emptyMessage] : null)}
       validate={showMissing}
-      warning={field.warning && warningOf(field.warning(value))}
+      warning={warning}
       suffixIcon={suffixIcon}
     />
   );
