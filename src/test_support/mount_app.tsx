@@ -8,6 +8,15 @@ import type { RouteName } from '@/navigation/route_names';
 import { routes } from '@/app/routes';
 import { captureModules } from '@/app/capture_modules';
 import { DraftStore } from '@/store/draft_store';
+import { PhotoLocation } from '@/capture/photo_location';
+import type { GeolocationPort } from '@/platform/geolocation/geolocation';
+import { LocalStorageUtils } from '@/session/storage';
+
+const withoutPosition: GeolocationPort = {
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  currentFix: async () => null,
+};
 
 /**
  * Mounts the real application frame (navigator and overlay) on a fresh
@@ -22,6 +31,12 @@ export async function mountApp(route: RouteName, register: () => void = () => {}
   navigation.attach(routes);
   sl.registerSingleton(NavigationService, navigation);
   registerComposition(sl);
+  // A browser under test has no position to give; the photos' position has tests of its own.
+  sl.unregister(PhotoLocation);
+  sl.registerSingleton(
+    PhotoLocation,
+    new PhotoLocation(withoutPosition, LocalStorageUtils, async () => false),
+  );
   register();
   navigation.clearAllTo(route);
   const screen = await render(<MyApp />);
