@@ -67,6 +67,21 @@ export function fakeCameraArgs(file: string): string[] {
   ];
 }
 
+/**
+ * An operator who said no to the position earlier: no first-photo question
+ * and no fix, until a journey grants it (`context.grantPermissions`). A
+ * browser driven here can grant a permission but not refuse one, so the
+ * unanswered question reads as refused.
+ */
+function refusedPosition(): void {
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = async (descriptor) => {
+    const status = await query(descriptor);
+    if (descriptor.name !== 'geolocation' || status.state !== 'prompt') return status;
+    return Object.defineProperty(status, 'state', { value: 'denied' });
+  };
+}
+
 /** A test back-end serving the built app, a fresh Chromium on it, and the app opened at "/". */
 export async function openJourney(options: JourneyOptions = {}): Promise<OpenedJourney> {
   const dist = resolve(options.dist ?? process.env.QUV_DIST_DIR ?? 'dist-e2e');
@@ -99,6 +114,7 @@ export async function openJourney(options: JourneyOptions = {}): Promise<OpenedJ
     await opened.addInitScript(trackWorkerRequests);
     if (options.sendAutomatically !== true) await opened.addInitScript(holdAutomaticSending);
     const page = opened.pages()[0] ?? (await opened.newPage());
+    await opened.addInitScript(refusedPosition);
     if (options.clock !== false) await page.clock.install();
     await page.goto('/');
     return page;
