@@ -9,7 +9,7 @@ import { Routes, type RouteName } from '@/navigation/route_names';
 import { AppColors } from '@/shared/utils/colors';
 import { capitalize } from '@/shared/utils/custom_extension';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { showLogoutModal } from '@/shared/widgets/log_out_modal';
+import { showLogoutModal } from '@/modules/home/widgets/drawer/log_out_modal';
 import { h, t } from '@/shared/widgets/units';
 import '@/modules/home/widgets/drawer/drawer.css';
 
