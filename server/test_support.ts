@@ -26,6 +26,8 @@ export interface TestServer {
 }
 
 const HOST = '127.0.0.1';
+/** The records password of a test server unless a test sets its own. */
+const TEST_RECORDS_PASSWORD = 'quv-test-records-password';
 
 /** Bytes of a 1 x 1 JPEG picture: the smallest photo the back-end accepts. */
 const TEST_JPEG_BASE64 =
@@ -70,6 +72,7 @@ export async function startTestServer(
     port: 0,
     dataDir: ':memory:',
     faults: true,
+    recordsPassword: TEST_RECORDS_PASSWORD,
     ...overrides,
     host: HOST,
   };
@@ -95,10 +98,11 @@ export async function startTestServer(
     origin,
     apiUrl: `${origin}/api/`,
     port,
-    control: new ControlClient(origin, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-    }),
+    control: new ControlClient(
+      origin,
+      { email: settings.demoEmail, password: settings.demoPassword },
+      settings.recordsPassword,
+    ),
     async stop() {
       if (!listening) return;
       listening = false;

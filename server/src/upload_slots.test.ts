@@ -100,7 +100,7 @@ describe('upload slots', () => {
   it("cuts bodies slower than the minimum rate with 408 while others' uploads are served", async () => {
     await start({
       maxUploads: 2,
-      uploadsPerToken: 1,
+      uploadsPerAccount: 1,
       minUploadBytesPerSecond: 1000,
       uploadRateWindowMs: 500,
     });
@@ -116,7 +116,7 @@ describe('upload slots', () => {
   });
 
   it('reads at most its share of uploads for one token; another token is served meanwhile', async () => {
-    await start({ maxUploads: 2, uploadsPerToken: 1, minUploadBytesPerSecond: 0 });
+    await start({ maxUploads: 2, uploadsPerAccount: 1, minUploadBytesPerSecond: 0 });
     const first = stalled(tokens.demo, 'FIRST');
     await received(1);
     const second = stalled(tokens.demo, 'SECOND');
