@@ -57,9 +57,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   };
   limitConnections(app.server, settings);
   registerErrorAnswers(app);
-  registerCommonHeaders(app, (request) =>
-    isUpload(request) ? uploadBody : { ...uploadBody, maxBytes: JSON_BODY_LIMIT },
-  );
+  // A refused body is taken in up to the upload limit whatever its path, so a
+  // client sending a photo to the wrong address still reads why.
+  registerCommonHeaders(app, () => uploadBody);
   boundBodies(app, { isUpload, requestTimeoutMs: settings.requestTimeoutMs });
   registerCors(app, settings.corsOrigins);
   registerPagePolicy(app, settings.connectSources);
@@ -69,6 +69,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     throttle,
     publicHost: settings.publicHost,
     recordsPassword: settings.recordsPassword,
+    faults: settings.faults,
   });
   const afterStore = settings.faults
     ? registerFaultControls(app, { accounts, tokens, store })

@@ -14,6 +14,8 @@ export interface GuardDeps extends LoginDeps {
   publicHost: string | null;
   /** The records password (any user name), besides the demo account's own e-mail and password. */
   recordsPassword: string | null;
+  /** Whether the test controls are on; when off, their paths are nothing. */
+  faults: boolean;
 }
 
 /**
@@ -38,7 +40,7 @@ export function registerHostGuard(app: FastifyInstance, deps: GuardDeps): void {
     const host = hostName(hostHeader);
     checkAbsoluteForm(request, host);
     const path = routedPath(request);
-    const isControl = path.startsWith('/__control/');
+    const isControl = deps.faults && path.startsWith('/__control/');
     if (!isControl && path !== '/records' && !path.startsWith('/records/')) return;
     if (!(LOOPBACK_NAMES.test(host) || (deps.publicHost !== null && host === deps.publicHost))) {
       throw new HttpError(403, "This page answers only under this server's own host name.");

@@ -28,15 +28,12 @@ export function routedPath(request: FastifyRequest): string {
  * still sending reads the answer rather than a broken connection; a body cut
  * for coming too slowly is not waited for: its connection is closed.
  */
-export function registerCommonHeaders(
-  app: FastifyInstance,
-  drainLimits: (request: FastifyRequest) => DrainLimits,
-): void {
+export function registerCommonHeaders(app: FastifyInstance, drainLimits: () => DrainLimits): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(commonHeaders(routedPath(request), reply.statusCode));
     if (hasBody(request) && !request.raw.readableEnded && !request.raw.complete) {
       if (reply.statusCode === 408) reply.header('connection', 'close');
-      else drainBody(request.raw, drainLimits(request));
+      else drainBody(request.raw, drainLimits());
     }
     return payload;
   });

@@ -19,6 +19,11 @@ export interface StoredRecord {
   receivedAt: string;
 }
 
+/** A record as a page shows it: each text field cut, with the length it has in full. */
+export interface ShownRecord extends Omit<StoredRecord, 'fields'> {
+  fields: { name: string; value: StoredValue; length: number }[];
+}
+
 export interface NewRecord {
   path: string;
   accountId: number;
@@ -177,6 +182,56 @@ export class RecordStore {
       fields: JSON.parse(row.fields) as StoredField[],
       receivedAt: row.received_at,
     }));
+  }
+
+  /**
+   * Records newest first, as a page shows them: each text cut to `cutAt`
+   * characters (with its whole length) in the database thread, so a page of
+   * records near the body limit never has their whole texts in memory.
+   */
+  async page(
+    path: string | undefined,
+    { limit, beforeId, cutAt }: { limit: number; beforeId: number | null; cutAt: number },
+  ): Promise<ShownRecord[]> {
+    const conditions = [
+      ...(path === undefined ? [] : ['path = @path']),
+      ...(beforeId === null ? [] : ['id < @beforeId']),
+    ];
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    const rows = await this.db.all<RecordRow>(
+      `SELECT id, path, account_id, idempotency_key, received_at,
+         (SELECT json_group_array(json_array(
+            f.value ->> 0,
+            CASE WHEN json_type(f.value, '$[1]') = 'text' THEN substr(f.value ->> 1, 1, @cutAt)
+                 ELSE f.value -> 1 END,
+            CASE WHEN json_type(f.value, '$[1]') = 'text' THEN length(f.value ->> 1) ELSE 0 END
+          ) ORDER BY f.key) FROM json_each(records.fields) AS f) AS fields
+       FROM records ${where} ORDER BY id DESC LIMIT @limit`,
+      {
+        limit,
+        cutAt,
+        ...(path === undefined ? {} : { path }),
+        ...(beforeId === null ? {} : { beforeId }),
+      },
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      path: row.path,
+      accountId: row.account_id,
+      idempotencyKey: row.idempotency_key,
+      fields: (JSON.parse(row.fields) as [string, StoredValue, number][]).map(
+        ([name, value, length]) => ({ name, value, length }),
+      ),
+      receivedAt: row.received_at,
+    }));
+  }
+
+  /** Records per endpoint. */
+  async counts(): Promise<Map<string, number>> {
+    const rows = await this.db.all<{ path: string; n: number }>(
+      'SELECT path, COUNT(*) AS n FROM records GROUP BY path',
+    );
+    return new Map(rows.map((row) => [row.path, row.n]));
   }
 
   async count(path: string): Promise<number> {

@@ -20,8 +20,11 @@ describe('readSettings', () => {
       loginFailuresPerAccount: 10,
       loginFailuresPerAddress: 100,
       uploadsPerAccount: 3,
-      minUploadBytesPerSecond: 8 * 1024,
-      uploadRateWindowMs: 10_000,
+      minUploadBytesPerSecond: 2 * 1024,
+      uploadRateWindowMs: 30_000,
+      maxConnections: 768,
+      maxConnectionsPerAddress: 256,
+      recordsPassword: null,
     });
     expect(first.maxUploads).toBeGreaterThanOrEqual(1);
     expect(first.uploadQueue).toBe(4 * first.maxUploads);
@@ -47,6 +50,9 @@ describe('readSettings', () => {
         QUV_UPLOADS_PER_ACCOUNT: '2',
         QUV_MIN_UPLOAD_KB_PER_SECOND: '0',
         QUV_UPLOAD_RATE_WINDOW_SECONDS: '5',
+        QUV_MAX_CONNECTIONS: '100',
+        QUV_MAX_CONNECTIONS_PER_ADDRESS: '10',
+        QUV_RECORDS_PASSWORD: 'a long records password',
       }),
     ).toMatchObject({
       port: 9000,
@@ -63,6 +69,9 @@ describe('readSettings', () => {
       minUploadBytesPerSecond: 0,
       uploadRateWindowMs: 5000,
       publicHost: 'quv.example',
+      maxConnections: 100,
+      maxConnectionsPerAddress: 10,
+      recordsPassword: 'a long records password',
     });
   });
 
@@ -80,6 +89,9 @@ describe('readSettings', () => {
     ['QUV_UPLOADS_PER_ACCOUNT', '0'],
     ['QUV_UPLOAD_QUEUE', 'many'],
     ['QUV_UPLOAD_RATE_WINDOW_SECONDS', '0'],
+    ['QUV_RECORDS_PASSWORD', 'short'],
+    ['QUV_MAX_CONNECTIONS_PER_ADDRESS', '1000'],
+    ['QUV_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s with a clear error', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

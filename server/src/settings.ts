@@ -64,6 +64,9 @@ export interface ServerSettings {
   log: boolean;
 }
 
+/** The records password opens every operator's records: long enough that guessing it is hopeless. */
+const MIN_PASSWORD_CHARS = 12;
+
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -85,8 +88,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadRateWindowMs: readPositive(env, 'QUV_UPLOAD_RATE_WINDOW_SECONDS', 30) * 1000,
     requestTimeoutMs: readPositive(env, 'QUV_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     headersTimeoutMs: readPositive(env, 'QUV_HEADERS_TIMEOUT_SECONDS', 10) * 1000,
-    maxConnections: readPositive(env, 'QUV_MAX_CONNECTIONS', 512),
-    maxConnectionsPerAddress: readPositive(env, 'QUV_MAX_CONNECTIONS_PER_ADDRESS', 128),
+    maxConnections: readPositive(env, 'QUV_MAX_CONNECTIONS', 768),
+    maxConnectionsPerAddress: readPositive(env, 'QUV_MAX_CONNECTIONS_PER_ADDRESS', 256),
     recordsPassword: env.QUV_RECORDS_PASSWORD || null,
     publicHost: env.QUV_PUBLIC_HOST?.trim().toLowerCase() || null,
     loginFailuresPerAccount: readPositive(env, 'QUV_LOGIN_FAILURES_PER_ACCOUNT', 10),
@@ -98,6 +101,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectSources: readOrigins('QUV_CSP_CONNECT_SRC', env.QUV_CSP_CONNECT_SRC),
     corsOrigins: readOrigins('QUV_CORS_ORIGINS', env.QUV_CORS_ORIGINS),
   };
+  if (settings.recordsPassword !== null && settings.recordsPassword.length < MIN_PASSWORD_CHARS) {
+    throw new Error(`QUV_RECORDS_PASSWORD must have at least ${MIN_PASSWORD_CHARS} characters.`);
+  }
+  if (settings.maxConnectionsPerAddress > settings.maxConnections) {
+    throw new Error('QUV_MAX_CONNECTIONS_PER_ADDRESS must not exceed QUV_MAX_CONNECTIONS.');
+  }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('QUV_HEADERS_TIMEOUT_SECONDS must not exceed QUV_REQUEST_TIMEOUT_SECONDS.');
   }

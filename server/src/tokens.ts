@@ -66,7 +66,8 @@ function isCanonical(token: string): boolean {
     parts.length === 3 &&
     parts.every(
       (part) =>
-        /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part,
+        /^[A-Za-z0-9_-]+$/.test(part) &&
+        Buffer.from(part, 'base64url').toString('base64url') === part,
     )
   );
 }

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  answerWhileSending,
   headerOf,
   rawExchange,
   startTestServer,
@@ -139,16 +140,18 @@ describe('upload slots', () => {
     await received(1);
     const waiting = stalled(tokens.ade, 'WAITS');
     await received(2);
-    const refused = await rawExchange(
+    const length = 8 * 1024 * 1024;
+    const { answer: refused, next } = await answerWhileSending(
       server.port,
-      uploadHead(tokens.ade, 20 * 1024 * 1024),
+      uploadHead(tokens.ade, length),
+      length,
       64 * 1024,
     );
     expect(refused.head).toMatch(/^HTTP\/1.1 503 /);
     expect(Number(headerOf(refused.head, 'retry-after'))).toBeGreaterThan(0);
     expect(headerOf(refused.head, 'cache-control')).toBe('no-store');
-    expect(headerOf(refused.head, 'connection')).toBe('close');
-    expect(refused.closed).toBe(true);
+    // Its body was taken in and thrown away: the connection carries the next request.
+    expect(next).toMatch(/^HTTP\/1.1 401 /);
     reading.finish();
     waiting.finish();
     expect((await reading.response).status).toBe(200);
