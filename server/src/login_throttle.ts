@@ -72,8 +72,9 @@ export class LoginThrottle {
     perAccount: number,
     perAddress: number,
     private readonly now: () => number = () => Date.now(),
+    /** The key of the table's hash; a test fixes it to know which keys share a slot. */
+    secret: Buffer = randomBytes(32),
   ) {
-    const secret = randomBytes(32);
     this.byAccount = new FailureWindow(perAccount, secret);
     this.byAddress = new FailureWindow(perAddress, secret);
   }
