@@ -1,7 +1,10 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { loadavg } from 'node:os';
 // eslint-disable-next-line no-restricted-imports
 import { ControlClient } from '../../server/control_client';
+// eslint-disable-next-line no-restricted-imports
+import { TEST_PHOTO } from '../../server/test_support';
 import { postRecord, RecordMaker } from './records';
 import {
   OPERATORS,
@@ -24,6 +27,8 @@ const TRICKLE_BYTES_PER_SECOND = 9 * 1024;
 const LOGIN_SAMPLES = 30;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** The machine's load, printed with each attack: the figures depend on it. */
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
 
 interface Answer {
   status: number;
@@ -134,7 +139,7 @@ async function oneLogin(): Promise<boolean> {
     const during = await timeOthers(100);
     for (const stop of trickles) stop();
     console.log(
-      'server_load one login: 15 uploads trickling 9 kB/s (above the 8 kB/s cut) under 5 tokens of one account, 15 slots, a share of 3 per account',
+      `server_load one login: 15 uploads trickling 9 kB/s (above the 8 kB/s cut) under 5 tokens of one account, 15 slots, a share of 3 per account (${load()})`,
     );
     console.log(
       `  another operator's 6 uploads of 360 kB meanwhile: ${during.length}/6 stored, p50 ${ms(percentile(during, 50))}, max ${ms(Math.max(...during))}; on the same idle server p50 ${ms(percentile(idle, 50))}, max ${ms(Math.max(...idle))}`,
@@ -169,7 +174,7 @@ async function openLoginBodies(count: number): Promise<boolean> {
       body: JSON.stringify({ ...DEMO, padding: 'x'.repeat(1024 * 1024) }),
     });
     console.log(
-      `server_load open login bodies: ${count} connections from one address, each all but the last byte of a 3.5 kB login`,
+      `server_load open login bodies: ${count} connections from one address, each all but the last byte of a 3.5 kB login (${load()})`,
     );
     console.log(
       `  answered 503 before their body was read: ${refused}/${count}; server RSS before ${rssBefore.toFixed(0)} MB, peak ${peak.toFixed(0)} MB; a 1 MB login body: ${oversized.status}`,
@@ -194,7 +199,8 @@ async function idleSockets(count: number): Promise<boolean> {
     );
     await settle(1000);
     const during = await loginTimes(server.origin, '127.0.0.2');
-    const refused = held.filter(({ state }) => /^HTTP\/1\.1 503 /.test(state.received)).length;
+    // Those the server took answered their request; the others were answered 503 and closed (or reset).
+    const taken = held.filter(({ state }) => /^HTTP\/1\.1 401 /.test(state.received)).length;
     await settle(6000);
     const closed = held.filter(({ state }) => state.closedAt > 0);
     const closedBy = percentile(
@@ -203,10 +209,10 @@ async function idleSockets(count: number): Promise<boolean> {
     );
     for (const { socket } of held) socket.destroy();
     console.log(
-      `server_load idle sockets: ${count} keep-alive connections from one address, each after one request (caps: 256 per address, 768 overall)`,
+      `server_load idle sockets: ${count} keep-alive connections from one address, each after one request (caps: 256 per address, 768 overall) (${load()})`,
     );
     console.log(
-      `  refused 503 at once: ${refused}/${count}; closed by the server within 7 s: ${closed.length}/${count} (p99 after ${(closedBy / 1000).toFixed(1)} s)`,
+      `  taken and answered: ${taken}/${count}, the rest refused at once; all closed by the server within 7 s: ${closed.length}/${count} (p99 after ${(closedBy / 1000).toFixed(1)} s)`,
     );
     console.log(
       `  logins from another address meanwhile ${describeLogins(during)}; on the same idle server ${describeLogins(idle)}`,
@@ -228,6 +234,7 @@ async function recordsPage(): Promise<boolean> {
     for (let i = 0; i < 20; i++) {
       const form = new FormData();
       form.append('container_number', `LONG${i}`);
+      form.append('damage_pic1', TEST_PHOTO);
       for (let extra = 0; extra < 62; extra++) form.append(`extra_${extra}`, field);
       const saved = await fetch(`${server.origin}/api/quv-save-container`, {
         method: 'POST',
@@ -250,7 +257,7 @@ async function recordsPage(): Promise<boolean> {
     const [page] = await pages;
     const peak = await peakRssMb(server.child.pid!);
     console.log(
-      'server_load records page: 20 records of 62 text fields of 60 kB of ", two pages of them asked at once',
+      `server_load records page: 20 records of 62 text fields of 60 kB of ", two pages of them asked at once (${load()})`,
     );
     console.log(
       `  a page answered ${page!.status} with ${(page!.bytes / 1024).toFixed(0)} kB in ${ms(page!.ms)}; server RSS before ${rssBefore.toFixed(0)} MB, peak ${peak.toFixed(0)} MB`,
@@ -289,7 +296,7 @@ async function throttleFlood(): Promise<boolean> {
     );
     const seconds = (performance.now() - started) / 1000;
     console.log(
-      `server_load throttle flood: 10,098 failed logins for 10,098 e-mails from 102 addresses, and one wrong password for the demo e-mail from each of 102 more, in ${seconds.toFixed(1)} s`,
+      `server_load throttle flood: 10,098 failed logins for 10,098 e-mails from 102 addresses, and one wrong password for the demo e-mail from each of 102 more, in ${seconds.toFixed(1)} s (${load()})`,
     );
     console.log(
       `  wrong passwords for the demo e-mail answered 401 (let through): ${through}, held back 429: ${held} (promised: at most 10 a minute)`,
@@ -302,11 +309,12 @@ async function throttleFlood(): Promise<boolean> {
 
 /** Sign-in time for a known e-mail against an unknown one, with 2,000 accounts, interleaved. */
 async function signInTiming(): Promise<boolean> {
+  // Short, so that 2,000 of them fit in one environment variable.
   const accounts = Array.from({ length: 2000 }, (_, index) => ({
-    email: `yard${index}@bench.local`,
-    password: 'bench-pass',
-    name: `Yard ${index}`,
-    type: 'operator',
+    email: `y${index}@b.l`,
+    password: 'p',
+    name: 'Y',
+    type: 'o',
   }));
   const server: Server = await startServer({
     QUV_ACCOUNTS: JSON.stringify(accounts),
@@ -328,7 +336,7 @@ async function signInTiming(): Promise<boolean> {
     }
     const difference = (percentile(known, 50) - percentile(unknown, 50)) * 1000;
     console.log(
-      'server_load sign-in timing: 2,000 accounts, 1,000 wrong logins for a known e-mail interleaved with 1,000 for unknown ones',
+      `server_load sign-in timing: 2,000 accounts, 1,000 wrong logins for a known e-mail interleaved with 1,000 for unknown ones (${load()})`,
     );
     console.log(
       `  median known ${ms(percentile(known, 50))}, unknown ${ms(percentile(unknown, 50))}: known − unknown ${difference.toFixed(0)} µs`,
@@ -339,14 +347,20 @@ async function signInTiming(): Promise<boolean> {
   }
 }
 
-export async function attacks(): Promise<boolean> {
+const ATTACKS: [string, () => Promise<boolean>][] = [
+  ['one-login', oneLogin],
+  ['login-bodies', async () => (await openLoginBodies(300)) && (await openLoginBodies(1000))],
+  ['idle-sockets', () => idleSockets(1030)],
+  ['records-page', recordsPage],
+  ['throttle-flood', throttleFlood],
+  ['sign-in-timing', signInTiming],
+];
+
+/** Every attack, or those whose name `only` gives. */
+export async function attacks(only?: string): Promise<boolean> {
   let passed = true;
-  passed = (await oneLogin()) && passed;
-  passed = (await openLoginBodies(300)) && passed;
-  passed = (await openLoginBodies(1000)) && passed;
-  passed = (await idleSockets(1030)) && passed;
-  passed = (await recordsPage()) && passed;
-  passed = (await throttleFlood()) && passed;
-  passed = (await signInTiming()) && passed;
+  for (const [name, attack] of ATTACKS) {
+    if (only === undefined || only.split(',').includes(name)) passed = (await attack()) && passed;
+  }
   return passed;
 }

@@ -265,7 +265,7 @@ const scenarios: [number, number, string][] = [
   [200, REALISTIC_PHOTO_CHARS, 'N=200'],
   [8, LARGEST_PHOTO_CHARS, 'N=8 largest body'],
 ];
-// `attacks` as the argument runs only the attacks.
+// `attacks` as the argument runs only the attacks (`attacks one-login,idle-sockets`: only those).
 const onlyAttacks = process.argv[2] === 'attacks';
 let passed = true;
 if (!onlyAttacks) {
@@ -273,5 +273,5 @@ if (!onlyAttacks) {
     passed = (await run(count, chars, label)) && passed;
   passed = (await slowClient()) && passed;
 }
-passed = (await attacks()) && passed;
+passed = (await attacks(process.argv[3])) && passed;
 process.exitCode = passed ? 0 : 1;
