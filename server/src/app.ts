@@ -55,7 +55,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     minBytesPerSecond: settings.minUploadBytesPerSecond,
     windowMs: settings.uploadRateWindowMs,
   };
-  limitConnections(app.server, settings);
+  limitConnections(app, settings);
   registerErrorAnswers(app);
   // A refused body is taken in up to the upload limit whatever its path, so a
   // client sending a photo to the wrong address still reads why.

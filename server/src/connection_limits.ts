@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientErrorHandler, hasBody } from './http_answers';
 import { HttpError } from './http_error';
@@ -19,18 +18,24 @@ export interface ConnectionLimits {
 
 /**
  * Open connections are counted per client address and overall: one past
- * either limit is answered 503 with Retry-After and closed at once, before
- * any of its bytes is read, so one client's idle sockets cannot take the
- * file handles everyone else's logins need.
+ * either limit is answered 503 with Retry-After and closed at once, and a
+ * request it sends meanwhile is never handled, so one client's idle sockets
+ * cannot take the file handles everyone else's logins need.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
+export function limitConnections(app: FastifyInstance, limits: ConnectionLimits): void {
   const byAddress = new Map<string, number>();
+  const refused = new WeakSet<Socket>();
   let open = 0;
-  server.keepAliveTimeout = KEEP_ALIVE_MS;
-  server.on('connection', (socket: Socket) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!refused.has(request.raw.socket)) return;
+    reply.hijack();
+    request.raw.socket.destroy();
+  });
+  app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const fromAddress = byAddress.get(address) ?? 0;
     if (open >= limits.maxConnections || fromAddress >= limits.maxConnectionsPerAddress) {
+      refused.add(socket);
       refuseConnection(socket);
       return;
     }

@@ -137,8 +137,9 @@ describe('uploads and the request time-out', () => {
     await start({
       requestTimeoutMs: 1000,
       headersTimeoutMs: 1000,
+      // Far below what it sends (about 4 kB/s), so a busy machine's late timers never cut it.
       minUploadBytesPerSecond: 100,
-      uploadRateWindowMs: 500,
+      uploadRateWindowMs: 1000,
     });
     const bearer = await server.control.token(server.control.demo.email, 60);
     const whole = text.encode(
