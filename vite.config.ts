@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { compressAssets } from './scripts/compress_assets.js';
 
 const BRAND_GREEN = '#00D639';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -112,6 +113,7 @@ export default defineConfig({
         ],
       },
     }),
+    compressAssets(),
   ],
   resolve: {
     alias: {

@@ -29,12 +29,25 @@ export interface FaultSpec {
   every?: boolean;
 }
 
-/** Drives the test controls of a server started with faults on. */
+/**
+ * Drives the test controls of a server started with faults on, from the
+ * server's own origin, signed in with the records password when it has one
+ * or else as the demo account.
+ */
 export class ControlClient {
+  /** The Authorization header the test controls and the records page take. */
+  readonly authorization: string;
+
   constructor(
     private readonly origin: string,
     readonly demo: { email: string; password: string },
-  ) {}
+    recordsPassword?: string | null,
+  ) {
+    const credentials = recordsPassword
+      ? `controls:${recordsPassword}`
+      : `${demo.email}:${demo.password}`;
+    this.authorization = `Basic ${Buffer.from(credentials, 'utf8').toString('base64')}`;
+  }
 
   /** The next `count` requests to /api/<path> are answered with `status`. */
   fail(path: string, status: number, count = 1): Promise<void> {
@@ -125,7 +138,11 @@ export class ControlClient {
   private async call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
     const response = await fetch(`${this.origin}/__control/${path}`, {
       method,
-      headers: body ? { 'content-type': 'application/json' } : {},
+      headers: {
+        origin: this.origin,
+        authorization: this.authorization,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
     const data: unknown = await response.json();

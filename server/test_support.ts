@@ -26,6 +26,8 @@ export interface TestServer {
 }
 
 const HOST = '127.0.0.1';
+/** The records password of a test server unless a test sets its own. */
+const TEST_RECORDS_PASSWORD = 'quv-test-records-password';
 
 /** Bytes of a 1 x 1 JPEG picture: the smallest photo the back-end accepts. */
 const TEST_JPEG_BASE64 =
@@ -70,6 +72,7 @@ export async function startTestServer(
     port: 0,
     dataDir: ':memory:',
     faults: true,
+    recordsPassword: TEST_RECORDS_PASSWORD,
     ...overrides,
     host: HOST,
   };
@@ -95,10 +98,11 @@ export async function startTestServer(
     origin,
     apiUrl: `${origin}/api/`,
     port,
-    control: new ControlClient(origin, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-    }),
+    control: new ControlClient(
+      origin,
+      { email: settings.demoEmail, password: settings.demoPassword },
+      settings.recordsPassword,
+    ),
     async stop() {
       if (!listening) return;
       listening = false;
@@ -161,4 +165,51 @@ export function rawExchange(
 /** The value of a header in a raw answer's head. */
 export function headerOf(head: string, name: string): string | undefined {
   return new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1]?.trim();
+}
+
+/**
+ * Sends the head and the first `firstBytes` of a body of `length` bytes on a
+ * connection of its own and waits for the whole answer; then sends the rest
+ * of the body and asks for a profile on the same connection. Answers the
+ * first answer, and the second's status line (empty if the connection closed).
+ */
+export function answerWhileSending(
+  port: number,
+  head: string,
+  length: number,
+  firstBytes: number,
+): Promise<{ answer: RawAnswer; next: string }> {
+  return new Promise<{ answer: RawAnswer; next: string }>((resolve) => {
+    const socket = connect(port, HOST);
+    let received = '';
+    let answer: RawAnswer | null = null;
+    const finish = () => {
+      socket.destroy();
+      const [nextHead = ''] = received.split('\r\n');
+      resolve({ answer: answer ?? { head: received, body: '', closed: true }, next: nextHead });
+    };
+    socket.on('error', () => undefined);
+    socket.on('close', finish);
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      if (answer === null) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const answerHead = received.slice(0, end);
+        const bodyLength = Number(headerOf(answerHead, 'content-length'));
+        if (received.length < end + 4 + bodyLength) return;
+        answer = {
+          head: answerHead,
+          body: received.slice(end + 4, end + 4 + bodyLength),
+          closed: false,
+        };
+        received = received.slice(end + 4 + bodyLength);
+        socket.write(Buffer.alloc(length - firstBytes, 'A'), () =>
+          socket.write('GET /api/api-user HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+        );
+      } else if (received.includes('\r\n\r\n')) finish();
+    });
+    socket.write(head);
+    socket.write(Buffer.alloc(firstBytes, 'A'));
+  });
 }

@@ -1,14 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The @/ alias covers only src/; the back-end's control client lives two folders up.
 // eslint-disable-next-line no-restricted-imports
 import { ControlClient } from '../../server/control_client';
+import { attacks } from './attacks';
 import { postRecord, RecordMaker, type Upload } from './records';
+import {
+  MAX_BODY_MB,
+  OPERATORS,
+  peakRssMb,
+  percentile,
+  startServer,
+  step,
+  stopServer,
+  type Server,
+} from './server';
 
 /**
  * The reference back-end under load, in its own process as `npm start` runs
@@ -24,81 +34,18 @@ import { postRecord, RecordMaker, type Upload } from './records';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const MB = 1024 * 1024;
 const REALISTIC_PHOTO_CHARS = Math.round((3.8 * 1000 * 1000) / 6);
-const MAX_BODY_MB = 32;
 const LARGEST_PHOTO_CHARS = Math.floor((MAX_BODY_MB * MB - 64 * 1024) / 6);
 const IDLE_LOGINS = 200;
 const LOGIN_GAP_MS = 10;
-const OPERATORS = Array.from({ length: 200 }, (_, index) => ({
-  email: `operator${index + 1}@bench.local`,
-  password: 'bench-pass',
-  name: `Operator ${index + 1}`,
-  type: 'operator',
-}));
 const SLOW_UPLOADS = 15;
 const SLOW_BYTE_EVERY_MS = 2000;
-const SLOW_WAIT_MS = 25_000;
+// The server's window of its minimum rate is 30 s: a trickle is cut within the next.
+const SLOW_WAIT_MS = 40_000;
 const SMALL_UPLOADS = 20;
 const SMALL_PHOTO_CHARS = 8000;
 const TARGET_LOGIN_RATIO = 3;
 const TARGET_RSS_MB = 400;
 const DEMO = { email: 'demo@quv.local', password: 'quv-demo' };
-
-interface Server {
-  origin: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-const step = (text: string): void => console.error(`[server_load] ${text}`);
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-async function startServer(env: Record<string, string> = {}): Promise<Server> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quv-server-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QUV_DATA_DIR: dataDir,
-      QUV_STATIC_DIR: join(dataDir, 'no-app'),
-      QUV_FAULTS: '1',
-      QUV_MAX_BODY_MB: String(MAX_BODY_MB),
-      QUV_ACCOUNTS: JSON.stringify(OPERATORS),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/[^/\s]+)/.exec(out);
-      if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`The server exited (${code}) before listening.`)),
-    );
-  });
-  return { origin, child, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-  await rm(server.dataDir, { recursive: true, force: true });
-}
-
-/** Peak resident memory of the server process so far, from the kernel. */
-async function peakRssMb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
-}
 
 async function login(origin: string): Promise<{ ms: number; token: string }> {
   const started = performance.now();
@@ -318,7 +265,13 @@ const scenarios: [number, number, string][] = [
   [200, REALISTIC_PHOTO_CHARS, 'N=200'],
   [8, LARGEST_PHOTO_CHARS, 'N=8 largest body'],
 ];
+// `attacks` as the argument runs only the attacks (`attacks one-login,idle-sockets`: only those).
+const onlyAttacks = process.argv[2] === 'attacks';
 let passed = true;
-for (const [count, chars, label] of scenarios) passed = (await run(count, chars, label)) && passed;
-passed = (await slowClient()) && passed;
+if (!onlyAttacks) {
+  for (const [count, chars, label] of scenarios)
+    passed = (await run(count, chars, label)) && passed;
+  passed = (await slowClient()) && passed;
+}
+passed = (await attacks(process.argv[3])) && passed;
 process.exitCode = passed ? 0 : 1;

@@ -34,7 +34,9 @@ export const DEMO_TYPE = 'operator';
  * given a removed one's id, refuses the tokens issued before.
  */
 export class AccountBook {
-  private readonly accounts: Account[];
+  /** By folded e-mail: one lookup whatever the number of accounts, known e-mail or not. */
+  private readonly byFoldedEmail = new Map<string, Account>();
+  private readonly byId = new Map<number, Account>();
   // Compared against when the e-mail is unknown, so both cases take the same time.
   private readonly unknownDigest = digest('');
 
@@ -51,7 +53,7 @@ export class AccountBook {
       },
       ...settings.accounts,
     ];
-    this.accounts = entries.map((entry) => {
+    const accounts: Account[] = entries.map((entry) => {
       const id = entry.id ?? idOfEmail(entry.email);
       return {
         id,
@@ -65,19 +67,25 @@ export class AccountBook {
           .slice(0, 22),
       };
     });
-    const seen = new Map<number, string>();
-    for (const { id, email } of this.accounts) {
-      const other = seen.get(id);
+    for (const account of accounts) {
+      const other = this.byId.get(account.id);
       if (other !== undefined) {
         throw new Error(
-          `The accounts ${other} and ${email} have the same id ${id}: give one an "id" in QUV_ACCOUNTS.`,
+          `The accounts ${other.email} and ${account.email} have the same id ${account.id}: give one an "id" in QUV_ACCOUNTS.`,
         );
       }
-      seen.set(id, email);
+      const sameEmail = this.byFoldedEmail.get(foldEmail(account.email));
+      if (sameEmail !== undefined) {
+        throw new Error(
+          `The accounts ${sameEmail.email} and ${account.email} have e-mails that sign in as one: give each its own e-mail.`,
+        );
+      }
+      this.byId.set(account.id, account);
+      this.byFoldedEmail.set(foldEmail(account.email), account);
     }
   }
 
-  /** What a token for this e-mail and password names, or null. */
+  /** What a token for this e-mail and password names, or null; the password is checked for an unknown e-mail too. */
   signIn(email: string, password: string): TokenSubject | null {
     const account = this.byEmail(email);
     const matches = timingSafeEqual(
@@ -89,7 +97,7 @@ export class AccountBook {
 
   /** The profile a token names, while its account is still the one it was issued for. */
   byToken({ id, stamp }: TokenSubject): Profile | null {
-    const account = this.find((entry) => entry.id === id);
+    const account = this.byId.get(id);
     return account && account.stamp === stamp ? toProfile(account) : null;
   }
 
@@ -100,12 +108,7 @@ export class AccountBook {
   }
 
   private byEmail(email: string): Account | undefined {
-    const folded = foldEmail(email);
-    return this.find((entry) => foldEmail(entry.email) === folded);
-  }
-
-  private find(test: (account: Account) => boolean): Account | undefined {
-    return this.accounts.find(test);
+    return this.byFoldedEmail.get(foldEmail(email));
   }
 }
 

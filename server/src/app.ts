@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AccountBook } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerCors } from './cors';
@@ -9,7 +9,9 @@ import {
   frameworkErrors,
   registerCommonHeaders,
   registerErrorAnswers,
+  routedPath,
 } from './http_answers';
+import { boundBodies, KEEP_ALIVE_MS, limitConnections } from './connection_limits';
 import { KeysInProgress } from './idempotency';
 import { LoginThrottle } from './login_throttle';
 import { RecordStore } from './record_store';
@@ -18,10 +20,12 @@ import { OneLinePerRequest } from './request_log';
 import type { ServerSettings } from './settings';
 import { registerPagePolicy, registerStaticApp } from './static_app';
 import { TokenIssuer } from './tokens';
+import { UPLOAD_ENDPOINTS } from './upload_endpoints';
 import { registerUploadRoutes } from './upload_routes';
 import { UploadSlots } from './upload_slots';
 
-const JSON_BODY_LIMIT = 1024 * 1024;
+/** The largest JSON body (the test controls'); a login is limited further. */
+const JSON_BODY_LIMIT = 64 * 1024;
 
 /** The reference back-end: the app's API, the built app, the records page and, if asked, test controls. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -29,7 +33,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     logger: settings.log,
     logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: settings.requestTimeoutMs,
+    // Bodies other than uploads have their own time-out (boundBodies); uploads only a minimum rate.
+    requestTimeout: 0,
+    keepAliveTimeout: KEEP_ALIVE_MS,
     // Checked every second, so the time-outs hold to about a second.
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     frameworkErrors,
@@ -40,40 +46,58 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = await RecordStore.open(settings.dataDir);
   app.addHook('onClose', () => store.close());
 
+  const throttle = new LoginThrottle(
+    settings.loginFailuresPerAccount,
+    settings.loginFailuresPerAddress,
+  );
+  const uploadBody = {
+    maxBytes: settings.maxBodyBytes,
+    minBytesPerSecond: settings.minUploadBytesPerSecond,
+    windowMs: settings.uploadRateWindowMs,
+  };
+  limitConnections(app, settings);
   registerErrorAnswers(app);
-  registerCommonHeaders(app);
+  // A refused body is taken in up to the upload limit whatever its path, so a
+  // client sending a photo to the wrong address still reads why.
+  registerCommonHeaders(app, () => uploadBody);
+  boundBodies(app, { isUpload, requestTimeoutMs: settings.requestTimeoutMs });
   registerCors(app, settings.corsOrigins);
   registerPagePolicy(app, settings.connectSources);
-  registerHostGuard(app, settings.publicHost);
+  registerHostGuard(app, {
+    accounts,
+    tokens,
+    throttle,
+    publicHost: settings.publicHost,
+    recordsPassword: settings.recordsPassword,
+    faults: settings.faults,
+  });
   const afterStore = settings.faults
     ? registerFaultControls(app, { accounts, tokens, store })
     : async () => false;
-  registerAuthRoutes(app, {
-    accounts,
-    tokens,
-    throttle: new LoginThrottle(settings.loginFailuresPerAccount, settings.loginFailuresPerAddress),
-  });
+  registerAuthRoutes(app, { accounts, tokens, throttle });
   registerUploadRoutes(app, {
     accounts,
     tokens,
     store,
     slots: new UploadSlots({
       size: settings.maxUploads,
-      perHolder: settings.uploadsPerToken,
+      perHolder: settings.uploadsPerAccount,
       queue: settings.uploadQueue,
     }),
     keys: new KeysInProgress(),
-    body: {
-      maxBytes: settings.maxBodyBytes,
-      minBytesPerSecond: settings.minUploadBytesPerSecond,
-      windowMs: settings.uploadRateWindowMs,
-    },
+    body: uploadBody,
     afterStore,
   });
   registerRecordsPage(app, store, settings.recordsPage || isLoopback(settings.host));
   registerStaticApp(app, settings.staticDir);
   await app.ready();
   return app;
+}
+
+const UPLOAD_PATHS = new Set(UPLOAD_ENDPOINTS.map((endpoint) => `/api/${endpoint.path}`));
+
+function isUpload(request: FastifyRequest): boolean {
+  return request.method === 'POST' && UPLOAD_PATHS.has(routedPath(request));
 }
 
 export function isLoopback(host: string): boolean {

@@ -202,3 +202,17 @@ describe('tokens and account ids', () => {
     expect(response.status).toBe(401);
   });
 });
+
+describe('accounts whose e-mails sign in as one', () => {
+  it.each([
+    ['in another case', 'KATE@quv.local'],
+    ['with spaces around it', ' kate@quv.local '],
+    ['with a letter that folds alike (the Kelvin sign)', '\u212aate@quv.local'],
+  ])('refuses to start with a second e-mail %s', async (_case, email) => {
+    const accounts = [
+      { email: 'kate@quv.local', password: 'one', name: 'Kate', type: 'operator' },
+      { email, password: 'two', name: 'Other Kate', type: 'operator', id: 90 },
+    ];
+    await expect(startTestServer({ accounts })).rejects.toThrow(/sign in as one/);
+  });
+});

@@ -6,6 +6,8 @@ import type { TokenIssuer } from './tokens';
 
 /** The longest e-mail address there is (RFC 5321's path limit less its brackets). */
 const MAX_EMAIL_CHARS = 254;
+/** A login body: an e-mail and a password, with room to spare. */
+const LOGIN_BODY_LIMIT = 4 * 1024;
 
 export interface AuthDeps {
   accounts: AccountBook;
@@ -35,7 +37,7 @@ export async function requireAccount(
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: LoginDeps): void {
-  app.post('/api/api-login', async (request) => {
+  app.post('/api/api-login', { bodyLimit: LOGIN_BODY_LIMIT }, async (request) => {
     const { email, password } = readLogin(request.body);
     deps.throttle.check(email, request.ip);
     const subject = deps.accounts.signIn(email, password);

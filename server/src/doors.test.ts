@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  answerWhileSending,
   headerOf,
   rawExchange as raw,
   startTestServer,
@@ -28,7 +29,6 @@ describe('refused before the body is read', () => {
     ['a token that is not valid', 'POST /api/quv-save', 'Authorization: Bearer nope\r\n', 401],
     ['no token on an encoded path', 'POST /%61pi/quv-save', '', 401],
     ['an unknown /api/ path', 'POST /api/quv-nothing', BEARER, 404],
-    ['a length over the limit', 'POST /api/quv-save', BEARER, 413],
     [
       'an Idempotency-Key of another shape',
       'POST /api/quv-save',
@@ -36,20 +36,68 @@ describe('refused before the body is read', () => {
       400,
     ],
     ['a foreign host in an absolute target', 'POST http://evil.example/api/quv-save', BEARER, 400],
-  ])('%s: answered, never cached, and closed', async (_case, line, extra, status) => {
-    const length = (status === 413 ? 33 : 20) * 1024 * 1024;
-    const answer = await raw(
+  ])(
+    '%s: answered at once, never cached; the rest of the body is taken in and the connection goes on',
+    async (_case, line, extra, status) => {
+      const length = 4 * 1024 * 1024;
+      const { answer, next } = await answerWhileSending(
+        server.port,
+        `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra.replace('{token}', token)}` +
+          `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`,
+        length,
+        64 * 1024,
+      );
+      expect(answer.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(headerOf(answer.head, 'cache-control')).toBe('no-store');
+      expect(JSON.parse(answer.body)).toEqual({ message: expect.any(String) });
+      expect(next).toMatch(/^HTTP\/1.1 401 /);
+    },
+  );
+
+  it('a length over the limit: answered at once, then closed once the limit is taken in', async () => {
+    const length = 33 * 1024 * 1024;
+    const { answer, next } = await answerWhileSending(
       server.port,
-      `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra.replace('{token}', token)}` +
+      `POST /api/quv-save HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
         `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`,
+      length,
       64 * 1024,
     );
-    expect(answer.head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(headerOf(answer.head, 'connection')).toBe('close');
-    expect(headerOf(answer.head, 'cache-control')).toBe('no-store');
+    expect(answer.head).toMatch(/^HTTP\/1.1 413 /);
     expect(JSON.parse(answer.body)).toEqual({ message: expect.any(String) });
-    expect(answer.closed).toBe(true);
+    expect(next).toBe('');
   });
+
+  it.each([
+    ['a refusal before the body', {}, 401],
+    ['a refusal part way through the body', { authorization: 'token' }, 422],
+  ])(
+    "%s reaches Node's own client while it still sends a body of several MB",
+    async (_case, headers, status) => {
+      const body = `--b\r\nContent-Disposition: form-data; name="driver_face"\r\n\r\nnot a photo${'A'.repeat(6 * 1024 * 1024)}\r\n--b--\r\n`;
+      const answer = await new Promise<number>((resolve, reject) => {
+        const sent = httpRequest(
+          {
+            port: server.port,
+            host: '127.0.0.1',
+            method: 'POST',
+            path: '/api/quv-save',
+            headers: {
+              'content-type': 'multipart/form-data; boundary=b',
+              ...('authorization' in headers ? { authorization: `Bearer ${token}` } : {}),
+            },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+      expect(answer).toBe(status);
+    },
+  );
 });
 
 describe('time-outs', () => {
@@ -152,31 +200,101 @@ describe('host and address guard', () => {
     });
 
   const PHOTO_PATH = `/records/photos/${'a'.repeat(64)}.jpg`;
+  const SIGNED = { authorization: 'signed' };
   it.each([
-    ['GET', '/records', 'localhost', {}, 200],
-    ['GET', '/records', '127.0.0.1:8080', {}, 200],
-    ['GET', '/records', '[::1]:8080', {}, 200],
-    ['GET', '/records', 'quv.example:443', {}, 200],
-    ['GET', '/records', 'evil.example', {}, 403],
-    ['GET', '/records', 'localhost.evil.example', {}, 403],
-    ['GET', '/%72ecords', 'evil.example', {}, 403],
-    ['GET', PHOTO_PATH.replace('/records', '/%72ecords'), 'evil.example', {}, 403],
-    ['GET', 'http://127.0.0.1/records', 'evil.example', {}, 400],
-    ['GET', 'http://evil.example/records', 'evil.example', {}, 403],
-    ['GET', 'http://localhost:8080/records', 'localhost', {}, 200],
-    ['GET', '/__control/requests', 'evil.example', {}, 403],
-    ['GET', '/__control/requests', 'localhost', {}, 200],
-    ['GET', '/%5f_control/requests', 'evil.example', {}, 403],
-    ['POST', '/%5f_control/token', 'evil.example', {}, 403],
-    ['POST', '/%5f_control/reset', 'evil.example', {}, 403],
-    ['GET', 'http://127.0.0.1/__control/requests', 'evil.example', {}, 400],
-    ['GET', '/__control/requests', 'localhost', { origin: 'http://evil.example' }, 403],
-    ['GET', '/__control/requests', 'localhost', { origin: 'null' }, 403],
-    ['GET', '/__control/requests', 'localhost', { origin: 'http://localhost.evil.example' }, 403],
-    ['GET', '/__control/requests', 'localhost', { origin: 'http://localhost:5173' }, 200],
-    ['GET', '/__control/requests', 'localhost', { origin: 'http://127.0.0.1:4000' }, 200],
+    ['GET', '/records', 'localhost', SIGNED, 200],
+    ['GET', '/records', '127.0.0.1:8080', SIGNED, 200],
+    ['GET', '/records', '[::1]:8080', SIGNED, 200],
+    ['GET', '/records', 'quv.example:443', SIGNED, 200],
+    ['GET', '/records', 'localhost', {}, 401],
+    ['GET', PHOTO_PATH, 'localhost', {}, 401],
+    ['GET', '/records', 'evil.example', SIGNED, 403],
+    ['GET', '/records', 'localhost.evil.example', SIGNED, 403],
+    ['GET', '/%72ecords', 'evil.example', SIGNED, 403],
+    ['GET', PHOTO_PATH.replace('/records', '/%72ecords'), 'evil.example', SIGNED, 403],
+    ['GET', 'http://127.0.0.1/records', 'evil.example', SIGNED, 400],
+    ['GET', 'http://evil.example/records', 'evil.example', SIGNED, 403],
+    ['GET', 'http://localhost:8080/records', 'localhost', SIGNED, 200],
+    ['GET', '/__control/requests', 'evil.example', SIGNED, 403],
+    ['GET', '/__control/requests', 'localhost', SIGNED, 200],
+    ['GET', '/__control/requests', 'localhost', {}, 401],
+    ['GET', '/%5f_control/requests', 'evil.example', SIGNED, 403],
+    ['POST', '/%5f_control/token', 'evil.example', SIGNED, 403],
+    ['POST', '/%5f_control/reset', 'evil.example', SIGNED, 403],
+    ['GET', 'http://127.0.0.1/__control/requests', 'evil.example', SIGNED, 400],
+    ['GET', '/__control/requests', 'localhost', { ...SIGNED, origin: 'http://evil.example' }, 403],
+    ['GET', '/__control/requests', 'localhost', { ...SIGNED, origin: 'null' }, 403],
+    [
+      'GET',
+      '/__control/requests',
+      'localhost',
+      { ...SIGNED, origin: 'http://localhost.evil.example' },
+      403,
+    ],
+    [
+      'GET',
+      '/__control/requests',
+      'localhost',
+      { ...SIGNED, origin: 'http://localhost:5173' },
+      403,
+    ],
+    [
+      'GET',
+      '/__control/requests',
+      'localhost:4000',
+      { ...SIGNED, origin: 'http://127.0.0.1:4000' },
+      403,
+    ],
+    [
+      'GET',
+      '/__control/requests',
+      'localhost:4000',
+      { ...SIGNED, origin: 'https://localhost:4000' },
+      403,
+    ],
+    [
+      'GET',
+      '/__control/requests',
+      'localhost:4000',
+      { ...SIGNED, origin: 'http://localhost:4000' },
+      200,
+    ],
+    ['GET', '/__control/requests', 'localhost', { ...SIGNED, 'sec-fetch-site': 'same-site' }, 403],
+    ['POST', '/__control/event-loop', 'localhost:4000', SIGNED, 403],
+    [
+      'POST',
+      '/__control/event-loop',
+      'localhost:4000',
+      { ...SIGNED, origin: 'http://localhost:4001' },
+      403,
+    ],
+    [
+      'POST',
+      '/__control/event-loop',
+      'localhost:4000',
+      { ...SIGNED, origin: 'http://localhost:4000' },
+      200,
+    ],
+    [
+      'POST',
+      '/__control/event-loop',
+      'localhost:4000',
+      { ...SIGNED, 'sec-fetch-site': 'same-origin' },
+      200,
+    ],
+    [
+      'POST',
+      '/__control/event-loop',
+      'localhost:4000',
+      { ...SIGNED, 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
   ])('%s %s under Host %s (%o) answers %i', async (method, path, host, headers, status) => {
-    expect(await send(method, path, { host, ...headers })).toBe(status);
+    const signed =
+      'authorization' in headers
+        ? { ...headers, authorization: guarded.control.authorization }
+        : headers;
+    expect(await send(method, path, { host, ...signed })).toBe(status);
   });
 
   it('keeps the records when a reset under a foreign host is refused', async () => {
@@ -208,7 +326,10 @@ describe('host and address guard', () => {
     await app.listen({ port: 0, host: '0.0.0.0' });
     const { port } = app.server.address() as AddressInfo;
     const response = await fetch(`http://${outside}:${port}/__control/requests`, {
-      headers: { 'x-forwarded-for': '127.0.0.1' },
+      headers: {
+        'x-forwarded-for': '127.0.0.1',
+        authorization: `Basic ${Buffer.from('demo@quv.local:quv-demo').toString('base64')}`,
+      },
     });
     await app.close();
     expect(response.status).toBe(403);

@@ -149,7 +149,11 @@ describe('fault controls', () => {
   it('refuses a fault without an effect', async () => {
     const response = await fetch(`${server.origin}/__control/faults`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        origin: server.origin,
+        authorization: server.control.authorization,
+      },
       body: JSON.stringify({ path: 'quv-save' }),
     });
     expect(response.status).toBe(400);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { drainBody, isDraining, type DrainLimits } from './body_drain';
 import { HttpError } from './http_error';
 
 /**
@@ -21,13 +22,19 @@ export function routedPath(request: FastifyRequest): string {
 }
 
 /**
- * Every answer gets the common headers; one refused before its body was read
- * closes the connection, so the rest of the body is never taken in.
+ * Every answer gets the common headers. One given before its body was all
+ * read (a refusal, early or part way) takes in and discards the rest of the
+ * body, up to the limits `drainLimits` gives for the request, so a client
+ * still sending reads the answer rather than a broken connection; a body cut
+ * for coming too slowly is not waited for: its connection is closed.
  */
-export function registerCommonHeaders(app: FastifyInstance): void {
+export function registerCommonHeaders(app: FastifyInstance, drainLimits: () => DrainLimits): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(commonHeaders(routedPath(request), reply.statusCode));
-    if (hasBody(request) && !request.raw.readableEnded) reply.header('connection', 'close');
+    if (hasBody(request) && !request.raw.readableEnded && !request.raw.complete) {
+      if (reply.statusCode === 408) reply.header('connection', 'close');
+      else drainBody(request.raw, drainLimits());
+    }
     return payload;
   });
 }
@@ -64,6 +71,11 @@ export function frameworkErrors(
 /** Errors of the connection before a request exists: headers too large, too slow, not HTTP. */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A connection taking in the rest of a refused body has had its answer.
+  if (isDraining(socket)) {
+    socket.destroy();
+    return;
+  }
   const status =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? 431

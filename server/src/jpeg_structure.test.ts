@@ -16,6 +16,33 @@ async function encoded(options: JpegOptions): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * The picture as a camera that sets a restart interval writes it: a DRI
+ * segment before the scan, and restart markers RST0, RST1, ... in the scan.
+ */
+function withRestartMarkers(picture: Buffer): Buffer {
+  const sos = picture.indexOf(Buffer.from([0xff, 0xda]));
+  const scanStart = sos + 2 + picture.readUInt16BE(sos + 2);
+  const scanEnd = picture.lastIndexOf(Buffer.from([0xff, 0xd9]));
+  const scan = picture.subarray(scanStart, scanEnd);
+  const pieces: Buffer[] = [];
+  for (let at = 0, marker = 0; at < scan.length; marker++) {
+    // Never between a 0xFF and the byte stuffed after it.
+    let end = Math.min(scan.length, at + 40);
+    while (end < scan.length && scan[end - 1] === 0xff) end += 1;
+    pieces.push(scan.subarray(at, end));
+    if (end < scan.length) pieces.push(Buffer.from([0xff, 0xd0 + (marker % 8)]));
+    at = end;
+  }
+  return Buffer.concat([
+    picture.subarray(0, sos),
+    Buffer.from([0xff, 0xdd, 0x00, 0x04, 0x00, 0x01]),
+    picture.subarray(sos, scanStart),
+    ...pieces,
+    picture.subarray(scanEnd),
+  ]);
+}
+
 function accepts(pieces: Buffer[]): boolean {
   const structure = new JpegStructure();
   return pieces.every((piece) => structure.push(piece)) && structure.complete();
@@ -28,6 +55,7 @@ describe('JpegStructure', async () => {
     ['a baseline picture', await encoded({ quality: 90 })],
     ['a progressive picture', await encoded({ quality: 90, progressive: true })],
     ['a picture with its chroma subsampled', await encoded({ chromaSubsampling: '4:2:0' })],
+    ['a picture with restart markers', withRestartMarkers(await encoded({ quality: 90 }))],
     [
       'a picture followed by a second one',
       Buffer.concat([bytesOf(TEST_PHOTO), bytesOf(testPhoto('second'))]),

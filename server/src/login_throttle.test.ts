@@ -57,6 +57,21 @@ describe('login throttle', () => {
     expect((await login(target, ADE.email, ADE.password)).status).toBe(200);
   });
 
+  it('holds an account from the first failure within the minute, not from the last', async () => {
+    const target = await throttled(3);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await fail(target, [ADE.email]);
+    vi.advanceTimersByTime(20_000);
+    await fail(target, [ADE.email]);
+    vi.advanceTimersByTime(20_000);
+    await fail(target, [ADE.email]);
+    const held = await login(target, ADE.email, ADE.password);
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('20');
+    vi.advanceTimersByTime(20_001);
+    expect((await login(target, ADE.email, ADE.password)).status).toBe(200);
+  });
+
   it('starts the count again after a right login', async () => {
     const target = await throttled(3);
     expect(await fail(target, [ADE.email, ADE.email])).toEqual([401, 401]);
@@ -75,10 +90,48 @@ describe('login throttle', () => {
 });
 
 describe('LoginThrottle', () => {
+  // A fixed hash key under which no other e-mail of these cases shares the target's slot: each
+  // case shows the counting itself. A shared slot would only hold back sooner.
+  const SECRET = Buffer.alloc(32, 7);
+
+  it('keeps counting a failing account however many other e-mails fail meanwhile', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(10, 1_000_000, () => now, SECRET);
+    for (let i = 0; i < 9; i++) throttle.failed(ADE.email, '127.0.0.1');
+    for (let i = 0; i < 20_000; i++) {
+      now += 1;
+      throttle.failed(`guess${i}@quv.local`, `10.0.${i >> 8}.${i & 255}`);
+    }
+    expect(() => throttle.check(ADE.email, '127.0.0.2')).not.toThrow();
+    throttle.failed(ADE.email, '127.0.0.1');
+    expect(() => throttle.check(ADE.email, '127.0.0.2')).toThrow(TooManyLogins);
+  });
+
+  it('lets through no more than its limit a minute for one e-mail, sent in any form, amid a flood of others', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(10, 100, () => now, SECRET);
+    let through = 0;
+    for (let round = 0; round < 102; round++) {
+      // 99 failures from each of 102 addresses, then a guess at the target.
+      for (let i = 0; i < 99; i++)
+        throttle.failed(`flood${round}-${i}@quv.local`, `10.1.0.${round}`);
+      now += 50;
+      try {
+        throttle.check(round % 2 ? 'ADE@quv.local' : ' ade@quv.local', `10.2.0.${round}`);
+        through += 1;
+        throttle.failed(ADE.email, `10.2.0.${round}`);
+      } catch (error) {
+        expect(error).toBeInstanceOf(TooManyLogins);
+      }
+    }
+    expect(now).toBeLessThan(60_000);
+    expect(through).toBe(10);
+  });
+
   // Over HTTP this takes ten thousand logins: the table itself shows the same in milliseconds.
   it('keeps a held account held while failures of more e-mails than it tracks are counted', () => {
     let now = 0;
-    const throttle = new LoginThrottle(10, 1_000_000, () => now);
+    const throttle = new LoginThrottle(10, 1_000_000, () => now, SECRET);
     for (let i = 0; i < 10; i++) throttle.failed(ADE.email, '127.0.0.1');
     for (let i = 0; i < 20_000; i++)
       throttle.failed(`guess${i}@quv.local`, `10.0.${i >> 8}.${i & 255}`);

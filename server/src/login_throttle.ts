@@ -1,65 +1,59 @@
-import { createHash } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { foldEmail } from './accounts';
 import { HttpError } from './http_error';
 
 const WINDOW_MS = 60_000;
-/** Keys still counting below their limit; beyond this many, the least recently failed are forgotten. */
-const MAX_COUNTING = 10_000;
-/** Keys held back; each took a whole limit of failures, so this many is far beyond any real use. */
-const MAX_HELD = 100_000;
+/** Failure times a table holds at most: its memory is fixed whatever the number of keys. */
+const TABLE_TIMES = 1 << 19;
+const MAX_SLOTS = 1 << 16;
 
 /**
- * Failures within the last minute per key; a key that reaches `limit` of them
- * is held back until the first of those is a minute old. Keys are digests of
- * a fixed size, and an entry goes once its minute has passed. A held key is
- * kept apart from the counting ones, so failures of other keys never push it
- * out before its time.
+ * Failures within the last minute per key, in a table of fixed size that no
+ * number of keys can make forget one: a key's slot is chosen by a hash keyed
+ * with a secret of this process, and holds the times of the last `limit`
+ * failures that fell on it. Two keys on one slot count each other's failures,
+ * so a collision holds a key back sooner, never later. A slot whose `limit`
+ * failures all fall within the minute is held until the first of them is a
+ * minute old.
  */
 class FailureWindow {
-  /** Failure times per key, least recently failed first. */
-  private readonly counting = new Map<string, number[]>();
-  /** When each held key may try again, in the order they were held. */
-  private readonly held = new Map<string, number>();
+  private readonly slots: number;
+  /** `limit` failure times per slot, in a ring; -Infinity is no failure. */
+  private readonly times: Float64Array;
+  /** Where each slot's ring writes next: at its oldest time. */
+  private readonly next: Uint32Array;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly secret: Buffer,
+  ) {
+    this.slots = Math.max(1, Math.min(MAX_SLOTS, Math.floor(TABLE_TIMES / limit)));
+    this.times = new Float64Array(this.slots * limit).fill(-Infinity);
+    this.next = new Uint32Array(this.slots);
+  }
 
   /** Seconds until the key may try again, or 0. */
   waitSeconds(key: string, now: number): number {
-    const until = this.held.get(key) ?? now;
-    if (until > now) return Math.max(1, Math.ceil((until - now) / 1000));
-    this.held.delete(key);
-    return 0;
+    const slot = this.slotOf(key);
+    const oldest = this.times[slot * this.limit + this.next[slot]!]!;
+    const until = oldest + WINDOW_MS;
+    return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
 
   fail(key: string, now: number): void {
-    this.expire(now);
-    const recent = [...(this.counting.get(key) ?? []), now].filter(
-      (time) => time > now - WINDOW_MS,
-    );
-    this.counting.delete(key);
-    if (recent.length >= this.limit) {
-      this.held.set(key, recent[recent.length - this.limit]! + WINDOW_MS);
-      if (this.held.size > MAX_HELD) this.held.delete(this.held.keys().next().value!);
-      return;
-    }
-    this.counting.set(key, recent);
-    if (this.counting.size > MAX_COUNTING) this.counting.delete(this.counting.keys().next().value!);
+    const slot = this.slotOf(key);
+    const at = this.next[slot]!;
+    this.times[slot * this.limit + at] = now;
+    this.next[slot] = (at + 1) % this.limit;
   }
 
   clear(key: string): void {
-    this.counting.delete(key);
+    const slot = this.slotOf(key);
+    this.times.fill(-Infinity, slot * this.limit, (slot + 1) * this.limit);
   }
 
-  /** Entries whose minute has passed, taken from the oldest end. */
-  private expire(now: number): void {
-    for (const [key, times] of this.counting) {
-      if (times.at(-1)! > now - WINDOW_MS) break;
-      this.counting.delete(key);
-    }
-    for (const [key, until] of this.held) {
-      if (until > now) break;
-      this.held.delete(key);
-    }
+  private slotOf(key: string): number {
+    return createHmac('sha256', this.secret).update(key).digest().readUInt32BE(0) % this.slots;
   }
 }
 
@@ -78,9 +72,11 @@ export class LoginThrottle {
     perAccount: number,
     perAddress: number,
     private readonly now: () => number = () => Date.now(),
+    /** The key of the table's hash; a test fixes it to know which keys share a slot. */
+    secret: Buffer = randomBytes(32),
   ) {
-    this.byAccount = new FailureWindow(perAccount);
-    this.byAddress = new FailureWindow(perAddress);
+    this.byAccount = new FailureWindow(perAccount, secret);
+    this.byAddress = new FailureWindow(perAddress, secret);
   }
 
   /** Throws 429 (with the seconds to wait) while the account or the address is held back. */
@@ -113,13 +109,9 @@ export class TooManyLogins extends HttpError {
 }
 
 function accountKey(email: string): string {
-  return keyOf(`account ${foldEmail(email)}`);
+  return `account ${foldEmail(email)}`;
 }
 
 function addressKey(address: string): string {
-  return keyOf(`address ${address}`);
-}
-
-function keyOf(text: string): string {
-  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+  return `address ${address}`;
 }

@@ -23,7 +23,9 @@ const { port } = app.server.address() as AddressInfo;
 const origin = `http://${shownHost}:${port}/`;
 console.info(`Quv is running at ${origin}`);
 console.info(`Demo account: ${settings.demoEmail} / ${settings.demoPassword}`);
-console.info(`Received records: ${origin}records`);
+console.info(
+  `Received records: ${origin}records (sign in as the demo account${settings.recordsPassword ? ' or with the records password' : ''})`,
+);
 if (settings.faults) console.info('Test controls are on under /__control/.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

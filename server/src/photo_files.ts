@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HttpError } from './http_error';
@@ -14,7 +14,8 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 /**
  * The photo files under `<data dir>/photos`. A photo is written to a file of
  * its own while it arrives and takes its final name (its SHA-256) only when its
- * record is stored, so an upload that fails leaves nothing behind. A server
+ * record is stored; the store removes it again if its row is not, so an upload
+ * that fails leaves nothing behind. A server
  * whose data is in memory keeps its photos in a temporary folder it removes
  * when it closes.
  */
@@ -49,6 +50,21 @@ export class PhotoFiles {
   /** Gives a received photo its final name. */
   async keep(photo: ReceivedPhoto): Promise<void> {
     await this.writer.rename(photo.path, this.fileOf(photo.ref.sha256));
+  }
+
+  /** Removes a stored photo's file. */
+  async remove(sha256: string): Promise<void> {
+    await rm(this.fileOf(sha256), { force: true });
+  }
+
+  /** Removes every stored photo file but those named. */
+  async removeAllBut(kept: ReadonlySet<string>): Promise<void> {
+    for (const name of await readdir(this.dir)) {
+      const sha256 = name.replace(/\.jpg$/, '');
+      if (name.endsWith('.jpg') && SHA256_HEX.test(sha256) && !kept.has(sha256)) {
+        await this.remove(sha256);
+      }
+    }
   }
 
   async discard(photo: ReceivedPhoto): Promise<void> {

@@ -19,6 +19,11 @@ export interface StoredRecord {
   receivedAt: string;
 }
 
+/** A record as a page shows it: each text field cut, with the length it has in full. */
+export interface ShownRecord extends Omit<StoredRecord, 'fields'> {
+  fields: { name: string; value: StoredValue; length: number }[];
+}
+
 export interface NewRecord {
   path: string;
   accountId: number;
@@ -95,6 +100,9 @@ const COLUMNS = 'id, path, account_id, idempotency_key, fields, received_at';
 
 /** Received uploads: rows in SQLite on the database thread, photos as files beside it. */
 export class RecordStore {
+  /** The save before this one, done or failed. */
+  private saving: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly db: SqlThread,
     readonly photos: PhotoFiles,
@@ -103,8 +111,11 @@ export class RecordStore {
   static async open(dataDir: string): Promise<RecordStore> {
     const inMemory = dataDir === ':memory:';
     if (!inMemory) mkdirSync(dataDir, { recursive: true });
+    // Only this process opens the file. Exclusive locking keeps WAL's index in
+    // memory instead of a shared-memory file, which a full disk could not give.
     const db = new SqlThread(inMemory ? ':memory:' : join(dataDir, 'records.db'), [
       'foreign_keys = ON',
+      'locking_mode = EXCLUSIVE',
     ]);
     try {
       await upgrade(db);
@@ -112,15 +123,56 @@ export class RecordStore {
       await db.close();
       throw error;
     }
-    return new RecordStore(db, await PhotoFiles.open(dataDir));
+    const photos = await PhotoFiles.open(dataDir);
+    // A stop between naming a photo and storing its row leaves a file no row names.
+    const named = await db.all<{ sha256: string }>(
+      `SELECT DISTINCT f.value ->> '$[1].sha256' AS sha256 FROM records, json_each(records.fields) AS f
+       WHERE json_type(f.value, '$[1]') = 'object'`,
+    );
+    await photos.removeAllBut(new Set(named.map((row) => row.sha256)));
+    return new RecordStore(db, photos);
   }
 
   /**
-   * Stores the record and gives its photos their final names; the id of the
-   * record already stored under the same account and key when there is one.
+   * Stores the record, its photos under their final names. A photo file is
+   * named only for its row: when the row is not stored (a full disk, a key
+   * stored meanwhile), the files it named that no other row names are
+   * removed again. Saves take turns, so that removal never takes a file
+   * another save has just named.
    */
-  async save(record: NewRecord, photos: readonly ReceivedPhoto[]): Promise<number> {
-    for (const photo of photos) await this.photos.keep(photo);
+  save(record: NewRecord, photos: readonly ReceivedPhoto[]): Promise<number> {
+    const saved = this.saving.then(() => this.saveNow(record, photos));
+    this.saving = saved.catch(() => undefined);
+    return saved;
+  }
+
+  private async saveNow(record: NewRecord, photos: readonly ReceivedPhoto[]): Promise<number> {
+    const named: string[] = [];
+    try {
+      for (const photo of photos) {
+        await this.photos.keep(photo);
+        named.push(photo.ref.sha256);
+      }
+      return await this.insert(record);
+    } catch (error) {
+      for (const sha256 of named) {
+        if (!(await this.names(sha256))) await this.photos.remove(sha256);
+      }
+      throw error;
+    }
+  }
+
+  /** Whether a stored row names the photo. */
+  private async names(sha256: string): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 FROM records, json_each(records.fields) AS f
+       WHERE json_type(f.value, '$[1]') = 'object' AND f.value ->> '$[1].sha256' = ? LIMIT 1`,
+      [sha256],
+    );
+    return row !== undefined;
+  }
+
+  private async insert(record: NewRecord): Promise<number> {
     try {
       const { lastInsertRowid } = await this.db.run(
         `INSERT INTO records (path, account_id, idempotency_key, fingerprint, fields, received_at)
@@ -177,6 +229,56 @@ export class RecordStore {
       fields: JSON.parse(row.fields) as StoredField[],
       receivedAt: row.received_at,
     }));
+  }
+
+  /**
+   * Records newest first, as a page shows them: each text cut to `cutAt`
+   * characters (with its whole length) in the database thread, so a page of
+   * records near the body limit never has their whole texts in memory.
+   */
+  async page(
+    path: string | undefined,
+    { limit, beforeId, cutAt }: { limit: number; beforeId: number | null; cutAt: number },
+  ): Promise<ShownRecord[]> {
+    const conditions = [
+      ...(path === undefined ? [] : ['path = @path']),
+      ...(beforeId === null ? [] : ['id < @beforeId']),
+    ];
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    const rows = await this.db.all<RecordRow>(
+      `SELECT id, path, account_id, idempotency_key, received_at,
+         (SELECT json_group_array(json_array(
+            f.value ->> 0,
+            CASE WHEN json_type(f.value, '$[1]') = 'text' THEN substr(f.value ->> 1, 1, @cutAt)
+                 ELSE f.value -> 1 END,
+            CASE WHEN json_type(f.value, '$[1]') = 'text' THEN length(f.value ->> 1) ELSE 0 END
+          ) ORDER BY f.key) FROM json_each(records.fields) AS f) AS fields
+       FROM records ${where} ORDER BY id DESC LIMIT @limit`,
+      {
+        limit,
+        cutAt,
+        ...(path === undefined ? {} : { path }),
+        ...(beforeId === null ? {} : { beforeId }),
+      },
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      path: row.path,
+      accountId: row.account_id,
+      idempotencyKey: row.idempotency_key,
+      fields: (JSON.parse(row.fields) as [string, StoredValue, number][]).map(
+        ([name, value, length]) => ({ name, value, length }),
+      ),
+      receivedAt: row.received_at,
+    }));
+  }
+
+  /** Records per endpoint. */
+  async counts(): Promise<Map<string, number>> {
+    const rows = await this.db.all<{ path: string; n: number }>(
+      'SELECT path, COUNT(*) AS n FROM records GROUP BY path',
+    );
+    return new Map(rows.map((row) => [row.path, row.n]));
   }
 
   async count(path: string): Promise<number> {

@@ -2,17 +2,23 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { HttpError } from './http_error';
-import { isPhotoRef, type RecordStore, type StoredRecord, type StoredValue } from './record_store';
+import { isPhotoRef, type RecordStore, type ShownRecord, type StoredValue } from './record_store';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './upload_endpoints';
 
-const PAGE_SIZE = 20;
+/** A page holds at most this many records, and stops short of this many bytes. */
+const PAGE_RECORDS = 50;
+const PAGE_BYTES = 5 * 1024 * 1024;
+/** A text shows its first this many characters; the whole record stays in the store. */
+const SHOWN_CHARS = 200;
 
 /**
- * GET /records: a read-only page of the received records, newest first, a
- * page of 20 per endpoint; photos are links to their files, never inlined.
- * It asks for no login because it is a development and demo tool for the
- * person running this server on their own machine; on any other host it is off
- * unless QUV_RECORDS_PAGE=1 turns it on deliberately.
+ * GET /records: a read-only page of the received records, newest first (of
+ * every endpoint, or of one with `?path=`), at most 50 records or 5 MB a
+ * page with a link to the older ones; each text cut to 200 characters, photos
+ * as links to their files, never inlined. It is a development and demo tool
+ * for the person running this server; it needs the records password or the
+ * demo account's sign-in (see the guard), and on any host beyond loopback it
+ * is off unless QUV_RECORDS_PAGE=1 turns it on deliberately.
  */
 export function registerRecordsPage(
   app: FastifyInstance,
@@ -29,14 +35,8 @@ export function registerRecordsPage(
     }
     const { path, before } = request.query as { path?: string; before?: string };
     const endpoint = UPLOAD_ENDPOINTS.find((candidate) => candidate.path === path);
-    if (endpoint) {
-      const beforeId = /^[1-9][0-9]{0,15}$/.test(before ?? '') ? Number(before) : null;
-      return page(await section(endpoint, store, beforeId));
-    }
-    const sections = await Promise.all(
-      UPLOAD_ENDPOINTS.map((candidate) => section(candidate, store, null)),
-    );
-    return page(sections.join(''));
+    const beforeId = /^[1-9][0-9]{0,15}$/.test(before ?? '') ? Number(before) : null;
+    return page(await listing(store, endpoint, beforeId));
   });
 
   app.get('/records/photos/:name', async (request, reply) => {
@@ -57,46 +57,58 @@ function sendPhoto(reply: FastifyReply, file: string): FastifyReply {
     .send(createReadStream(file));
 }
 
-async function section(
-  endpoint: UploadEndpoint,
+async function listing(
   store: RecordStore,
+  endpoint: UploadEndpoint | undefined,
   beforeId: number | null,
 ): Promise<string> {
-  const shown = await store.list(endpoint.path, {
-    newestFirst: true,
-    limit: PAGE_SIZE + 1,
+  const shown = await store.page(endpoint?.path, {
+    limit: PAGE_RECORDS + 1,
     beforeId,
+    cutAt: SHOWN_CHARS,
   });
-  const more = shown.length > PAGE_SIZE ? shown.splice(PAGE_SIZE) : [];
-  const total = await store.count(endpoint.path);
-  const path = escapeHtml(endpoint.path);
-  const body = shown.length
-    ? shown.map((record) => recordBlock(endpoint, record)).join('')
-    : '<p class="none">No records yet.</p>';
-  const older = more.length
-    ? `<p><a href="/records?path=${encodeURIComponent(endpoint.path)}&amp;before=${shown.at(-1)?.id}">Older records</a></p>`
-    : '';
-  return `<section><h2>${path} (${total})</h2>${body}${older}</section>`;
+  const counts = await store.counts();
+  const blocks: string[] = [];
+  let bytes = 0;
+  for (const record of shown.slice(0, PAGE_RECORDS)) {
+    const block = recordBlock(record);
+    if (blocks.length > 0 && bytes + block.length > PAGE_BYTES) break;
+    blocks.push(block);
+    bytes += block.length;
+  }
+  const last = shown[blocks.length - 1];
+  const more = shown.length > blocks.length && last !== undefined;
+  const query = endpoint ? `path=${encodeURIComponent(endpoint.path)}&amp;` : '';
+  const older = more ? `<p><a href="/records?${query}before=${last.id}">Older records</a></p>` : '';
+  const menu = UPLOAD_ENDPOINTS.map((candidate) => {
+    const label = `${escapeHtml(candidate.path)} (${counts.get(candidate.path) ?? 0})`;
+    return candidate === endpoint
+      ? `<li><strong>${label}</strong></li>`
+      : `<li><a href="/records?path=${encodeURIComponent(candidate.path)}">${label}</a></li>`;
+  }).join('');
+  const body = blocks.length ? blocks.join('') : '<p class="none">No records yet.</p>';
+  return `<nav><ul>${menu}</ul></nav><section>${body}${older}</section>`;
 }
 
-function recordBlock(endpoint: UploadEndpoint, record: StoredRecord): string {
+function recordBlock(record: ShownRecord): string {
+  const endpoint = UPLOAD_ENDPOINTS.find((candidate) => candidate.path === record.path);
   const rows = record.fields
-    .map(([name, value]) => {
-      const label = endpoint.fields.includes(name)
+    .map(({ name, value, length }) => {
+      const label = endpoint?.fields.includes(name)
         ? escapeHtml(name)
         : `${escapeHtml(name)} <em>(not a form field)</em>`;
-      return `<tr><th>${label}</th><td>${fieldValue(value)}</td></tr>`;
+      return `<tr><th>${label}</th><td>${fieldValue(value, length)}</td></tr>`;
     })
     .join('');
   const key =
     record.idempotencyKey === null ? 'no key' : `key ${escapeHtml(record.idempotencyKey)}`;
   return (
-    `<article><h3>#${record.id} · ${escapeHtml(record.receivedAt)} · account ${record.accountId} · ${key}</h3>` +
+    `<article><h3>#${record.id} · ${escapeHtml(record.path)} · ${escapeHtml(record.receivedAt)} · account ${record.accountId} · ${key}</h3>` +
     `<table>${rows}</table></article>`
   );
 }
 
-function fieldValue(value: StoredValue): string {
+function fieldValue(value: StoredValue, length: number): string {
   if (isPhotoRef(value)) {
     const href = `/records/photos/${value.sha256}.jpg`;
     return (
@@ -106,9 +118,10 @@ function fieldValue(value: StoredValue): string {
   }
   // Rows from before photos were files hold them inline: shown by size only.
   if (value.startsWith('data:image/')) {
-    return `<em>photo stored inline, ${Math.ceil(value.length / 1024)} kB</em>`;
+    return `<em>photo stored inline, ${Math.ceil(length / 1024)} kB</em>`;
   }
-  return escapeHtml(value);
+  const cut = length > value.length ? ` <small>(${length} characters in all)</small>` : '';
+  return `${escapeHtml(value)}${cut}`;
 }
 
 function page(body: string): string {

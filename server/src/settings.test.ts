@@ -19,9 +19,12 @@ describe('readSettings', () => {
       publicHost: null,
       loginFailuresPerAccount: 10,
       loginFailuresPerAddress: 100,
-      uploadsPerToken: 3,
-      minUploadBytesPerSecond: 8 * 1024,
-      uploadRateWindowMs: 10_000,
+      uploadsPerAccount: 3,
+      minUploadBytesPerSecond: 2 * 1024,
+      uploadRateWindowMs: 30_000,
+      maxConnections: 768,
+      maxConnectionsPerAddress: 256,
+      recordsPassword: null,
     });
     expect(first.maxUploads).toBeGreaterThanOrEqual(1);
     expect(first.uploadQueue).toBe(4 * first.maxUploads);
@@ -44,9 +47,12 @@ describe('readSettings', () => {
         QUV_MAX_BODY_MB: '8',
         QUV_MAX_UPLOADS: '3',
         QUV_PUBLIC_HOST: 'Quv.Example',
-        QUV_UPLOADS_PER_TOKEN: '2',
+        QUV_UPLOADS_PER_ACCOUNT: '2',
         QUV_MIN_UPLOAD_KB_PER_SECOND: '0',
         QUV_UPLOAD_RATE_WINDOW_SECONDS: '5',
+        QUV_MAX_CONNECTIONS: '100',
+        QUV_MAX_CONNECTIONS_PER_ADDRESS: '10',
+        QUV_RECORDS_PASSWORD: 'a long records password',
       }),
     ).toMatchObject({
       port: 9000,
@@ -59,10 +65,13 @@ describe('readSettings', () => {
       maxBodyBytes: 8 * 1024 * 1024,
       maxUploads: 3,
       uploadQueue: 12,
-      uploadsPerToken: 2,
+      uploadsPerAccount: 2,
       minUploadBytesPerSecond: 0,
       uploadRateWindowMs: 5000,
       publicHost: 'quv.example',
+      maxConnections: 100,
+      maxConnectionsPerAddress: 10,
+      recordsPassword: 'a long records password',
     });
   });
 
@@ -77,9 +86,12 @@ describe('readSettings', () => {
     ['QUV_MAX_BODY_MB', '1.5'],
     ['QUV_ACCOUNTS', '[{"email":"a@b.c","password":"p","name":"A","type":"t","id":0}]'],
     ['QUV_HEADERS_TIMEOUT_SECONDS', '200'],
-    ['QUV_UPLOADS_PER_TOKEN', '0'],
+    ['QUV_UPLOADS_PER_ACCOUNT', '0'],
     ['QUV_UPLOAD_QUEUE', 'many'],
     ['QUV_UPLOAD_RATE_WINDOW_SECONDS', '0'],
+    ['QUV_RECORDS_PASSWORD', 'short'],
+    ['QUV_MAX_CONNECTIONS_PER_ADDRESS', '1000'],
+    ['QUV_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s with a clear error', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

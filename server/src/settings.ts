@@ -27,16 +27,24 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Uploads processed at once; the others wait in order of arrival. */
   maxUploads: number;
-  /** Uploads processed at once under one token; its others wait. */
-  uploadsPerToken: number;
+  /** Uploads processed at once for one account, however many tokens it holds; its others wait. */
+  uploadsPerAccount: number;
   /** Uploads that may wait for a slot; beyond them an upload gets 503. */
   uploadQueue: number;
   /** Slowest body accepted: fewer bytes than this a second, over the window, is cut with 408 (0: off). */
   minUploadBytesPerSecond: number;
   uploadRateWindowMs: number;
-  /** Time a client has to send a whole request, and its headers. */
+  /**
+   * Time a client has to send a whole request other than an upload (an upload
+   * is held to the minimum rate only, however long it takes), and its headers.
+   */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Open connections at once, overall and from one address; one more is answered 503 and closed. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** The password of /records, its photos and the test controls (HTTP Basic), besides the demo account's sign-in. */
+  recordsPassword: string | null;
   /** A host name besides the loopback names under which /records and /__control/ answer. */
   publicHost: string | null;
   /** Failed logins a minute after which an account, or an address, is refused for a while. */
@@ -56,6 +64,9 @@ export interface ServerSettings {
   log: boolean;
 }
 
+/** The records password opens every operator's records: long enough that guessing it is hopeless. */
+const MIN_PASSWORD_CHARS = 12;
+
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -71,12 +82,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: readFolder(env.QUV_DATA_DIR, 'server/data'),
     maxBodyBytes: readPositive(env, 'QUV_MAX_BODY_MB', 32) * 1024 * 1024,
     maxUploads,
-    uploadsPerToken: readPositive(env, 'QUV_UPLOADS_PER_TOKEN', 3),
+    uploadsPerAccount: readPositive(env, 'QUV_UPLOADS_PER_ACCOUNT', 3),
     uploadQueue: readInteger(env, 'QUV_UPLOAD_QUEUE', 4 * maxUploads),
-    minUploadBytesPerSecond: readInteger(env, 'QUV_MIN_UPLOAD_KB_PER_SECOND', 8) * 1024,
-    uploadRateWindowMs: readPositive(env, 'QUV_UPLOAD_RATE_WINDOW_SECONDS', 10) * 1000,
+    minUploadBytesPerSecond: readInteger(env, 'QUV_MIN_UPLOAD_KB_PER_SECOND', 2) * 1024,
+    uploadRateWindowMs: readPositive(env, 'QUV_UPLOAD_RATE_WINDOW_SECONDS', 30) * 1000,
     requestTimeoutMs: readPositive(env, 'QUV_REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     headersTimeoutMs: readPositive(env, 'QUV_HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    maxConnections: readPositive(env, 'QUV_MAX_CONNECTIONS', 768),
+    maxConnectionsPerAddress: readPositive(env, 'QUV_MAX_CONNECTIONS_PER_ADDRESS', 256),
+    recordsPassword: env.QUV_RECORDS_PASSWORD || null,
     publicHost: env.QUV_PUBLIC_HOST?.trim().toLowerCase() || null,
     loginFailuresPerAccount: readPositive(env, 'QUV_LOGIN_FAILURES_PER_ACCOUNT', 10),
     loginFailuresPerAddress: readPositive(env, 'QUV_LOGIN_FAILURES_PER_ADDRESS', 100),
@@ -87,6 +101,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectSources: readOrigins('QUV_CSP_CONNECT_SRC', env.QUV_CSP_CONNECT_SRC),
     corsOrigins: readOrigins('QUV_CORS_ORIGINS', env.QUV_CORS_ORIGINS),
   };
+  if (settings.recordsPassword !== null && settings.recordsPassword.length < MIN_PASSWORD_CHARS) {
+    throw new Error(`QUV_RECORDS_PASSWORD must have at least ${MIN_PASSWORD_CHARS} characters.`);
+  }
+  if (settings.maxConnectionsPerAddress > settings.maxConnections) {
+    throw new Error('QUV_MAX_CONNECTIONS_PER_ADDRESS must not exceed QUV_MAX_CONNECTIONS.');
+  }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('QUV_HEADERS_TIMEOUT_SECONDS must not exceed QUV_REQUEST_TIMEOUT_SECONDS.');
   }

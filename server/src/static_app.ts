@@ -40,7 +40,10 @@ export function registerPagePolicy(app: FastifyInstance, connectSources: readonl
 /**
  * Serves the built app. Paths that name no file (the app's own routes) get
  * index.html, so a reload on any screen opens the app; hashed assets are kept
- * for a year, everything else is revalidated.
+ * for a year, everything else is revalidated. A file the build wrote
+ * compressed copies of (`.br`, `.gz` beside it) is sent as the copy the
+ * client accepts, never compressed here; dot-files (`.env`, `.git/`) are
+ * never served, under any spelling of their path.
  */
 export function registerStaticApp(app: FastifyInstance, staticDir: string): void {
   const hasApp = existsSync(staticDir);
@@ -48,9 +51,13 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): void
     app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,
+      preCompressed: true,
+      dotfiles: 'ignore',
       // Source maps stay with the build for symbolicating crash reports; they are not served.
-      allowedPath: (path) => !path.endsWith('.map'),
+      allowedPath: (path) => !path.endsWith('.map') && !hasDotSegment(path),
       setHeaders: (res, path) => {
+        // The answer depends on Accept-Encoding wherever a compressed copy could be sent.
+        res.setHeader('Vary', 'Accept-Encoding');
         if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
         res.setHeader(
           'Cache-Control',
@@ -85,8 +92,20 @@ function isAppRoute(request: FastifyRequest): boolean {
     (request.method === 'GET' || request.method === 'HEAD') &&
     !path.startsWith('/api/') &&
     !path.startsWith('/__control/') &&
-    !lastSegment.includes('.')
+    !lastSegment.includes('.') &&
+    !hasDotSegment(path)
   );
+}
+
+/** Whether a segment of the path (decoded) starts with a dot: a dot-file, or a step out. */
+function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
 }
 
 function sendIndex(reply: FastifyReply): FastifyReply {

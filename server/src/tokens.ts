@@ -35,8 +35,14 @@ export class TokenIssuer {
       .sign(await this.key);
   }
 
-  /** What a valid token that has an expiry still ahead names, or null. */
+  /**
+   * What a valid token that has an expiry still ahead names, or null. Only
+   * the one spelling issue() writes is taken: Base64url has more than one for
+   * the same bytes (the last character's spare bits, padding), and a token
+   * spelled another way would pass for another token.
+   */
   async verify(token: string): Promise<TokenSubject | null> {
+    if (!isCanonical(token)) return null;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
@@ -51,4 +57,17 @@ export class TokenIssuer {
       return null;
     }
   }
+}
+
+/** Three Base64url parts, each the one spelling of its bytes: no padding, no spare bits set. */
+function isCanonical(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every(
+      (part) =>
+        /^[A-Za-z0-9_-]+$/.test(part) &&
+        Buffer.from(part, 'base64url').toString('base64url') === part,
+    )
+  );
 }

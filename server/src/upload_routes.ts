@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Profile } from './accounts';
-import { bearerToken, requireAccount, type AuthDeps } from './auth_routes';
+import { requireAccount, type AuthDeps } from './auth_routes';
 import { HttpError } from './http_error';
 import { fingerprint, readIdempotencyKey, type KeysInProgress } from './idempotency';
 import { multipartBoundary, readMultipart, type PartSink } from './multipart_reader';
@@ -70,7 +70,8 @@ async function receive(
   key: string | null,
   deps: UploadDeps,
 ): Promise<{ message: string; id: number }> {
-  const freeSlot = await deps.slots.take(bearerToken(request) ?? '', clientGone(request));
+  // Shared by the account, however many tokens (or spellings of one) it sends.
+  const freeSlot = await deps.slots.take(String(account.id), clientGone(request));
   const form = new FormReader(endpoint, deps.store);
   try {
     await readMultipart(uploadBody(request.raw, deps.body), boundary, (part) => form.open(part));

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  answerWhileSending,
   headerOf,
   rawExchange,
   startTestServer,
@@ -10,6 +11,7 @@ import {
   type TestServer,
 } from '../test_support';
 import type { ServerSettings } from './settings';
+import { QueueFull, UploadSlots } from './upload_slots';
 
 const ADE = { email: 'ade@quv.local', password: 'yard-7', name: 'Ade', type: 'operator' };
 const text = new TextEncoder();
@@ -100,7 +102,7 @@ describe('upload slots', () => {
   it("cuts bodies slower than the minimum rate with 408 while others' uploads are served", async () => {
     await start({
       maxUploads: 2,
-      uploadsPerToken: 1,
+      uploadsPerAccount: 1,
       minUploadBytesPerSecond: 1000,
       uploadRateWindowMs: 500,
     });
@@ -116,7 +118,7 @@ describe('upload slots', () => {
   });
 
   it('reads at most its share of uploads for one token; another token is served meanwhile', async () => {
-    await start({ maxUploads: 2, uploadsPerToken: 1, minUploadBytesPerSecond: 0 });
+    await start({ maxUploads: 2, uploadsPerAccount: 1, minUploadBytesPerSecond: 0 });
     const first = stalled(tokens.demo, 'FIRST');
     await received(1);
     const second = stalled(tokens.demo, 'SECOND');
@@ -139,16 +141,18 @@ describe('upload slots', () => {
     await received(1);
     const waiting = stalled(tokens.ade, 'WAITS');
     await received(2);
-    const refused = await rawExchange(
+    const length = 8 * 1024 * 1024;
+    const { answer: refused, next } = await answerWhileSending(
       server.port,
-      uploadHead(tokens.ade, 20 * 1024 * 1024),
+      uploadHead(tokens.ade, length),
+      length,
       64 * 1024,
     );
     expect(refused.head).toMatch(/^HTTP\/1.1 503 /);
     expect(Number(headerOf(refused.head, 'retry-after'))).toBeGreaterThan(0);
     expect(headerOf(refused.head, 'cache-control')).toBe('no-store');
-    expect(headerOf(refused.head, 'connection')).toBe('close');
-    expect(refused.closed).toBe(true);
+    // Its body was taken in and thrown away: the connection carries the next request.
+    expect(next).toMatch(/^HTTP\/1.1 401 /);
     reading.finish();
     waiting.finish();
     expect((await reading.response).status).toBe(200);
@@ -170,5 +174,67 @@ describe('upload slots', () => {
     expect((await reading.response).status).toBe(200);
     expect((await next.response).status).toBe(200);
     expect(await stored()).toEqual(['READ', 'NEXT']);
+  });
+});
+
+describe('UploadSlots', () => {
+  const never = new AbortController().signal;
+  /** Takes a slot for the holder; answers the promise and whether it has started. */
+  function take(slots: UploadSlots, holder: string, gone: AbortSignal = never) {
+    const taken = { started: false, free: () => undefined as void };
+    const promise = slots.take(holder, gone).then((free) => {
+      taken.started = true;
+      taken.free = free;
+    });
+    return Object.assign(taken, { promise });
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('starts an upload of another holder behind one held back by its share', async () => {
+    const slots = new UploadSlots({ size: 2, perHolder: 1, queue: 10 });
+    const a1 = take(slots, 'a');
+    const b1 = take(slots, 'b');
+    const a2 = take(slots, 'a');
+    const c1 = take(slots, 'c');
+    await settle();
+    expect([a1.started, b1.started, a2.started, c1.started]).toEqual([true, true, false, false]);
+    b1.free();
+    await settle();
+    // a2 waits for a's share; c1, behind it, takes the freed slot.
+    expect([a2.started, c1.started]).toEqual([false, true]);
+    a1.free();
+    await settle();
+    expect(a2.started).toBe(true);
+  });
+
+  it('keeps the queue whole when a client leaves after its upload started', async () => {
+    const slots = new UploadSlots({ size: 1, perHolder: 1, queue: 10 });
+    const first = take(slots, 'a');
+    const leaving = new AbortController();
+    const second = take(slots, 'b', leaving.signal);
+    const third = take(slots, 'c');
+    await settle();
+    first.free();
+    await settle();
+    expect(second.started).toBe(true);
+    leaving.abort();
+    second.free();
+    await settle();
+    expect(third.started).toBe(true);
+  });
+
+  it('gives up the place of a client that leaves while it waits', async () => {
+    const slots = new UploadSlots({ size: 1, perHolder: 1, queue: 1 });
+    const first = take(slots, 'a');
+    const leaving = new AbortController();
+    const gone = take(slots, 'b', leaving.signal);
+    await settle();
+    await expect(slots.take('c', never)).rejects.toThrow(QueueFull);
+    leaving.abort();
+    await expect(gone.promise).rejects.toMatchObject({ statusCode: 400 });
+    const next = take(slots, 'c');
+    first.free();
+    await next.promise;
+    expect(next.started).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ const RETRY_AFTER_SECONDS = 5;
 export interface SlotLimits {
   /** Uploads read at once. */
   size: number;
-  /** Uploads read at once for one holder (a token): one client cannot take every slot. */
+  /** Uploads read at once for one holder (an account): one client cannot take every slot. */
   perHolder: number;
   /** Uploads that may wait; one more is refused. */
   queue: number;
