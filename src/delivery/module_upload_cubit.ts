@@ -1,5 +1,9 @@
 import type { ModuleApiService } from '@/delivery/module_api_service';
-import { errorDefaultMessage, failureMessage } from '@/network/network_request';
+import {
+  errorDefaultMessage,
+  failureMessage,
+  REQUEST_TIMEOUT,
+} from '@/network/network_request';
 import {
   CallTimeLimitError,
   TransportFailure,
@@ -87,11 +91,17 @@ export abstract class ModuleUploadCubit<
   }
 }
 
-/** No link, a time-out or a 5xx: the record is fine, the way to the back-end is not. */
+/**
+ * No link, a time-out, a body the back-end cut for coming too slowly (408)
+ * or a 5xx: the record is fine, the way to the back-end is not.
+ */
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof CallTimeLimitError) return true;
   if (!(error instanceof TransportFailure)) return false;
-  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500;
+  if (error.kind === 'badResponse') {
+    const status = error.response?.status ?? 0;
+    return status === REQUEST_TIMEOUT || status >= 500;
+  }
   return error.kind !== 'cancel' && error.kind !== 'badCertificate';
 }
 
