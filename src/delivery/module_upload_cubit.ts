@@ -61,8 +61,10 @@ export abstract class ModuleUploadCubit<
   private readonly networkFailures = new WeakSet<S>();
 
   /**
-   * Uploads one record. `onAccepted` hears of the back-end's answer before
-   * the success state is emitted; its failure does not undo the upload.
+   * Uploads one record. While the back-end's wait (`Retry-After`) lasts the
+   * record waits, uploading, and the operator is told until when; then it
+   * goes. `onAccepted` hears of the back-end's answer before the success
+   * state is emitted; its failure does not undo the upload.
    */
   async upload(
     record: R,
@@ -73,6 +75,7 @@ export abstract class ModuleUploadCubit<
     this.emit(new uploading());
     let outcome: S;
     try {
+      await this.apiService.httpService.backEnd.notBefore.passed({ operatorWaits: true });
       const response = await this.apiService.upload(record, idempotencyKey);
       if (isAccepted(response)) {
         await onAccepted?.(response).catch(() => undefined);
