@@ -55,6 +55,8 @@ export class NotBefore {
   }: { signal?: AbortSignal; operatorWaits?: boolean } = {}): Promise<void> {
     while (this.remainingMs() > 0 && !signal?.aborted) {
       if (operatorWaits) for (const waiter of [...this.waiters]) waiter(this.untilMs);
+      // A listener may have ended the wait already.
+      if (signal?.aborted) return;
       await this.sleep(this.remainingMs(), signal);
     }
   }
