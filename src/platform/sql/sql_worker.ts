@@ -85,19 +85,52 @@ Object.defineProperty(FileSystemSyncAccessHandle.prototype, 'write', {
   },
 });
 
-async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
-  const sqlite3 = await sqlite3InitModule();
-  let pool;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      ...(poolDirectory ? { directory: poolDirectory } : {}),
-      preserveOnInitFailure: true,
+const busy = (why: string): Error => Object.assign(new Error(why), { name: 'DatabaseBusyError' });
+
+/**
+ * Takes the file's Web Lock if nobody holds it and keeps it for the life of
+ * this Worker; false when another tab's Worker holds it.
+ */
+function takeLock(name: string): Promise<boolean> {
+  return new Promise((taken) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      taken(lock !== null);
+      // Held until the Worker ends: its tab closed or reloaded, or the database closed.
+      return lock === null ? undefined : new Promise<void>(() => undefined);
     });
-  } catch (error) {
-    throw isHeldElsewhere(error)
-      ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
-      : error;
+  });
+}
+
+/**
+ * The tab that held the lock may still be letting go of the pool's file
+ * handles: its Worker ends with its page, a moment after or before the lock
+ * goes. The pool is tried again, as often as `HANDLES_FREED_TRIES`.
+ */
+const HANDLES_FREED_TRIES = 50;
+const HANDLES_FREED_PAUSE_MS = 100;
+
+async function installPool(
+  sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>,
+  poolDirectory: string | undefined,
+) {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        ...(poolDirectory ? { directory: poolDirectory } : {}),
+        preserveOnInitFailure: true,
+      });
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      if (tried >= HANDLES_FREED_TRIES) throw busy(String(error));
+      await new Promise((resolve) => setTimeout(resolve, HANDLES_FREED_PAUSE_MS));
+    }
   }
+}
+
+async function open({ fileName, poolDirectory, contents, lockName }: OpenRequest): Promise<null> {
+  if (!(await takeLock(lockName))) throw busy(`${lockName} is held by another tab`);
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3, poolDirectory);
   if (contents) await pool.importDb(`/${fileName}`, contents);
   engine = new WasmEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`), {
     longTextsAsBytes: true,

@@ -5,7 +5,11 @@ import {
   DeviceStorageFullError,
   type SqlDriver,
 } from '@/platform/sql/sql_driver';
-import type { OpenRequest, WorkerReply } from '@/platform/sql/sql_worker_protocol';
+import {
+  storeLockName,
+  type OpenRequest,
+  type WorkerReply,
+} from '@/platform/sql/sql_worker_protocol';
 import { encodeLongTexts } from '@/platform/sql/utf8_text';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
@@ -17,22 +21,29 @@ export interface WebSqlOptions {
 }
 
 /**
- * Opens the web database in its own Worker. Fails with `DatabaseBusyError`
- * when another tab of the app already holds the database.
+ * Opens the web database in its own Worker, which holds the file's Web Lock
+ * while it has the file. Fails with `DatabaseBusyError` when another tab of
+ * the app already holds the database; its `whenFree` completes once that
+ * tab has let go.
  */
 export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<SqlDriver> {
+  const fileName = options.fileName ?? 'quv.db';
+  const lockName = storeLockName(fileName, options.poolDirectory);
   const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
   const send = workerChannel(worker);
   try {
     await send({
       op: 'open',
-      fileName: options.fileName ?? 'quv.db',
+      fileName,
+      lockName,
       poolDirectory: options.poolDirectory,
       contents: options.contents,
     });
   } catch (error) {
     worker.terminate();
-    throw error;
+    throw error instanceof DatabaseBusyError
+      ? new DatabaseBusyError(error, () => lockFreed(lockName))
+      : error;
   }
   const connection = engineConnection(send);
   return serialDriver({
@@ -45,6 +56,11 @@ export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<Sql
       }
     },
   });
+}
+
+/** Completes once nobody holds the lock: it is taken and given back at once. */
+function lockFreed(name: string): Promise<void> {
+  return navigator.locks.request(name, () => undefined);
 }
 
 function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => Promise<unknown> {
