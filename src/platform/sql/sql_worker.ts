@@ -88,23 +88,10 @@ Object.defineProperty(FileSystemSyncAccessHandle.prototype, 'write', {
 const busy = (why: string): Error => Object.assign(new Error(why), { name: 'DatabaseBusyError' });
 
 /**
- * Takes the file's Web Lock if nobody holds it and keeps it for the life of
- * this Worker; false when another tab's Worker holds it.
- */
-function takeLock(name: string): Promise<boolean> {
-  return new Promise((taken) => {
-    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      taken(lock !== null);
-      // Held until the Worker ends: its tab closed or reloaded, or the database closed.
-      return lock === null ? undefined : new Promise<void>(() => undefined);
-    });
-  });
-}
-
-/**
- * The tab that held the lock may still be letting go of the pool's file
- * handles: its Worker ends with its page, a moment after or before the lock
- * goes. The pool is tried again, as often as `HANDLES_FREED_TRIES`.
+ * The page opens the pool only while it holds the file's Web Lock, but the
+ * tab that held it before may still be letting go of the pool's file
+ * handles: its Worker ends a moment after its page. The pool is tried again,
+ * every `HANDLES_FREED_PAUSE_MS`, as often as `HANDLES_FREED_TRIES`.
  */
 const HANDLES_FREED_TRIES = 50;
 const HANDLES_FREED_PAUSE_MS = 100;
@@ -127,8 +114,7 @@ async function installPool(
   }
 }
 
-async function open({ fileName, poolDirectory, contents, lockName }: OpenRequest): Promise<null> {
-  if (!(await takeLock(lockName))) throw busy(`${lockName} is held by another tab`);
+async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3, poolDirectory);
   if (contents) await pool.importDb(`/${fileName}`, contents);

@@ -4,7 +4,7 @@ import { storeLockName } from '@/platform/sql/sql_worker_protocol';
 import { openWebSqlDriver } from '@/platform/sql/web_sql_driver';
 
 const options = { fileName: 'lock.db', poolDirectory: '.quv-lock-pool' };
-const lockName = storeLockName(options.fileName, options.poolDirectory);
+const lockName = storeLockName(options.poolDirectory);
 
 async function heldLocks(): Promise<(string | undefined)[]> {
   return ((await navigator.locks.query()).held ?? []).map((lock) => lock.name);

@@ -21,29 +21,30 @@ export interface WebSqlOptions {
 }
 
 /**
- * Opens the web database in its own Worker, which holds the file's Web Lock
- * while it has the file. Fails with `DatabaseBusyError` when another tab of
- * the app already holds the database; its `whenFree` completes once that
- * tab has let go.
+ * Opens the web database in its own Worker while this page holds the file's
+ * Web Lock, which it keeps until it closes the file or goes. Fails with
+ * `DatabaseBusyError` when another tab of the app holds the database; its
+ * `whenFree` completes once that tab has let go.
  */
 export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<SqlDriver> {
   const fileName = options.fileName ?? 'quv.db';
-  const lockName = storeLockName(fileName, options.poolDirectory);
+  const lockName = storeLockName(options.poolDirectory);
+  const whenFree = () => lockFreed(lockName);
+  const release = await takeLock(lockName);
+  if (!release) throw new DatabaseBusyError(`${lockName} is held by another tab`, whenFree);
   const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
   const send = workerChannel(worker);
   try {
     await send({
       op: 'open',
       fileName,
-      lockName,
       poolDirectory: options.poolDirectory,
       contents: options.contents,
     });
   } catch (error) {
     worker.terminate();
-    throw error instanceof DatabaseBusyError
-      ? new DatabaseBusyError(error, () => lockFreed(lockName))
-      : error;
+    release();
+    throw error instanceof DatabaseBusyError ? new DatabaseBusyError(error, whenFree) : error;
   }
   const connection = engineConnection(send);
   return serialDriver({
@@ -53,8 +54,25 @@ export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<Sql
         await connection.close();
       } finally {
         worker.terminate();
+        release();
       }
     },
+  });
+}
+
+/**
+ * Takes the lock if nobody holds it, and hands back how to give it back;
+ * null when another page holds it.
+ */
+function takeLock(name: string): Promise<(() => void) | null> {
+  return new Promise((taken) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock === null) {
+        taken(null);
+        return undefined;
+      }
+      return new Promise<void>((release) => taken(() => release()));
+    });
   });
 }
 
