@@ -42,17 +42,18 @@ describe('sign-in', () => {
   });
 
   it('a back-end restarted with a new secret signs out, and the sign-in screen says why; the stored records stay', async () => {
-    journey = await openSignedIn();
-    const { page } = journey;
+    const opened = await openSignedIn();
+    journey = opened;
+    const { page } = opened;
     await store(page, 'quvOnboardMode', [{ chassis: 'KEPT-1', driver_face: TEST_PHOTO }]);
-    await journey.restartServer({ jwtSecret: 'a-secret-the-stored-token-was-not-signed-with' });
+    await opened.restartServer({ jwtSecret: 'a-secret-the-stored-token-was-not-signed-with' });
     await page.reload();
     await page.clock.runFor(4_000);
     await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(['/auth']);
     await page.getByRole('status').filter({ hasText: SESSION_ENDED }).waitFor();
     expect(await tableLength(page, 'quvOnboardMode')).toBe(1);
 
-    await signIn(page, journey.server.control.demo);
+    await signIn(page, opened.server.control.demo);
     expect(await page.getByText(SESSION_ENDED).count()).toBe(0);
   });
 

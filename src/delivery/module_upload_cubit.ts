@@ -1,9 +1,5 @@
 import type { ModuleApiService } from '@/delivery/module_api_service';
-import {
-  errorDefaultMessage,
-  failureMessage,
-  REQUEST_TIMEOUT,
-} from '@/network/network_request';
+import { errorDefaultMessage, failureMessage, REQUEST_TIMEOUT } from '@/network/network_request';
 import {
   CallTimeLimitError,
   TransportFailure,

@@ -57,7 +57,6 @@ describe('verdictOf', () => {
     expect(message).toHaveLength(200);
     expect(message?.endsWith('…')).toBe(true);
   });
-
 });
 
 describe('retryAfterMs', () => {
@@ -66,7 +65,12 @@ describe('retryAfterMs', () => {
     ['seconds', '12', DATE, 12_000],
     ['seconds with spaces', ' 7 ', undefined, 7_000],
     ['a date, less the answer date', 'Mon, 02 Mar 2026 12:00:10 GMT', DATE, 10_000],
-    ['a date without an answer date, less the device clock', 'Mon, 02 Mar 2026 10:00:30 GMT', undefined, 30_000],
+    [
+      'a date without an answer date, less the device clock',
+      'Mon, 02 Mar 2026 10:00:30 GMT',
+      undefined,
+      30_000,
+    ],
     ['a date with an unreadable answer date', 'Mon, 02 Mar 2026 10:00:30 GMT', 'yesterday', 30_000],
     ['a date in the past', 'Mon, 02 Mar 2026 11:00:00 GMT', DATE, 0],
     ['nothing', undefined, DATE, null],

@@ -29,7 +29,9 @@ describe('AuthRootWidget', () => {
     expect(ended.elements()).toHaveLength(0);
     sessionEndedByItself.value = true;
     await expect.element(ended).toBeVisible();
-    await expect.element(page.getByRole('status').filter({ hasText: 'session has ended' })).toBeVisible();
+    await expect
+      .element(page.getByRole('status').filter({ hasText: 'session has ended' }))
+      .toBeVisible();
     await userEvent.type(email(), 'demo@quv.local');
     await userEvent.type(password(), 'not-the-password');
     await proceed().click();
