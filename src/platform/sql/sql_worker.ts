@@ -8,8 +8,9 @@ import { WasmEngine, type SqlRequest } from '@/platform/sql/wasm_engine';
 /**
  * The web app's database, kept in the origin-private file system through the
  * pool of synchronous access handles. Only one Worker of the origin can hold
- * the pool at a time; a second one is told the database is busy and leaves
- * the pool and its files exactly as they are.
+ * the pool at a time (its page holds the pool's Web Lock meanwhile); a second
+ * one is told the database is busy and leaves the pool and its files exactly
+ * as they are.
  */
 let engine: WasmEngine | null = null;
 let releasePool: (() => void) | null = null;
@@ -100,12 +101,16 @@ async function installPool(
   sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>,
   poolDirectory: string | undefined,
 ) {
+  const options = {
+    ...(poolDirectory ? { directory: poolDirectory } : {}),
+    preserveOnInitFailure: true,
+    // A failed install is otherwise remembered and handed back to every later try (an option
+    // the engine reads but its type declarations leave out).
+    forceReinitIfPreviouslyFailed: true,
+  };
   for (let tried = 1; ; tried++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        ...(poolDirectory ? { directory: poolDirectory } : {}),
-        preserveOnInitFailure: true,
-      });
+      return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
       if (tried >= HANDLES_FREED_TRIES) throw busy(String(error));
