@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openJourney, passSplash, screenshot, type Journey } from './support/harness';
-import { expectLaidOut, fillSignIn, routeStack, signIn, storedSession } from './steps';
+import { openJourney, passSplash, screenshot, TEST_PHOTO, type Journey } from './support/harness';
+import {
+  expectLaidOut,
+  fillSignIn,
+  openSignedIn,
+  routeStack,
+  signIn,
+  store,
+  storedSession,
+  tableLength,
+} from './steps';
+
+const SESSION_ENDED = 'Your session has ended. Sign in again: your stored records are kept.';
 
 const banners = (journey: Journey) => journey.page.getByRole('alert');
 
@@ -28,6 +39,22 @@ describe('sign-in', () => {
     expect(session.firstTime).toBe('true');
     expect(session.hasToken).toBe(true);
     expect(JSON.parse(session.profile ?? '{}')).toMatchObject({ name: 'Demo Operator' });
+  });
+
+  it('a back-end restarted with a new secret signs out, and the sign-in screen says why; the stored records stay', async () => {
+    const opened = await openSignedIn();
+    journey = opened;
+    const { page } = opened;
+    await store(page, 'quvOnboardMode', [{ chassis: 'KEPT-1', driver_face: TEST_PHOTO }]);
+    await opened.restartServer({ jwtSecret: 'a-secret-the-stored-token-was-not-signed-with' });
+    await page.reload();
+    await page.clock.runFor(4_000);
+    await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(['/auth']);
+    await page.getByRole('status').filter({ hasText: SESSION_ENDED }).waitFor();
+    expect(await tableLength(page, 'quvOnboardMode')).toBe(1);
+
+    await signIn(page, opened.server.control.demo);
+    expect(await page.getByText(SESSION_ENDED).count()).toBe(0);
   });
 
   it('keeps the typed texts and explains a refused login and an unreachable back-end', async () => {

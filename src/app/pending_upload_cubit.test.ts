@@ -397,7 +397,7 @@ describe('PendingUploadCubit', () => {
 
   it.each([
     [401, 'Kindly check data and retry'],
-    [408, 'Kindly check data and retry'],
+    [408, 'The network is too slow to send this record now. It is kept on this device.'],
     [409, 'Kindly try again.'],
     [429, 'Kindly try again.'],
     [500, 'Kindly check data and retry'],

@@ -4,6 +4,7 @@ import { deviceNetworkStatus } from '@/platform/network_status/device_network_st
 import type { NetworkStatus, NetworkStatusPort } from '@/platform/network_status/network_status';
 import { AutomaticSending, mayUseLink, type Timers } from '@/delivery/automatic_sending';
 import type { RunMode, RunResult } from '@/delivery/pending_upload_cubit';
+import { NotBefore } from '@/network/not_before';
 import { ValueNotifier } from '@/shared/state/value_notifier';
 
 const plugin = vi.hoisted(() => ({
@@ -68,10 +69,22 @@ class FakeTimers implements Timers {
   }
 }
 
+/** A back-end wait on a clock the test moves; only its reading matters here. */
+function heldWait() {
+  const clock = { now: 0 };
+  const notBefore = new NotBefore({
+    now: () => clock.now,
+    setTimeout: () => null,
+    clearTimeout: () => undefined,
+  });
+  return { clock, notBefore };
+}
+
 function setUp({
   onlyOnWifi = false,
   status = plugin.status as NetworkStatus,
   holdsStore = true,
+  notBefore = heldWait().notBefore,
 } = {}) {
   const runs = [new FakeRun(), new FakeRun()];
   const settings = {
@@ -94,6 +107,7 @@ function setUp({
     network,
     signedIn: () => signedIn.value,
     holdsStore: async () => holdsStore,
+    notBefore,
     timers,
   });
   const changeNetwork = (next: NetworkStatus) => {
@@ -226,5 +240,38 @@ describe('AutomaticSending', () => {
     await settle();
     await settle();
     expect(runs[1]!.starts).toHaveLength(2);
+  });
+
+  it('while the back-end asks to wait, no cause sends: each is held until the wait has passed', async () => {
+    const { clock, notBefore } = heldWait();
+    const { runs, sending, timers, changeNetwork } = setUp({ notBefore });
+    let fire = (): void => undefined;
+    notBefore.asked(20_000);
+    sending.start([(send) => ((fire = send), () => undefined)]);
+    await settle();
+    expect(timers.waits).toEqual([20_000]);
+    clock.now = 3_000;
+    fire();
+    changeNetwork({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(runs.map((run) => run.starts)).toEqual([[], []]);
+    expect(timers.waits.at(-1)).toBe(17_000);
+    clock.now = 20_000;
+    timers.fire();
+    await settle();
+    expect(runs.map((run) => run.starts)).toEqual([['automatic'], ['automatic']]);
+  });
+
+  it('the first back-off after a run the back-end asked to wait is never shorter than its ask', async () => {
+    const { notBefore } = heldWait();
+    const { runs, sending, timers } = setUp({ notBefore });
+    runs[0]!.hold = true;
+    runs[0]!.results = [{ kind: 'stopped', retryAfterMs: null }];
+    const pass = sending.trigger();
+    await settle();
+    notBefore.asked(30_000);
+    runs[0]!.release?.();
+    await pass;
+    expect(timers.waits).toEqual([30_000]);
   });
 });

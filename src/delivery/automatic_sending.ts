@@ -2,6 +2,8 @@ import type { NetworkStatus, NetworkStatusPort } from '@/platform/network_status
 import type { DeliverySettings } from '@/delivery/delivery_settings';
 import type { PendingUploadCubit, RunResult } from '@/delivery/pending_upload_cubit';
 import { retryDelayMs } from '@/delivery/retry_backoff';
+import { configuredBackEnd } from '@/network/http_service';
+import type { NotBefore } from '@/network/not_before';
 
 /** Whether automatic sending may use the link: connected, and over Wi-Fi when it must be. */
 export function mayUseLink(status: NetworkStatus, onlyOnWifi: boolean): boolean {
@@ -30,6 +32,8 @@ export interface AutomaticSendingDeps {
   readonly signedIn: () => boolean;
   /** False in a tab that does not hold the offline store: only the holder sends. */
   readonly holdsStore: () => Promise<boolean>;
+  /** The back-end's wait (its `Retry-After`); the configured back-end's unless a test gives one. */
+  readonly notBefore?: Pick<NotBefore, 'remainingMs'>;
   readonly timers?: Timers;
 }
 
@@ -39,12 +43,15 @@ export interface AutomaticSendingDeps {
  * a time; a tap joins a going run), quiet, table after table. A trigger
  * during a pass asks for one more pass after it. A pass that a failure of
  * the link, the sign-in or the back-end stopped is tried again after a
- * capped, jittered, doubling wait (never before the back-end's
- * `Retry-After`); one that went through resets the wait. Switching it off
- * lets the record in flight finish and starts nothing more.
+ * capped, jittered, doubling wait; one that went through resets the wait.
+ * While the back-end's own wait (`Retry-After`) lasts, no cause sends: each
+ * is held until the wait has passed, and the back-off's wait is never
+ * shorter. Switching it off lets the record in flight finish and starts
+ * nothing more.
  */
 export class AutomaticSending {
   private readonly timers: Timers;
+  private readonly notBefore: Pick<NotBefore, 'remainingMs'>;
   private failures = 0;
   private retry: unknown = null;
   private passing: Promise<void> | null = null;
@@ -52,6 +59,7 @@ export class AutomaticSending {
 
   constructor(private readonly deps: AutomaticSendingDeps) {
     this.timers = deps.timers ?? realTimers;
+    this.notBefore = deps.notBefore ?? configuredBackEnd().notBefore;
   }
 
   /** Follows the triggers, the network and the switch until the returned function is called. */
@@ -93,6 +101,11 @@ export class AutomaticSending {
 
   private async pass(): Promise<void> {
     if (!(await this.allowed())) return;
+    const asked = this.notBefore.remainingMs();
+    if (asked > 0) {
+      this.tryAfter(asked);
+      return;
+    }
     this.cancelRetry();
     let stopped: RunResult | null = null;
     for (const run of this.deps.runs) {
@@ -117,14 +130,17 @@ export class AutomaticSending {
 
   private retryLater(retryAfterMs: number | null): void {
     this.failures++;
+    const backOff = retryDelayMs(this.failures, retryAfterMs, this.timers.random);
+    this.tryAfter(Math.max(backOff, this.notBefore.remainingMs()));
+  }
+
+  /** One pass, `ms` from now, in place of any other pending retry. */
+  private tryAfter(ms: number): void {
     this.cancelRetry();
-    this.retry = this.timers.setTimeout(
-      () => {
-        this.retry = null;
-        void this.trigger();
-      },
-      retryDelayMs(this.failures, retryAfterMs, this.timers.random),
-    );
+    this.retry = this.timers.setTimeout(() => {
+      this.retry = null;
+      void this.trigger();
+    }, ms);
   }
 
   private cancelRetry(): void {

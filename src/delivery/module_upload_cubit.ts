@@ -1,5 +1,5 @@
 import type { ModuleApiService } from '@/delivery/module_api_service';
-import { errorDefaultMessage, failureMessage } from '@/network/network_request';
+import { errorDefaultMessage, failureMessage, REQUEST_TIMEOUT } from '@/network/network_request';
 import {
   CallTimeLimitError,
   TransportFailure,
@@ -57,8 +57,10 @@ export abstract class ModuleUploadCubit<
   private readonly networkFailures = new WeakSet<S>();
 
   /**
-   * Uploads one record. `onAccepted` hears of the back-end's answer before
-   * the success state is emitted; its failure does not undo the upload.
+   * Uploads one record. While the back-end's wait (`Retry-After`) lasts the
+   * record waits, uploading, and the operator is told until when; then it
+   * goes. `onAccepted` hears of the back-end's answer before the success
+   * state is emitted; its failure does not undo the upload.
    */
   async upload(
     record: R,
@@ -69,6 +71,7 @@ export abstract class ModuleUploadCubit<
     this.emit(new uploading());
     let outcome: S;
     try {
+      await this.apiService.httpService.backEnd.notBefore.passed({ operatorWaits: true });
       const response = await this.apiService.upload(record, idempotencyKey);
       if (isAccepted(response)) {
         await onAccepted?.(response).catch(() => undefined);
@@ -87,11 +90,17 @@ export abstract class ModuleUploadCubit<
   }
 }
 
-/** No link, a time-out or a 5xx: the record is fine, the way to the back-end is not. */
+/**
+ * No link, a time-out, a body the back-end cut for coming too slowly (408)
+ * or a 5xx: the record is fine, the way to the back-end is not.
+ */
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof CallTimeLimitError) return true;
   if (!(error instanceof TransportFailure)) return false;
-  if (error.kind === 'badResponse') return (error.response?.status ?? 0) >= 500;
+  if (error.kind === 'badResponse') {
+    const status = error.response?.status ?? 0;
+    return status === REQUEST_TIMEOUT || status >= 500;
+  }
   return error.kind !== 'cancel' && error.kind !== 'badCertificate';
 }
 

@@ -1,6 +1,7 @@
 import type { DeliveryModule } from '@/delivery/delivery_module';
 import type { ModuleApiService } from '@/delivery/module_api_service';
 import type { CaptureRecord } from '@/shared/models/record_fields';
+import type { NotBefore } from '@/network/not_before';
 import type { HttpResponse } from '@/network/transport_failure';
 import type { DatabaseHelper, OfflineTable } from '@/store/database_helper';
 
@@ -26,6 +27,8 @@ export interface PendingModule<R> {
   fromJson(row: unknown): R;
   /** Sends one stored form with its record's key. */
   send(form: Blob, idempotencyKey: string): Promise<HttpResponse>;
+  /** The wait its back-end asked for (`Retry-After`); the configured back-end's when absent. */
+  readonly notBefore?: NotBefore;
 }
 
 /** What a run needs of a capture module: its table, number, form order, reading rule and endpoint. */
@@ -39,5 +42,6 @@ export function pendingModuleOf<R extends CaptureRecord>(
     formOrder: module.upload.formOrder,
     fromJson: module.fromJson,
     send: (form, idempotencyKey) => apiService.upload(form, idempotencyKey),
+    notBefore: apiService.httpService.backEnd.notBefore,
   };
 }

@@ -5,6 +5,7 @@ import { RefusedRecords } from '@/delivery/refused_records';
 import { verdictOf } from '@/delivery/send_verdict';
 import { isAccepted } from '@/delivery/module_upload_cubit';
 import { storedRecordsChanged } from '@/delivery/stored_records_changed';
+import { configuredBackEnd } from '@/network/http_service';
 import { errorDefaultMessage, failureMessage } from '@/network/network_request';
 import type { HttpResponse } from '@/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
@@ -71,6 +72,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   /** The run going now is automatic and shows nothing but the list. */
   private quiet = false;
   private halting = false;
+  /** Ends the wait for the back-end's `Retry-After` early, on Stop. */
+  private waiting: AbortController | null = null;
   private deleting: Promise<unknown> = Promise.resolve();
   private readonly stored: StoredForms<R>;
   private readonly reader: PendingListReader<R>;
@@ -131,7 +134,10 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * Automatic sending stops only a run that is still its own.
    */
   stop(mode: RunMode = 'manual'): void {
-    if (this.running && (mode === 'manual' || this.quiet)) this.halting = true;
+    if (this.running && (mode === 'manual' || this.quiet)) {
+      this.halting = true;
+      this.waiting?.abort();
+    }
   }
 
   private showRun(): void {
@@ -154,6 +160,13 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const total = listed.rows.filter((row) => !this.stored.isUnreadable(row.id)).length;
     const progress = total > 0 ? { current: 1, total } : null;
     this.emit(new PendingUploadsSending(listed, progress, this.quiet));
+    if (await this.backEndWait()) {
+      if (this.halting) {
+        this.emit(new PendingUploadsStopped(listed));
+        return { kind: 'halted' };
+      }
+      this.emit(new PendingUploadsSending(listed, progress, this.quiet));
+    }
     const summary = { sent: 0, refused: 0 };
     let stop: { message: string; retryAfterMs: number | null } | null = null;
     let unreadable = false;
@@ -176,6 +189,22 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const after = (await this.readOrKeep()) ?? this.state.list;
     storedRecordsChanged.notify(this.module.table);
     return this.finish(after, { summary, stop, unreadable });
+  }
+
+  /**
+   * Waits out the back-end's `Retry-After` before the first send, told to the
+   * operator when the run is theirs; Stop ends the wait. True when it waited.
+   */
+  private async backEndWait(): Promise<boolean> {
+    const notBefore = this.module.notBefore ?? configuredBackEnd().notBefore;
+    if (notBefore.until === null) return false;
+    this.waiting = new AbortController();
+    try {
+      await notBefore.passed({ signal: this.waiting.signal, operatorWaits: !this.quiet });
+    } finally {
+      this.waiting = null;
+    }
+    return true;
   }
 
   private finish(

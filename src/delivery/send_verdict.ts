@@ -1,10 +1,13 @@
+import { ASKS_TO_WAIT, retryAfterMs } from '@/network/retry_after';
 import { TransportFailure, type HttpResponse } from '@/network/transport_failure';
 
 /**
  * What a failed send of one stored record means for its run: the back-end
  * refused the record itself (mark it and go on with the next), asked to be
- * tried later (409: its key is still being stored; 429: too many calls), or
- * the link, the sign-in or the back-end failed (stop; a later run tries it).
+ * tried later (409: its key is still being stored; 429: too many calls; 503
+ * with `Retry-After`: too busy now), or the link, the sign-in or the
+ * back-end failed (stop; a later run tries it). A 408 is the link too: the
+ * back-end cut a body that came too slowly, and the record stays as it is.
  */
 export type SendVerdict =
   | { readonly kind: 'refused'; readonly message: string | null }
@@ -12,8 +15,7 @@ export type SendVerdict =
   | { readonly kind: 'stop' };
 
 /** Answers from 400 to 499 that say nothing against the record itself. */
-const NOT_ABOUT_THE_RECORD = new Set([401, 408]);
-const TRY_LATER = new Set([409, 429]);
+const NOT_ABOUT_THE_RECORD = new Set([401, 408, 409, 429]);
 /** Longer back-end messages are cut: a row shows a few lines, not a page. */
 const MESSAGE_LIMIT = 200;
 
@@ -22,19 +24,13 @@ export function verdictOf(reason: unknown, now: number = Date.now()): SendVerdic
   const response = reason instanceof TransportFailure ? reason.response : asResponse(reason);
   const status = response?.status;
   if (status === undefined) return { kind: 'stop' };
-  if (TRY_LATER.has(status))
-    return { kind: 'later', retryAfterMs: retryAfterMs(response?.retryAfter, now) };
+  if (ASKS_TO_WAIT.has(status)) {
+    const wait = retryAfterMs(response?.retryAfter, response?.date, now);
+    // A 409 or 429 asks for later even without saying when; a bare 503 is a back-end that is down.
+    if (wait !== null || status !== 503) return { kind: 'later', retryAfterMs: wait };
+  }
   if (status < 400 || status > 499 || NOT_ABOUT_THE_RECORD.has(status)) return { kind: 'stop' };
   return { kind: 'refused', message: messageOf(response?.data) };
-}
-
-/** `Retry-After` as seconds or as an HTTP date; null when absent or unreadable. */
-export function retryAfterMs(header: string | undefined, now: number): number | null {
-  if (header === undefined) return null;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(at - now, 0);
 }
 
 function asResponse(reason: unknown): HttpResponse | undefined {

@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nativeFailureKind, nativeHttpTransport } from '@/platform/http/native_http_transport';
 import { webHttpTransport } from '@/platform/http/web_http_transport';
 import { ModuleApiService } from '@/delivery/module_api_service';
+import { verdictOf } from '@/delivery/send_verdict';
+import { forgetBackEnds } from '@/network/back_end';
 import { UserProfile } from '@/shared/models/user_profile';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService, type HttpSettings } from '@/network/http_service';
@@ -49,7 +51,10 @@ beforeEach(async () => {
   received = [];
   app = await prepareNodeApp();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  forgetBackEnds();
+});
 
 /** A stand-in for the native plugin: keeps what reached it, answers as told. */
 function fakePlugin(answer: (options: HttpOptions) => Promise<NativeAnswer>) {
@@ -180,6 +185,40 @@ describe('native answers and failures', () => {
     expect(failure.kind).toBe('badResponse');
     expect(failure.response).toEqual({ status: s, data: { message: 'no' } });
     expect(networkErrorHandler(failure)).toBe('Kindly check data and retry');
+  });
+
+  it.each([
+    ['in seconds', '7', 7_000],
+    ['as a date, read against the answer date', 'Mon, 02 Mar 2026 10:00:12 GMT', 12_000],
+  ])(
+    "a 429's Retry-After %s reaches the verdict and the back-end's wait, its header names as the shell sends them",
+    async (_, retryAfter, waitMs) => {
+      const date = 'Mon, 02 Mar 2026 10:00:00 GMT';
+      const failure = await failureOf(
+        viaNative(() =>
+          Promise.resolve({
+            status: 429,
+            data: {},
+            headers: { 'Retry-After': retryAfter, Date: date },
+            url: '',
+          }),
+        ),
+      );
+      expect(failure.response).toMatchObject({ status: 429, retryAfter, date });
+      expect(verdictOf(failure)).toEqual({ kind: 'later', retryAfterMs: waitMs });
+      const left = http({}).backEnd.notBefore.remainingMs();
+      expect(left).toBeLessThanOrEqual(waitMs);
+      expect(left).toBeGreaterThan(waitMs - 1_000);
+    },
+  );
+
+  it("an accepted answer's Date tells the back-end clock", async () => {
+    const date = new Date(Date.now() - 13 * 3_600_000);
+    await viaNative(() =>
+      Promise.resolve({ status: 200, data: {}, headers: { Date: date.toUTCString() }, url: '' }),
+    );
+    const skew = (http({}).backEnd.clock.now() ?? 0) - date.getTime();
+    expect(Math.abs(skew)).toBeLessThan(2_000);
   });
 
   it('status 204 with an empty body is a success', async () => {

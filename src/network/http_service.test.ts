@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '@/shared/models/user_profile';
 import { HttpService } from '@/network/http_service';
+import { forgetBackEnds } from '@/network/back_end';
+import { LogoutUtil } from '@/session/logout';
+import { sessionEndedByItself } from '@/session/session_end';
 import { multipartBody } from '@/network/multipart_body';
 import {
   failureOf,
@@ -13,6 +18,35 @@ import { sl } from '@/shared/di/service_locator';
 import { UserTokenManager } from '@/session/storage';
 
 const env = withTestBackEnd();
+
+/** A plain HTTP server that answers every request with the status and headers it is given. */
+const scripted = { status: 200, headers: {} as OutgoingHttpHeaders };
+let plain: Server;
+let plainUrl: string;
+beforeAll(async () => {
+  plain = createServer((request, response) => {
+    request.resume();
+    request.on('end', () =>
+      response
+        .writeHead(scripted.status, { 'content-type': 'application/json', ...scripted.headers })
+        .end('{}'),
+    );
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/api/`;
+});
+afterAll(() => new Promise((resolve) => plain.close(resolve)));
+afterEach(() => {
+  vi.useRealTimers();
+  forgetBackEnds();
+  sessionEndedByItself.value = false;
+});
+
+function answering(status: number, headers: OutgoingHttpHeaders = {}): HttpService {
+  scripted.status = status;
+  scripted.headers = headers;
+  return new HttpService({ baseUrl: plainUrl });
+}
 
 const http = (settings: Partial<ConstructorParameters<typeof HttpService>[0]> = {}) =>
   new HttpService({ baseUrl: env.server.apiUrl, ...settings });
@@ -94,6 +128,47 @@ describe('HttpService failures', () => {
   });
 });
 
+describe("the back-end's wait and clock", () => {
+  const backEndNow = Date.UTC(2026, 2, 2, 10, 0, 0);
+  const at = (ms: number) => new Date(backEndNow + ms).toUTCString();
+
+  it.each<[string, number, OutgoingHttpHeaders, boolean, number]>([
+    ['429 in seconds', 429, { 'retry-after': '8' }, true, 8_000],
+    ['503 of a full queue', 503, { 'retry-after': '5' }, true, 5_000],
+    ['409 of a key being stored', 409, { 'retry-after': '2' }, true, 2_000],
+    [
+      '429 as a date, on a back-end clock far from the device',
+      429,
+      { 'retry-after': at(10_000), date: at(0) },
+      true,
+      10_000,
+    ],
+    ['500 with Retry-After', 500, { 'retry-after': '8' }, true, 0],
+    ['429 to the sign-in, which throttles one account', 429, { 'retry-after': '60' }, false, 0],
+    ['429 without Retry-After', 429, {}, true, 0],
+  ])('%s: every later call waits %#', async (_, status, headers, withToken, waitMs) => {
+    const service = answering(status, headers);
+    const asking = withToken
+      ? service.getRequest('api-user')
+      : service.post('api-login', {}, { withToken });
+    const failure = await failureOf(asking);
+    expect(failure.response?.status).toBe(status);
+    const left = new HttpService({ baseUrl: plainUrl }).backEnd.notBefore.remainingMs();
+    expect(left).toBeLessThanOrEqual(waitMs);
+    expect(left).toBeGreaterThan(waitMs - 1_000);
+  });
+
+  it.each([200, 500])(
+    'an answer %i tells the back-end clock, however far the device clock is off',
+    async (status) => {
+      const service = answering(status, { date: at(0) });
+      await service.getRequest('api-user').catch(() => undefined);
+      const skew = (service.backEnd.clock.now() ?? 0) - backEndNow;
+      expect(Math.abs(skew)).toBeLessThan(2_000);
+    },
+  );
+});
+
 describe('sign-out on a token that is no longer good', () => {
   const profile = new UserProfile(1, 'Demo Operator', 'operator', 'demo@quv.local');
 
@@ -110,6 +185,47 @@ describe('sign-out on a token that is no longer good', () => {
     expect(env.app.navigation.currentRoute).toBe('/auth');
     expect(await UserTokenManager.getAccessToken()).toBeNull();
     expect(sl.isRegistered(UserProfile)).toBe(false);
+  });
+
+  it('says why: the sign-in screen shows that the session ended; a Logout of the operator does not', async () => {
+    await failWithToken(await env.server.control.token(env.server.control.demo.email, -120));
+    expect(sessionEndedByItself.value).toBe(true);
+    LogoutUtil.logOutToSignIn();
+    expect(sessionEndedByItself.value).toBe(false);
+  });
+
+  it('a lost connection never signs out, even with a token whose "exp" the device clock has passed', async () => {
+    await UserTokenManager.insertAccessToken(
+      await env.server.control.token(env.server.control.demo.email, -180),
+    );
+    sl.registerSingleton(UserProfile, profile);
+    await env.server.stop();
+    await failureOf(http().getRequest('api-user'));
+    await settle();
+    expect(env.app.navigation.entries).toHaveLength(0);
+    expect(sl.isRegistered(UserProfile)).toBe(true);
+  });
+
+  it('a device clock 13 h ahead signs nobody out while the back-end clock says the token is good', async () => {
+    const backEndNow = Date.now();
+    const token = await env.server.control.token(env.server.control.demo.email, 600);
+    await UserTokenManager.insertAccessToken(token);
+    sl.registerSingleton(UserProfile, profile);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(backEndNow + 13 * 3_600_000);
+    await failureOf(
+      answering(500, { date: new Date(backEndNow).toUTCString() }).getRequest('api-user'),
+    );
+    await settle();
+    expect(env.app.navigation.entries).toHaveLength(0);
+    expect(sessionEndedByItself.value).toBe(false);
+    // The same token, answered once the back-end's own clock has passed its "exp".
+    await failureOf(
+      answering(500, { date: new Date(backEndNow + 601_000).toUTCString() }).getRequest('api-user'),
+    );
+    await settle();
+    expect(env.app.navigation.currentRoute).toBe('/auth');
+    expect(sessionEndedByItself.value).toBe(true);
   });
 
   it('a failure with a token that is still valid signs nobody out', async () => {

@@ -2,7 +2,9 @@ import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRespon
 import { httpTransport } from '@/platform/adapters';
 import type { PhaseLimits } from '@/platform/http/call_phase_timer';
 import type { HttpTransport } from '@/platform/http/http_transport';
+import { backEndAt, type BackEnd } from '@/network/back_end';
 import { HeaderContentType, HeaderInterceptor } from '@/network/interceptors';
+import { ASKS_TO_WAIT, retryAfterMs } from '@/network/retry_after';
 import {
   CallTimeLimitError,
   TransportFailure,
@@ -45,6 +47,11 @@ export function configureHttp(settings: BuildHttpSettings): void {
   buildSettings = settings;
 }
 
+/** The back-end this build calls: its wait (`Retry-After`) and its clock. */
+export function configuredBackEnd(): BackEnd {
+  return backEndAt(buildSettings.baseUrl);
+}
+
 function defaultSettings(): HttpSettings {
   const { baseUrl, connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs, callLimitMs } = buildSettings;
   return {
@@ -57,15 +64,23 @@ function defaultSettings(): HttpSettings {
   };
 }
 
-/** The one way to the back-end: a configured client with its request pipeline. */
+/**
+ * The one way to the back-end: a configured client with its request
+ * pipeline. Every answer tells the back-end's record (`backEndAt`) its
+ * clock, and a 409, 429 or 503 with `Retry-After` its wait; the call that
+ * obtains a token does not set the wait, as its refusals throttle one
+ * account, not the back-end.
+ */
 export class HttpService {
   readonly client: AxiosInstance;
   readonly baseUrl: string;
+  readonly backEnd: BackEnd;
   private readonly settings: HttpSettings;
 
   constructor(settings: Partial<HttpSettings> = {}) {
     this.settings = { ...defaultSettings(), ...settings };
     this.baseUrl = this.settings.baseUrl;
+    this.backEnd = backEndAt(this.baseUrl);
     this.client = axios.create({
       baseURL: this.baseUrl,
       responseType: 'json',
@@ -120,13 +135,32 @@ export class HttpService {
         withToken,
         ...run.config,
       });
-      return { status: response.status, data: response.data };
+      const date = headerText(response.headers, 'date');
+      this.backEnd.clock.heard(date);
+      return { status: response.status, data: response.data, ...(date && { date }) };
     } catch (error) {
-      throw asTransportFailure(error, run.expired);
+      const failure = asTransportFailure(error, run.expired);
+      this.heard(failure.response, withToken !== false);
+      throw failure;
     } finally {
       run.finish();
     }
   }
+
+  private heard(answer: HttpResponse | undefined, mayAskToWait: boolean): void {
+    if (!answer) return;
+    this.backEnd.clock.heard(answer.date);
+    if (!mayAskToWait || !ASKS_TO_WAIT.has(answer.status)) return;
+    const waitMs = retryAfterMs(answer.retryAfter, answer.date, Date.now());
+    if (waitMs !== null) this.backEnd.notBefore.asked(waitMs);
+  }
+}
+
+/** One header of an answer, whatever the case of its name as it arrived; absent when not text. */
+function headerText(headers: unknown, name: string): string | undefined {
+  // Header names arrive lower-cased from the browser but as sent from the native layer.
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get(name) as unknown;
+  return typeof value === 'string' ? value : undefined;
 }
 
 function asTransportFailure(
@@ -137,11 +171,11 @@ function asTransportFailure(
   if (error instanceof TransportFailure) return error;
   if (isAxiosError(error) && error.response) {
     const { status, data, headers } = error.response;
-    // Header names arrive lower-cased from the browser but as sent from the native layer.
-    const retryAfter = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after') as unknown;
+    const retryAfter = headerText(headers, 'retry-after');
+    const date = headerText(headers, 'date');
     return new TransportFailure(
       'badResponse',
-      { status, data: data as unknown, ...(typeof retryAfter === 'string' && { retryAfter }) },
+      { status, data: data as unknown, ...(retryAfter && { retryAfter }), ...(date && { date }) },
       { cause: error },
     );
   }

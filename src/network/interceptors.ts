@@ -1,6 +1,7 @@
-import { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import { backEndAt } from '@/network/back_end';
 import { LogoutUtil } from '@/session/logout';
 import { UserTokenManager } from '@/session/storage';
 
@@ -34,12 +35,29 @@ function refusedToken(error: unknown): string | null {
   return match?.[1] ?? null;
 }
 
+/**
+ * The back-end's time when it answered the failed request: the answer's own
+ * `Date`, else the back-end's clock as earlier answers told it. Null when no
+ * answer came (a lost connection, a time-out) or no answer ever told a time:
+ * then nobody can say that a token has expired.
+ */
+function backEndTimeOf(error: unknown): number | null {
+  if (!isAxiosError(error) || !error.response) return null;
+  const date: unknown = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('date');
+  const sent = typeof date === 'string' ? Date.parse(date) : Number.NaN;
+  if (!Number.isNaN(sent)) return sent;
+  const baseUrl = error.config?.baseURL;
+  return baseUrl === undefined ? null : backEndAt(baseUrl).clock.now();
+}
+
 /** The token whose sign-out already ran: overlapping failures sign out once. */
 let signedOutToken: string | null = null;
 
 /**
  * The request pipeline: bearer token and content type out; on failure, a
- * sign-out when the stored token has expired or the back-end refused it.
+ * sign-out when the back-end refused the stored token, or answered at a time
+ * past the token's "exp". The device clock never decides: it may be hours
+ * off, and a lost connection tells nothing about the token.
  */
 export class HeaderInterceptor {
   constructor(private readonly contentType: HeaderContentType) {}
@@ -58,23 +76,26 @@ export class HeaderInterceptor {
 
   /** Hands the failure on at once; the token check runs behind it and never throws. */
   onError(error: unknown): Promise<never> {
-    void HeaderInterceptor.signOutWhenInvalid(refusedToken(error));
+    void HeaderInterceptor.signOutWhenInvalid(refusedToken(error), backEndTimeOf(error));
     return Promise.reject(error);
   }
 
   /**
    * A 401 to the stored token ends the session whatever its "exp" says (the
-   * back-end's secret changed, or the account is gone); so does any failure
-   * once it has expired. A token refused after a new sign-in is not the
-   * stored one and signs nobody out.
+   * back-end's secret changed, or the account is gone); so does any other
+   * answer given after its "exp" on the back-end's clock. A token refused
+   * after a new sign-in is not the stored one and signs nobody out.
    */
-  private static async signOutWhenInvalid(refused: string | null): Promise<void> {
+  private static async signOutWhenInvalid(
+    refused: string | null,
+    backEndTime: number | null,
+  ): Promise<void> {
     try {
       const token = await UserTokenManager.getAccessToken();
       if (!token || token === signedOutToken) return;
-      if (token === refused || tokenHasExpired(token)) {
+      if (token === refused || (backEndTime !== null && tokenHasExpired(token, backEndTime))) {
         signedOutToken = token;
-        LogoutUtil.logOutToSignIn();
+        LogoutUtil.sessionEnded();
       }
     } catch (error) {
       crashReporting().recordError(error, {

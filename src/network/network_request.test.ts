@@ -27,6 +27,13 @@ describe('networkErrorHandler', () => {
     expect(networkErrorHandler(new TransportFailure(kind))).toBe(message);
   });
 
+  it('a 408, a body the back-end cut for coming too slowly, is the network, not the data', () => {
+    const failure = new TransportFailure('badResponse', { status: 408, data: null });
+    expect(networkErrorHandler(failure)).toBe(
+      'The network is too slow to send this record now. It is kept on this device.',
+    );
+  });
+
   it('ignores the body of a refusal', () => {
     const failure = new TransportFailure('badResponse', { status: 500, data: { message: 'x' } });
     expect(networkErrorHandler(failure)).toBe('Kindly check data and retry');

@@ -9,9 +9,13 @@ export function errorDefaultMessage(): string {
   return defaultMessage;
 }
 
+/** A back-end that cut the request because its body came too slowly: the link, not the record. */
+export const REQUEST_TIMEOUT = 408;
+
 /** The operator's message for a failed request. */
 export function networkErrorHandler(failure: TransportFailure): string {
   const s = S.current;
+  if (failure.response?.status === REQUEST_TIMEOUT) return s.networkTooSlow;
   switch (failure.kind) {
     case 'connectionTimeout':
     case 'sendTimeout':

@@ -3,6 +3,7 @@ import { LocalizationScope, S } from '@/generated/l10n';
 import { Navigator } from '@/navigation/navigator';
 import { OverlayHost } from '@/navigation/overlay_host';
 import { applyDesignUnits } from '@/shared/widgets/design_units';
+import { tellServerWaits } from '@/root/server_wait_notice';
 import '@/root/my_app.css';
 
 const CONTROLS =
@@ -21,9 +22,13 @@ function dismissKeyboard(event: MouseEvent): void {
   }
 }
 
-/** The application frame: design units, the catalogue scope, the navigator and the overlay. */
+/**
+ * The application frame: design units, the catalogue scope, the navigator
+ * and the overlay; the back-end's waits told under the spinner.
+ */
 export function MyApp() {
   useEffect(() => applyDesignUnits(), []);
+  useEffect(() => tellServerWaits(), []);
   return (
     <LocalizationScope.Provider value={S.current}>
       <div className="quv-app" onClick={dismissKeyboard}>

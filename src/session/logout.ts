@@ -4,6 +4,7 @@ import { sl } from '@/shared/di/service_locator';
 import { UserProfile } from '@/shared/models/user_profile';
 import { NavigationService } from '@/navigation/navigation_service';
 import { Routes } from '@/navigation/route_names';
+import { sessionEndedByItself } from '@/session/session_end';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/session/storage';
 
 /** Switches every module's offline mode off: the next user starts online. */
@@ -17,8 +18,22 @@ function reportRemovalFailure(error: unknown): void {
 }
 
 export class LogoutUtil {
-  /** Clears the user's data and leaves the login screen as the only route. */
+  /** The operator's Logout: clears the user's data and leaves the login screen as the only route. */
   static logOutToSignIn(): void {
+    sessionEndedByItself.value = false;
+    LogoutUtil.toSignIn();
+  }
+
+  /**
+   * The session ended without the operator (the back-end refused the token,
+   * or it expired): the same sign-out, and the sign-in screen says why.
+   */
+  static sessionEnded(): void {
+    sessionEndedByItself.value = true;
+    LogoutUtil.toSignIn();
+  }
+
+  private static toSignIn(): void {
     LogoutUtil.clearUserData();
     sl.get(NavigationService).clearAllTo(Routes.auth);
   }

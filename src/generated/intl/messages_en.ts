@@ -164,6 +164,9 @@ export const englishMessages = {
   withoutLocation: 'Without location',
   alreadySentToday: 'Already sent today at {time}.',
   alreadyStoredOnDevice: 'Already stored on this device.',
+  serverAskedToWait: 'The server asked to wait. Trying again at {time}.',
+  networkTooSlow: 'The network is too slow to send this record now. It is kept on this device.',
+  sessionEnded: 'Your session has ended. Sign in again: your stored records are kept.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -4,6 +4,8 @@ export interface HttpResponse {
   readonly data: unknown;
   /** The answer's `Retry-After` header, as sent, when it has one. */
   readonly retryAfter?: string;
+  /** The answer's `Date` header (the back-end's clock), as sent, when it has one. */
+  readonly date?: string;
 }
 
 /** The kinds of transport failure, in their fixed order. */

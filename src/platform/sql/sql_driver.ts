@@ -38,9 +38,16 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
 }
 
-/** Another tab or window of the app holds the database file. */
+/**
+ * Another tab or window of the app holds the database file. `whenFree`,
+ * where the platform can tell, completes once that holder has let it go
+ * (closed, reloaded elsewhere or ended): then an open is worth trying again.
+ */
 export class DatabaseBusyError extends Error {
-  constructor(cause?: unknown) {
+  constructor(
+    cause?: unknown,
+    readonly whenFree?: () => Promise<void>,
+  ) {
     super('The offline database is in use by another window of the app', { cause });
     this.name = 'DatabaseBusyError';
   }

@@ -8,8 +8,9 @@ import { WasmEngine, type SqlRequest } from '@/platform/sql/wasm_engine';
 /**
  * The web app's database, kept in the origin-private file system through the
  * pool of synchronous access handles. Only one Worker of the origin can hold
- * the pool at a time; a second one is told the database is busy and leaves
- * the pool and its files exactly as they are.
+ * the pool at a time (its page holds the pool's Web Lock meanwhile); a second
+ * one is told the database is busy and leaves the pool and its files exactly
+ * as they are.
  */
 let engine: WasmEngine | null = null;
 let releasePool: (() => void) | null = null;
@@ -85,19 +86,42 @@ Object.defineProperty(FileSystemSyncAccessHandle.prototype, 'write', {
   },
 });
 
+const busy = (why: string): Error => Object.assign(new Error(why), { name: 'DatabaseBusyError' });
+
+/**
+ * The page opens the pool only while it holds the file's Web Lock, but the
+ * tab that held it before may still be letting go of the pool's file
+ * handles: its Worker ends a moment after its page. The pool is tried again,
+ * every `HANDLES_FREED_PAUSE_MS`, as often as `HANDLES_FREED_TRIES`.
+ */
+const HANDLES_FREED_TRIES = 50;
+const HANDLES_FREED_PAUSE_MS = 100;
+
+async function installPool(
+  sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>,
+  poolDirectory: string | undefined,
+) {
+  const options = {
+    ...(poolDirectory ? { directory: poolDirectory } : {}),
+    preserveOnInitFailure: true,
+    // A failed install is otherwise remembered and handed back to every later try (an option
+    // the engine reads but its type declarations leave out).
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let tried = 1; ; tried++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      if (tried >= HANDLES_FREED_TRIES) throw busy(String(error));
+      await new Promise((resolve) => setTimeout(resolve, HANDLES_FREED_PAUSE_MS));
+    }
+  }
+}
+
 async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
-  let pool;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      ...(poolDirectory ? { directory: poolDirectory } : {}),
-      preserveOnInitFailure: true,
-    });
-  } catch (error) {
-    throw isHeldElsewhere(error)
-      ? Object.assign(new Error(String(error)), { name: 'DatabaseBusyError' })
-      : error;
-  }
+  const pool = await installPool(sqlite3, poolDirectory);
   if (contents) await pool.importDb(`/${fileName}`, contents);
   engine = new WasmEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`), {
     longTextsAsBytes: true,

@@ -18,3 +18,13 @@ export interface WorkerRequest {
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/**
+ * The Web Lock on one pool of database files (one Worker holds a whole
+ * pool): the page whose Worker has the pool holds it until it closes its
+ * file or goes (closed, reloaded, navigated away), so another tab can wait
+ * for it instead of asking its operator to reload.
+ */
+export function storeLockName(poolDirectory: string | undefined): string {
+  return `quv-offline-store:${poolDirectory ?? 'default pool'}`;
+}

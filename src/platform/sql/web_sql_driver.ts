@@ -5,7 +5,11 @@ import {
   DeviceStorageFullError,
   type SqlDriver,
 } from '@/platform/sql/sql_driver';
-import type { OpenRequest, WorkerReply } from '@/platform/sql/sql_worker_protocol';
+import {
+  storeLockName,
+  type OpenRequest,
+  type WorkerReply,
+} from '@/platform/sql/sql_worker_protocol';
 import { encodeLongTexts } from '@/platform/sql/utf8_text';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
@@ -17,22 +21,30 @@ export interface WebSqlOptions {
 }
 
 /**
- * Opens the web database in its own Worker. Fails with `DatabaseBusyError`
- * when another tab of the app already holds the database.
+ * Opens the web database in its own Worker while this page holds the file's
+ * Web Lock, which it keeps until it closes the file or goes. Fails with
+ * `DatabaseBusyError` when another tab of the app holds the database; its
+ * `whenFree` completes once that tab has let go.
  */
 export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<SqlDriver> {
+  const fileName = options.fileName ?? 'quv.db';
+  const lockName = storeLockName(options.poolDirectory);
+  const whenFree = () => lockFreed(lockName);
+  const release = await takeLock(lockName);
+  if (!release) throw new DatabaseBusyError(`${lockName} is held by another tab`, whenFree);
   const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
   const send = workerChannel(worker);
   try {
     await send({
       op: 'open',
-      fileName: options.fileName ?? 'quv.db',
+      fileName,
       poolDirectory: options.poolDirectory,
       contents: options.contents,
     });
   } catch (error) {
     worker.terminate();
-    throw error;
+    release();
+    throw error instanceof DatabaseBusyError ? new DatabaseBusyError(error, whenFree) : error;
   }
   const connection = engineConnection(send);
   return serialDriver({
@@ -42,9 +54,31 @@ export async function openWebSqlDriver(options: WebSqlOptions = {}): Promise<Sql
         await connection.close();
       } finally {
         worker.terminate();
+        release();
       }
     },
   });
+}
+
+/**
+ * Takes the lock if nobody holds it, and hands back how to give it back;
+ * null when another page holds it.
+ */
+function takeLock(name: string): Promise<(() => void) | null> {
+  return new Promise((taken) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock === null) {
+        taken(null);
+        return undefined;
+      }
+      return new Promise<void>((release) => taken(() => release()));
+    });
+  });
+}
+
+/** Completes once nobody holds the lock: it is taken and given back at once. */
+function lockFreed(name: string): Promise<void> {
+  return navigator.locks.request(name, () => undefined);
 }
 
 function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => Promise<unknown> {

@@ -16,6 +16,7 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/network/http_service';
 import { settle, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
+import { sessionEndedByItself } from '@/session/session_end';
 import { UserTokenManager } from '@/session/storage';
 
 const env = withTestBackEnd();
@@ -97,6 +98,17 @@ describe('AuthCubit.getProfile against the reference back-end', () => {
     expect(JSON.parse(env.app.preferences.entries.get('userObject') ?? 'null')).toEqual(
       profile.toJson(),
     );
+  });
+
+  it('a sign-in that ended in the profile takes the "session ended" line away; a failed one keeps it', async () => {
+    sessionEndedByItself.value = true;
+    const { cubit } = cubitFor(env.server.apiUrl);
+    await cubit.login(new AuthModel(env.server.control.demo.email, 'not-the-password'));
+    expect(sessionEndedByItself.value).toBe(true);
+    await cubit.login(demoLogin());
+    expect(sessionEndedByItself.value).toBe(true);
+    await cubit.getProfile();
+    expect(sessionEndedByItself.value).toBe(false);
   });
 
   it('a refused fetch keeps the earlier profile', async () => {

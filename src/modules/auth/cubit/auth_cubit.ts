@@ -16,6 +16,7 @@ import { sl } from '@/shared/di/service_locator';
 import type { HttpResponse } from '@/network/http_service';
 import { errorDefaultMessage, failureMessage } from '@/network/network_request';
 import { Cubit } from '@/shared/state/cubit';
+import { sessionEndedByItself } from '@/session/session_end';
 import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/session/storage';
 
 const isSuccess = (response: HttpResponse): boolean =>
@@ -71,6 +72,7 @@ export class AuthCubit extends Cubit<AuthState> {
       );
       if (sl.isRegistered(UserProfile)) sl.unregister(UserProfile);
       sl.registerSingleton(UserProfile, profile);
+      sessionEndedByItself.value = false;
       this.emit(new GetProfileSuccess());
     } catch (error) {
       this.emit(new GetProfileError(failureMessage(error)));

@@ -6,6 +6,7 @@ import { AuthApiService } from '@/modules/auth/services/api_service';
 import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/navigation/route_names';
 import { HttpService } from '@/network/http_service';
+import { sessionEndedByItself } from '@/session/session_end';
 import { mountApp } from '@/test_support/mount_app';
 
 const email = () => page.getByLabelText('Email address');
@@ -19,6 +20,25 @@ describe('AuthRootWidget', () => {
     // /api/ reaches the test back-end, which refuses the password typed below: every login ends in AuthError.
     cubit = new AuthCubit(new AuthApiService(new HttpService()));
     await mountApp(Routes.auth, () => sl.registerSingleton(AuthCubit, cubit));
+  });
+
+  it('after a session that ended by itself says why, and keeps saying it through a failed sign-in', async () => {
+    const ended = page.getByText(
+      'Your session has ended. Sign in again: your stored records are kept.',
+    );
+    expect(ended.elements()).toHaveLength(0);
+    sessionEndedByItself.value = true;
+    await expect.element(ended).toBeVisible();
+    await expect
+      .element(page.getByRole('status').filter({ hasText: 'session has ended' }))
+      .toBeVisible();
+    await userEvent.type(email(), 'demo@quv.local');
+    await userEvent.type(password(), 'not-the-password');
+    await proceed().click();
+    await expect.poll(() => page.getByRole('progressbar').elements().length).toBe(0);
+    await expect.element(ended).toBeVisible();
+    sessionEndedByItself.value = false;
+    await expect.poll(() => ended.elements().length).toBe(0);
   });
 
   it('enables Proceed only while both fields pass, showing every message from the first keystroke', async () => {

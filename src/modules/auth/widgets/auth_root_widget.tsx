@@ -13,8 +13,9 @@ import { AuthModel } from '@/modules/auth/models/auth_model';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/navigation/navigation_service';
 import { Routes } from '@/navigation/route_names';
-import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
+import { useCubitBuilder, useCubitListener, useValueListenable } from '@/shared/state/use_cubit';
 import { DialogUtil } from '@/shared/widgets/dialog';
+import { sessionEndedByItself } from '@/session/session_end';
 import { LocalStorageUtils, PreferenceKeys } from '@/session/storage';
 import { Validator } from '@/shared/utils/validator';
 import { InputText } from '@/shared/widgets/forms/input_text';
@@ -28,10 +29,14 @@ import '@/modules/auth/widgets/auth_root_widget.css';
 const isFormValid = (email: string, password: string): boolean =>
   Validator.validateEmail(email) === null && Validator.validatePassword(password) === null;
 
-/** The login screen on "/auth": e-mail, password and Proceed. */
+/**
+ * The login screen on "/auth": e-mail, password and Proceed; after a session
+ * that ended by itself, a line saying so above them.
+ */
 export function AuthRootWidget() {
   const s = useS();
   const cubit = sl.get(AuthCubit);
+  const sessionEnded = useValueListenable(sessionEndedByItself);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [validated, setValidated] = useState(false);
@@ -81,6 +86,11 @@ export function AuthRootWidget() {
         <h1 className="quv-auth-title">{s.welcomeBack}</h1>
         <div style={{ height: h(10) }} />
         <p className="quv-auth-subtitle">{s.enterYourDetailsToLogin}</p>
+        {sessionEnded && (
+          <p className="quv-auth-session-ended" role="status">
+            {s.sessionEnded}
+          </p>
+        )}
         <div style={{ height: h(15) }} />
         <InputText
           label={s.emailAddress}
