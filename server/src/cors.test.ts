@@ -51,6 +51,8 @@ describe('calls from a web build on another origin', () => {
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    // The server's wait and its clock reach a build on another origin too.
+    expect(refused.headers['access-control-expose-headers']).toBe('Retry-After, Date');
     const login = await listed.inject({
       method: 'POST',
       url: '/api/api-login',

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 /** What the app's calls send: the methods and the headers a preflight asks about. */
 export const CORS_ALLOWED_METHODS = 'GET, POST';
 export const CORS_ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
+/** What the app reads of an answer beyond the safe list: the server's wait and its clock. */
+export const CORS_EXPOSED_HEADERS = 'Retry-After, Date';
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 
 /**
@@ -38,7 +40,10 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('vary', 'Origin');
     const origin = allowedOrigin(request);
-    if (origin) reply.header('access-control-allow-origin', origin);
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS);
+    }
     return payload;
   });
 }
