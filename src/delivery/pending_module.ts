@@ -15,6 +15,8 @@ export type PendingStore = Pick<
   | 'setRecordKey'
   | 'deleteModel'
   | 'reclaimSpace'
+  | 'markRefused'
+  | 'claimUnowned'
 >;
 
 /** What the pending list needs of its capture module. */

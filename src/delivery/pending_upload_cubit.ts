@@ -1,15 +1,18 @@
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
-import { RefusedRecords } from '@/delivery/refused_records';
+import { AcceptedRecords } from '@/delivery/accepted_records';
+import { Refusals } from '@/delivery/refusals';
+import { runView } from '@/delivery/run_view';
 import { verdictOf } from '@/delivery/send_verdict';
+import { reclaimSpace } from '@/delivery/space_reclaim';
 import { isAccepted } from '@/delivery/module_upload_cubit';
 import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import { configuredBackEnd } from '@/network/http_service';
 import { errorDefaultMessage, failureMessage } from '@/network/network_request';
-import type { HttpResponse } from '@/network/transport_failure';
 import { Cubit } from '@/shared/state/cubit';
-import { acceptedReceipt, Receipts } from '@/store/receipts';
+import { Receipts } from '@/store/receipts';
+import { signedInOwner, type RecordOwner } from '@/store/record_marks';
 import type { OfflineTable } from '@/store/database_helper';
 import type { PendingModule, PendingStore } from '@/delivery/pending_module';
 import { PendingListReader } from '@/delivery/pending_list/pending_list_reader';
@@ -23,6 +26,7 @@ import {
   PendingUploadsSent,
   PendingUploadsStopped,
   type PendingList,
+  type PendingRow,
   type PendingUploadState,
 } from '@/delivery/pending_list/pending_upload_state';
 
@@ -33,7 +37,7 @@ export type RunMode = 'manual' | 'automatic';
  * How a run ended, for whoever started it: nothing to send; through its
  * list (refused and unreadable records stay); stopped by the link, the
  * sign-in or the back-end, to be tried later, not before `retryAfterMs` if
- * the back-end said so; or halted on request.
+ * the back-end said so; or halted on request or by a sign-out.
  */
 export type RunResult =
   | { readonly kind: 'nothing' | 'done' | 'halted' }
@@ -44,27 +48,28 @@ type SendOutcome =
   | { readonly kind: 'accepted' | 'refused' }
   | { readonly kind: 'stopped'; readonly message: string; readonly retryAfterMs: number | null };
 
+type Stop = { readonly message: string; readonly retryAfterMs: number | null };
+
 const nothing: RunResult = { kind: 'nothing' };
 
 /**
- * The one owner of a module's stored records: it lists them, ids and numbers
- * only, with the receipts of today, and runs their upload from the first read
- * to the last delete, so it can run with no screen shown. One run per table
- * at a time: the app holds one of these per module, and a start while a run
- * goes joins that run. A run has the store lay each row out as its form just
- * before it is sent (the photos never come to this thread as text), sends
- * one record at a time and deletes each the moment the back-end accepts it,
- * leaving a receipt, so a failure leaves exactly the records not yet
- * accepted, and no record is ever sent twice. Each record goes with the key
- * stored in its row, so a record the back-end took while its answer was lost
- * (a reload, a closed window, a time-out) is answered as already stored when
- * it is sent again. Rows that cannot be read are kept, reported and skipped.
- * A record the back-end refuses is marked and the run goes on with the next
- * one; it stays, tried last, until the operator removes it. A failure of the
- * link, the sign-in or the back-end ends the run. The freed space goes back
- * to the file system once, when the run ends. Every run emits its sending
- * state first and then exactly one of sent, failed, stopped or a notice;
- * nothing escapes.
+ * The one owner of a module's stored records and of their runs, so a run can
+ * go with no screen shown. One run per table at a time: the app holds one of
+ * these per module, and a start while a run goes joins that run. Its one job
+ * is the run itself: take the next record, send it with the key stored in
+ * its row, apply the verdict. Its collaborators do the rest: the list reader
+ * lists, the stored forms lay each row out just before it is sent, accepted
+ * records are deleted with their receipts, refusals are marked in their
+ * rows, and the freed space goes back once the run ends.
+ *
+ * A run sends only the records of the operator signed in when it started,
+ * and ends before its next send once that operator signed out. A record the
+ * back-end refuses stays, tried last by a manual run and by no automatic
+ * one, until it is edited. A record whose form is open is left for a later
+ * run; the record on its way cannot be opened until its answer came. A
+ * failure of the link, the sign-in or the back-end ends the run. Every run
+ * emits its sending state first and then exactly one of sent, failed,
+ * stopped or a notice; nothing escapes.
  */
 export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private loading: Promise<void> = Promise.resolve();
@@ -74,20 +79,27 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private halting = false;
   /** Ends the wait for the back-end's `Retry-After` early, on Stop. */
   private waiting: AbortController | null = null;
-  private deleting: Promise<unknown> = Promise.resolve();
+  /** The rows whose form is open: no run sends them meanwhile. */
+  private readonly editing = new Set<number>();
+  /** The rows the run going now still means to send, in order. */
+  private ahead: number[] = [];
   private readonly stored: StoredForms<R>;
   private readonly reader: PendingListReader<R>;
+  private readonly refusals: Refusals;
+  private readonly accepted: AcceptedRecords;
 
   constructor(
     private readonly module: PendingModule<R>,
     private readonly store: PendingStore,
     private readonly reporting: CrashReporting = crashReporting(),
-    private readonly refused: RefusedRecords = new RefusedRecords(module.table),
-    private readonly receipts: Receipts = new Receipts(store),
+    receipts: Receipts = new Receipts(store),
+    private readonly operator: () => RecordOwner | null = signedInOwner,
   ) {
     super(new PendingUploadsLoading());
     this.stored = new StoredForms(module, store, reporting);
-    this.reader = new PendingListReader(module, store, this.stored, refused, receipts, reporting);
+    this.reader = new PendingListReader(module, store, this.stored, receipts, reporting);
+    this.refusals = new Refusals(module.table, store, reporting);
+    this.accepted = new AcceptedRecords(module.table, store, receipts, reporting);
   }
 
   get table(): OfflineTable {
@@ -106,8 +118,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /**
-   * Sends every stored record. A start while a run goes joins it; a manual
-   * one makes a quiet run show itself from then on.
+   * Sends the signed-in operator's stored records. A start while a run goes
+   * joins it; a manual one makes a quiet run show itself from then on.
    */
   async upload(mode: RunMode = 'manual'): Promise<RunResult> {
     if (this.running) {
@@ -123,9 +135,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       result = await run;
     } finally {
       this.running = null;
+      this.ahead = [];
     }
     // Once the list shows the outcome and a new tap counts again: giving space back takes a while.
-    if (result.kind !== 'nothing') await this.reclaimSpace();
+    if (result.kind !== 'nothing')
+      await reclaimSpace(this.module.table, this.store, this.reporting);
     return result;
   }
 
@@ -140,38 +154,89 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     }
   }
 
+  /**
+   * Opens a stored record's form through `open`, which completes when the
+   * form closed; no run sends the record meanwhile. False, and nothing
+   * opened, while the record is on its way.
+   */
+  async edit(id: number, open: () => Promise<void>): Promise<boolean> {
+    const state = this.state;
+    if (state instanceof PendingUploadsSending && state.inFlight === id) return false;
+    this.editing.add(id);
+    try {
+      await open();
+    } finally {
+      this.editing.delete(id);
+    }
+    return true;
+  }
+
+  /**
+   * Deletes one record from the device after the operator confirmed it, its
+   * refusal mark with it; ignored while a run goes on.
+   */
+  async remove(id: number): Promise<void> {
+    if (this.running) return;
+    try {
+      await this.store.deleteModel(this.module.table, id);
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `stored record ${id} of ${this.module.table} cannot be removed`,
+      });
+    }
+    await this.refresh();
+    storedRecordsChanged.notify(this.module.table);
+  }
+
   private showRun(): void {
     if (!this.quiet) return;
     this.quiet = false;
     const state = this.state;
     if (state instanceof PendingUploadsSending)
-      this.emit(new PendingUploadsSending(state.list, state.progress, false));
+      this.emit(new PendingUploadsSending(state.list, state.progress, false, state.inFlight));
+  }
+
+  /** Whether this run sends the row: the operator's own, not open for edit, refused only when asked. */
+  private isDue(row: PendingRow): boolean {
+    return row.recordedBy === null && !(this.quiet && row.refusal) && !this.editing.has(row.id);
   }
 
   private async run(): Promise<RunResult> {
     await this.loading;
-    const listed = await this.readOrKeep();
+    const operator = this.operator();
+    const listed = await this.readOrKeep(operator);
     if (!listed) return nothing;
-    if (listed.rows.length === 0) {
+    const due = operator ? listed.rows.filter((row) => this.isDue(row)) : [];
+    if (due.length === 0) {
       if (!this.quiet) this.emit(new PendingUploadsNotice(listed, S.current.noPendingUploads));
       return nothing;
     }
     // Counted from the outcomes, not from the reads, so reading ahead cannot run the count ahead.
-    const total = listed.rows.filter((row) => !this.stored.isUnreadable(row.id)).length;
+    this.ahead = due.filter((row) => !this.stored.isUnreadable(row.id)).map((row) => row.id);
+    const total = this.ahead.length;
     const progress = total > 0 ? { current: 1, total } : null;
-    this.emit(new PendingUploadsSending(listed, progress, this.quiet));
+    this.emit(new PendingUploadsSending(listed, progress, this.quiet, this.ahead[0] ?? null));
     if (await this.backEndWait()) {
       if (this.halting) {
         this.emit(new PendingUploadsStopped(listed));
         return { kind: 'halted' };
       }
-      this.emit(new PendingUploadsSending(listed, progress, this.quiet));
+      this.emit(new PendingUploadsSending(listed, progress, this.quiet, this.ahead[0] ?? null));
     }
     const summary = { sent: 0, refused: 0 };
-    let stop: { message: string; retryAfterMs: number | null } | null = null;
+    let stop: Stop | null = null;
     let unreadable = false;
     try {
-      for await (const form of this.stored.forms(listed.rows)) {
+      for await (const form of this.stored.forms(due)) {
+        this.ahead = this.ahead.filter((id) => id !== form.id);
+        if (this.operator()?.id !== operator?.id) {
+          // Signed out while the record before was on its way: nothing more goes.
+          this.halting = true;
+          break;
+        }
+        if (this.editing.has(form.id)) continue;
+        this.showInFlight(form.id);
         const outcome = await this.sendOne(form);
         if (outcome.kind === 'stopped') {
           stop = outcome;
@@ -184,11 +249,11 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       if (error instanceof UnreadableRecordsError) unreadable = true;
       else stop = { message: failureMessage(error), retryAfterMs: null };
     } finally {
-      await this.lastDeleteDone();
+      await this.accepted.settled();
     }
-    const after = (await this.readOrKeep()) ?? this.state.list;
+    const after = (await this.readOrKeep(this.operator())) ?? this.state.list;
     storedRecordsChanged.notify(this.module.table);
-    return this.finish(after, { summary, stop, unreadable });
+    return this.finish(after, summary, stop, unreadable);
   }
 
   /**
@@ -209,15 +274,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   private finish(
     list: PendingList,
-    {
-      summary,
-      stop,
-      unreadable,
-    }: {
-      summary: { sent: number; refused: number };
-      stop: { message: string; retryAfterMs: number | null } | null;
-      unreadable: boolean;
-    },
+    summary: { sent: number; refused: number },
+    stop: Stop | null,
+    unreadable: boolean,
   ): RunResult {
     const quiet = this.quiet;
     if (stop) {
@@ -242,13 +301,16 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       .send(form, idempotencyKey)
       .catch((error: unknown) => ({ error }));
     if (!('error' in answer) && isAccepted(answer)) {
-      await this.accepted(id, idempotencyKey, answer);
+      const number = this.state.list.rows.find((row) => row.id === id)?.number ?? null;
+      const receipt = await this.accepted.take(id, number, idempotencyKey, answer.data);
+      this.advance(runView.accepted(this.state.list, id, receipt));
       return { kind: 'accepted' };
     }
     const failure = 'error' in answer ? answer.error : answer;
     const verdict = verdictOf(failure);
     if (verdict.kind === 'refused') {
-      await this.markRefused(id, verdict.message);
+      await this.refusals.mark(id, verdict.message);
+      this.advance(runView.refused(this.state.list, id, verdict.message));
       return { kind: 'refused' };
     }
     const message =
@@ -264,117 +326,26 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     };
   }
 
-  /** Once per run, not per deleted row. */
-  private async reclaimSpace(): Promise<void> {
-    try {
-      await this.store.reclaimSpace();
-    } catch (error) {
-      this.reporting.recordError(error, {
-        fatal: false,
-        reason: `the space of uploaded ${this.module.table} records cannot be given back`,
-      });
-    }
+  /** Shows the record on its way, when the list does not show it so already. */
+  private showInFlight(id: number): void {
+    const state = this.state;
+    if (state instanceof PendingUploadsSending && state.inFlight !== id)
+      this.emit(new PendingUploadsSending(state.list, state.progress, this.quiet, id));
   }
 
-  /**
-   * Deletes one record from the device after the operator confirmed it;
-   * ignored while a run goes on.
-   */
-  async remove(id: number): Promise<void> {
-    if (this.running) return;
-    try {
-      await this.store.deleteModel(this.module.table, id);
-      await this.refused.remove(id);
-    } catch (error) {
-      this.reporting.recordError(error, {
-        fatal: false,
-        reason: `stored record ${id} of ${this.module.table} cannot be removed`,
-      });
-    }
-    await this.refresh();
-    storedRecordsChanged.notify(this.module.table);
-  }
-
-  /**
-   * The record leaves the list at once and the device while the next record
-   * is sent; the run goes on. The delete before it is awaited first, so a
-   * failed delete stops the run one record later. A record whose delete is
-   * lost to a crash is sent again with its key, and the back-end answers it
-   * as already stored. A row edited while its record was on its way holds
-   * another record now and stays. Its receipt is written with the delete; a
-   * receipt that cannot be written is reported and the run goes on.
-   */
-  private async accepted(id: number, recordKey: string, response: HttpResponse): Promise<void> {
-    await this.deleting;
-    const { list } = this.state;
-    const row = list.rows.find((listed) => listed.id === id);
-    const receipt = acceptedReceipt(
-      this.module.table,
-      row?.number ?? null,
-      recordKey,
-      response.data,
-    );
-    const deleting = this.store
-      .deleteModel(this.module.table, id, recordKey)
-      .then((deleted) => (deleted > 0 && row?.refusal ? this.refused.remove(id) : undefined))
-      .then(() => this.keepReceipt(receipt));
-    // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
-    deleting.catch(() => undefined);
-    this.deleting = deleting;
-    this.advance({
-      rows: list.rows.filter((listed) => listed.id !== id),
-      count: Math.max(list.count - 1, 0),
-      sentToday: [receipt, ...list.sentToday],
-    });
-  }
-
-  /** The record stays, marked and moved last; the run goes on with the next one. */
-  private async markRefused(id: number, message: string | null): Promise<void> {
-    try {
-      await this.refused.add({ id, message });
-    } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: 'a refusal cannot be kept' });
-    }
-    const { list } = this.state;
-    const row = list.rows.find((listed) => listed.id === id);
-    const others = list.rows.filter((listed) => listed.id !== id);
-    this.advance({ ...list, rows: row ? [...others, { ...row, refusal: { message } }] : others });
-  }
-
-  /** The list after one record's outcome, and the run one record further. */
+  /** The list after one record's outcome, and the run one record further, to the next in line. */
   private advance(list: PendingList): void {
     const state = this.state;
-    const done = state instanceof PendingUploadsSending ? state.progress : null;
-    const progress = done && { current: Math.min(done.current + 1, done.total), total: done.total };
-    this.emit(new PendingUploadsSending(list, progress, this.quiet));
-  }
-
-  private async keepReceipt(receipt: Parameters<Receipts['add']>[0]): Promise<void> {
-    try {
-      await this.receipts.add(receipt);
-    } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: 'a receipt cannot be kept' });
-    }
-  }
-
-  /** The run's last delete; its failure leaves the record stored, to be sent again with its key. */
-  private async lastDeleteDone(): Promise<void> {
-    const deleting = this.deleting;
-    this.deleting = Promise.resolve();
-    try {
-      await deleting;
-    } catch (error) {
-      this.reporting.recordError(error, {
-        fatal: false,
-        reason: `an uploaded ${this.module.table} record cannot be deleted`,
-      });
-    }
+    const progress = runView.advanced(
+      state instanceof PendingUploadsSending ? state.progress : null,
+    );
+    this.emit(new PendingUploadsSending(list, progress, this.quiet, this.ahead[0] ?? null));
   }
 
   /** The list for a run; null, with a notice shown, when the table cannot be read. */
-  private async readOrKeep(): Promise<PendingList | null> {
+  private async readOrKeep(operator: RecordOwner | null): Promise<PendingList | null> {
     try {
-      return await this.reader.read();
+      return await this.reader.read(operator);
     } catch (error) {
       this.unreadableTable(error);
       return null;
@@ -383,7 +354,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   private async refresh(): Promise<void> {
     try {
-      const { newlyUnreadable, ...list } = await this.reader.read();
+      const { newlyUnreadable, ...list } = await this.reader.read(this.operator());
       this.emit(
         newlyUnreadable
           ? new PendingUploadsNotice(list, S.current.anErrorOccurred)

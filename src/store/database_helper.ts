@@ -7,8 +7,17 @@ import {
   type SqlRow,
   type SqlValue,
 } from '@/platform/sql';
-import { upgradeSteps, type UpgradeStep } from '@/store/database_upgrades';
+import { upgradeSteps, type AfterUpgrade, type UpgradeStep } from '@/store/database_upgrades';
 import { recordKeyColumn } from '@/store/record_key_column';
+import {
+  deliveryColumns,
+  ownerEmailColumn,
+  ownerIdColumn,
+  refusalMessageColumn,
+  refusedOrderColumn,
+  signedInOwner,
+  type RecordOwner,
+} from '@/store/record_marks';
 
 /** The name of a table in the offline store, as a capture module declares it. */
 export type OfflineTable = string;
@@ -24,6 +33,10 @@ export interface StoredBlob {
 export interface RecordSummary {
   id: number;
   number: string | null;
+  /** Who stored the record; null for a row stored before records had owners. */
+  owner: RecordOwner | null;
+  /** The back-end refused the record at its last try: the turn of its refusal and the back-end's word. */
+  refusal: { order: number; message: string | null } | null;
 }
 
 /**
@@ -47,10 +60,15 @@ export class DatabaseHelper {
   /** Each table of the open file with its columns after "id"; read once per open. */
   private tables: ReadonlyMap<OfflineTable, readonly string[]> = new Map();
 
-  /** Tests pass their own driver (and steps); the app uses `instance`. */
+  /**
+   * Tests pass their own driver (and steps); the app uses `instance`. A
+   * record stored with no owner of its own belongs to `owner()`, the operator
+   * signed in when it is stored.
+   */
   constructor(
     private readonly openDriver: () => Promise<SqlDriver>,
     private readonly steps: readonly UpgradeStep[] = upgradeSteps,
+    private readonly owner: () => RecordOwner | null = signedInOwner,
   ) {}
 
   /** The open database; overlapping first calls share one open, and a failed open is tried again next time. */
@@ -62,9 +80,20 @@ export class DatabaseHelper {
     return this.opening;
   }
 
-  /** Stores one record's map; besides the record's keys it may hold the record's upload key. */
-  async createModel(table: OfflineTable, map: Readonly<Record<string, string>>): Promise<number> {
+  /**
+   * Stores one record's map; besides the record's keys it may hold the
+   * record's upload key. The record belongs to the operator signed in now.
+   */
+  async createModel(
+    table: OfflineTable,
+    record: Readonly<Record<string, string | number>>,
+  ): Promise<number> {
     const columns = await this.columnsOf(table);
+    const owner = this.owner();
+    const map =
+      owner && columns.includes(ownerIdColumn) && !(ownerIdColumn in record)
+        ? { ...record, [ownerIdColumn]: owner.id, [ownerEmailColumn]: owner.email }
+        : record;
     const keys = Object.keys(map);
     const unknown = keys.find((key) => !columns.includes(key));
     if (unknown !== undefined) throw new TypeError(`"${unknown}" is not a column of ${table}`);
@@ -103,18 +132,61 @@ export class DatabaseHelper {
     });
   }
 
-  /** Ids and one number column, for a list that must not hold every photo in memory. */
+  /**
+   * Ids, one number column and the delivery marks (owner, refusal), for a
+   * list that must not hold every photo in memory: the table's list index
+   * holds them all.
+   */
   async readSummaries(table: OfflineTable, numberColumn: string): Promise<RecordSummary[]> {
-    if (!(await this.columnsOf(table)).includes(numberColumn))
+    const columns = await this.columnsOf(table);
+    if (!columns.includes(numberColumn))
       throw new TypeError(`"${numberColumn}" is not a column of ${table}`);
+    const marks = [ownerIdColumn, ownerEmailColumn, refusedOrderColumn, refusalMessageColumn];
+    const present = marks.filter((column) => columns.includes(column));
     const db = await this.database;
     const rows = await db.query(
-      `SELECT id, "${numberColumn}" AS number FROM "${table}" ORDER BY id`,
+      `SELECT ${['id', `"${numberColumn}" AS number`, ...present].join(', ')} FROM "${table}" ORDER BY id`,
     );
     return rows.map((row) => ({
       id: Number(row.id),
       number: row.number === null ? null : String(row.number),
+      owner:
+        row[ownerIdColumn] == null
+          ? null
+          : { id: Number(row[ownerIdColumn]), email: String(row[ownerEmailColumn] ?? '') },
+      refusal:
+        row[refusedOrderColumn] == null
+          ? null
+          : {
+              order: Number(row[refusedOrderColumn]),
+              message: row[refusalMessageColumn] == null ? null : String(row[refusalMessageColumn]),
+            },
     }));
+  }
+
+  /**
+   * Marks a stored record refused, behind every refusal before it, with the
+   * back-end's message: one statement on the row itself, so the mark lives
+   * and goes with its row. False when the row is no longer stored.
+   */
+  async markRefused(table: OfflineTable, id: number, message: string | null): Promise<boolean> {
+    await this.columnsOf(table);
+    const db = await this.database;
+    const changed = await db.run(
+      `UPDATE "${table}" SET ${refusedOrderColumn} = (SELECT COALESCE(MAX(${refusedOrderColumn}), 0) + 1 FROM "${table}"), ${refusalMessageColumn} = ? WHERE id = ?`,
+      [message, id],
+    );
+    return changed > 0;
+  }
+
+  /** Gives every stored record without an owner to this operator; completes with how many. */
+  async claimUnowned(table: OfflineTable, owner: RecordOwner): Promise<number> {
+    await this.columnsOf(table);
+    const db = await this.database;
+    return db.run(
+      `UPDATE "${table}" SET ${ownerIdColumn} = ?, ${ownerEmailColumn} = ? WHERE ${ownerIdColumn} IS NULL`,
+      [owner.id, owner.email],
+    );
   }
 
   /** One full row read column by column, or null when the id is not stored. */
@@ -149,7 +221,7 @@ export class DatabaseHelper {
     id: number,
     layout: BlobLayout,
   ): Promise<StoredBlob | null> {
-    const columns = (await this.columnsOf(table)).filter((column) => column !== recordKeyColumn);
+    const columns = (await this.columnsOf(table)).filter((column) => !deliveryColumns.has(column));
     const classes = columns.map((column) => `typeof("${column}") AS "${column}${CLASS_SUFFIX}"`);
     // Only the cells the layout takes: a column it leaves out would come back as a value.
     const cells = columns.filter((column) => cellsOf(layout).has(column)).map((c) => `"${c}"`);
@@ -306,10 +378,16 @@ export class DatabaseHelper {
   private async _upgradeDb(db: SqlDriver, version: number): Promise<void> {
     const pending = this.steps.slice(version);
     if (pending.length === 0) return;
+    const after: AfterUpgrade[] = [];
     await db.transaction(async (tx) => {
-      for (const step of pending) await step(tx);
+      for (const step of pending) {
+        const then = await step(tx);
+        if (then) after.push(then);
+      }
       await tx.execute(`PRAGMA user_version = ${this.steps.length}`);
     });
+    // What a step moved in is in the file now; a failure here leaves only a stale copy behind.
+    for (const then of after) await then().catch(() => undefined);
   }
 }
 

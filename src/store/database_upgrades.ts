@@ -2,12 +2,19 @@ import type { SqlExecutor } from '@/platform/sql';
 import { createReceiptsTable } from '@/store/receipts_table';
 import { addRecordKeyColumn } from '@/store/record_key_column';
 import { createDraftTables } from '@/store/draft_tables';
+import { addOwnerColumns, addRefusalColumns } from '@/store/record_marks';
+
+/**
+ * What a step leaves to do once the whole upgrade has committed (clearing
+ * what it moved out of another store); its failure leaves the file upgraded.
+ */
+export type AfterUpgrade = () => Promise<void>;
 
 /**
  * One change of the offline store's schema. It runs inside the transaction
  * of the whole upgrade, so a step that throws leaves the file as it was.
  */
-export type UpgradeStep = (db: SqlExecutor) => Promise<void>;
+export type UpgradeStep = (db: SqlExecutor) => Promise<void | AfterUpgrade>;
 
 /**
  * The schema's history: step n brings a file from `PRAGMA user_version` n - 1
@@ -71,6 +78,21 @@ export const upgradeSteps: readonly UpgradeStep[] = [
   createReceiptsTable,
   // 5: each capture screen's unfinished record.
   createDraftTables,
+  // 6: the refusal marks beside the rows they mark, moved in from the preferences.
+  addRefusalColumns([
+    'quvContainerOfflineMode',
+    'quvOffDockOfflineMode',
+    'quvOnboardMode',
+    'quvScrapOfflineMode',
+  ]),
+  // 7: who stored each record, and the list index over everything a pending list shows.
+  (db) =>
+    addOwnerColumns(db, {
+      quvContainerOfflineMode: 'container_number',
+      quvOffDockOfflineMode: 'chassis',
+      quvOnboardMode: 'chassis',
+      quvScrapOfflineMode: 'chassis',
+    }),
 ];
 
 /** The version of a file that went through every step. */

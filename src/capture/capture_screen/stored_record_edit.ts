@@ -1,7 +1,5 @@
-import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CaptureModule } from '@/capture/capture_module';
 import type { CaptureValues } from '@/capture/capture_screen/capture_description';
-import { RefusedRecords } from '@/delivery/refused_records';
 import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -41,8 +39,8 @@ export async function readStoredRecord(
 }
 
 /**
- * Saves an edited record back into its row with a new key and takes its
- * refusal mark away, so the next run sends it like any other. A row sent
+ * Saves an edited record back into its row with a new key; the same write
+ * takes its refusal mark away, so the next run sends it like any other. A row sent
  * meanwhile leaves the edit as a new stored record: nothing entered is lost.
  */
 export async function saveStoredRecord(
@@ -55,10 +53,5 @@ export async function saveStoredRecord(
   const key = newIdempotencyKey();
   if (!(await replaceStoredRecord(table, module.table.columns, id, json, key)))
     await DatabaseHelper.instance.createModel(table, { ...json, [recordKeyColumn]: key });
-  await new RefusedRecords(table)
-    .remove(id)
-    .catch((error: unknown) =>
-      crashReporting().recordError(error, { fatal: false, reason: 'clearing a refusal mark' }),
-    );
   storedRecordsChanged.notify(table, 'saved');
 }

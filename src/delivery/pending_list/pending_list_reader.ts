@@ -1,55 +1,55 @@
 import type { CrashReporting } from '@/platform/crash_reporting/crash_reporting';
 import type { PendingModule, PendingStore } from '@/delivery/pending_module';
 import type { PendingList, PendingRow } from '@/delivery/pending_list/pending_upload_state';
-import type { Refusal, RefusedRecords } from '@/delivery/refused_records';
 import type { StoredForms } from '@/delivery/stored_forms';
 import type { Receipts } from '@/store/receipts';
+import type { RecordOwner } from '@/store/record_marks';
 
 /**
- * Reads what a pending list shows: ids and numbers only (no photo), the
- * refusal marks, and today's receipts. Emits nothing.
+ * Reads what a pending list shows to the operator signed in: ids and
+ * numbers only (no photo), the refusal marks, whose each record is, and
+ * today's receipts. Records stored before records had owners become the
+ * operator's as the list is read. Emits nothing.
  */
 export class PendingListReader<R> {
   constructor(
     private readonly module: Pick<PendingModule<R>, 'table' | 'numberKey'>,
-    private readonly store: Pick<PendingStore, 'getTableLength' | 'readSummaries'>,
-    private readonly forms: StoredForms<R>,
-    private readonly refused: RefusedRecords,
-    private readonly receipts: Receipts,
+    private readonly store: Pick<PendingStore, 'getTableLength' | 'readSummaries' | 'claimUnowned'>,
+    private readonly forms: Pick<
+      StoredForms<R>,
+      'unreadableCount' | 'isUnreadable' | 'markUnreadable'
+    >,
+    private readonly receipts: Pick<Receipts, 'sentToday'>,
     private readonly reporting: CrashReporting,
   ) {}
 
-  /** The refusals by row id, oldest first; none when the preferences cannot be read. */
-  private async readRefusals(stored: ReadonlySet<number>): Promise<Map<number, Refusal>> {
-    try {
-      return new Map((await this.refused.read(stored)).map((refusal) => [refusal.id, refusal]));
-    } catch (error) {
-      this.reporting.recordError(error, { fatal: false, reason: 'refusals cannot be read' });
-      return new Map();
-    }
-  }
-
-  /** The list as stored now, refused records last, with today's receipts; emits nothing. */
-  async read(): Promise<PendingList & { newlyUnreadable: boolean }> {
+  /**
+   * The list as stored now: the operator's own records first, then the
+   * refused ones (the one refused longest ago first), then other operators'
+   * records; with today's receipts.
+   */
+  async read(operator: RecordOwner | null): Promise<PendingList & { newlyUnreadable: boolean }> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.forms.unreadableCount;
+    if (operator) await this.store.claimUnowned(table, operator);
     const count = await this.store.getTableLength(table);
     const summaries = await this.store.readSummaries(table, numberKey);
-    const refusals = await this.readRefusals(new Set(summaries.map(({ id }) => id)));
-    const rows = summaries.map(({ id, number }): PendingRow => {
+    const turns = new Map<number, number>();
+    const rows = summaries.map(({ id, number, owner, refusal }): PendingRow => {
       if (number === null)
         this.forms.markUnreadable(id, new TypeError(`"${numberKey}" is missing`));
-      const refusal = refusals.get(id);
+      if (refusal) turns.set(id, refusal.order);
       return {
         id,
         number,
         unreadable: this.forms.isUnreadable(id),
         refusal: refusal ? { message: refusal.message } : null,
+        recordedBy: owner && owner.id !== operator?.id ? owner.email : null,
       };
     });
-    // Runs send in list order: refused records last, the one refused longest ago first among them.
-    const order = [...refusals.keys()];
-    const rank = (row: PendingRow) => (row.refusal ? order.indexOf(row.id) : -1);
+    // Runs send in list order: another operator's records never, refused records last.
+    const rank = (row: PendingRow) =>
+      row.recordedBy !== null ? Number.MAX_SAFE_INTEGER : (turns.get(row.id) ?? 0);
     rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
     const sentToday = await this.readSentToday();
     return { rows, count, sentToday, newlyUnreadable: this.forms.unreadableCount > reportedBefore };

@@ -68,9 +68,16 @@ export function PendingUploadScreen({
         {state.rows.length > 0 ? (
           <PendingList
             rows={state.rows}
+            inFlight={state instanceof PendingUploadsSending ? state.inFlight : null}
             label={s[rowLabel]}
             onRemove={(row) => void askToRemove(row)}
-            onEdit={(row) => void onEdit(row.id).then(() => pending.open())}
+            onEdit={(row) =>
+              void pending
+                .edit(row.id, () => onEdit(row.id))
+                .then((opened) => {
+                  if (opened) return pending.open();
+                })
+            }
           />
         ) : state.list.sentToday.length > 0 ? (
           <div className="quv-pending-empty">
@@ -162,6 +169,8 @@ function clockTime(at: number): string {
 
 interface PendingListProps {
   rows: readonly PendingRow[];
+  /** The row of the record on its way: it cannot be edited until its answer came. */
+  inFlight: number | null;
   label: string;
   /** Offered on refused rows, by their Remove button or a long press. */
   onRemove: (row: PendingRow) => void;
@@ -169,13 +178,14 @@ interface PendingListProps {
   onEdit: (row: PendingRow) => void;
 }
 
-function PendingList({ rows, label, onRemove, onEdit }: PendingListProps) {
+function PendingList({ rows, inFlight, label, onRemove, onEdit }: PendingListProps) {
   return (
     <ul className="quv-pending-list" aria-label={label}>
       {rows.map((row) => (
         <PendingListRow
           key={row.id}
           row={row}
+          sending={row.id === inFlight}
           label={label}
           onRemove={() => onRemove(row)}
           onEdit={() => onEdit(row)}
@@ -190,11 +200,13 @@ const longPressMs = 600;
 
 function PendingListRow({
   row,
+  sending,
   label,
   onRemove,
   onEdit,
 }: {
   row: PendingRow;
+  sending: boolean;
   label: string;
   onRemove: () => void;
   onEdit: () => void;
@@ -234,8 +246,31 @@ function PendingListRow({
         <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
           {`${label}: ${row.number ?? ''}`}
         </span>
-        <QuvButton label={s.edit} variant="outlined" width={96} height={44} onPressed={onEdit} />
+        {sending ? (
+          <span
+            className="quv-pending-row-sending"
+            role="status"
+            style={{ color: AppColors.quvMidNight[80] }}
+          >
+            {s.beingSent}
+          </span>
+        ) : (
+          row.recordedBy === null && (
+            <QuvButton
+              label={s.edit}
+              variant="outlined"
+              width={96}
+              height={44}
+              onPressed={onEdit}
+            />
+          )
+        )}
       </div>
+      {row.recordedBy !== null && (
+        <span className="quv-pending-row-owner" style={{ color: AppColors.quvMidNight[80] }}>
+          {fillIn(s.recordedBy, { email: row.recordedBy })}
+        </span>
+      )}
       {row.unreadable && (
         <span className="quv-pending-row-error" style={{ color: AppColors.cherry[100] }}>
           {s.anErrorOccurred}

@@ -9,6 +9,12 @@ export interface PendingRow {
   readonly unreadable: boolean;
   /** The back-end refused the record at its last try, with its message if it gave one; runs try it last. */
   readonly refusal: { readonly message: string | null } | null;
+  /**
+   * The e-mail of the operator who stored the record, when that is not the
+   * operator signed in: it waits for them and is never sent under another
+   * account. Null for the operator's own records.
+   */
+  readonly recordedBy: string | null;
 }
 
 /** What the pending screen lists: the stored records, the table's row count and today's receipts. */
@@ -52,7 +58,8 @@ export interface UploadProgress {
 /**
  * A run is going; another one is not started. Accepted records leave the
  * list at once. A quiet run was started by automatic sending: the screen
- * shows no dialog for it.
+ * shows no dialog for it. The record being sent cannot be edited until its
+ * answer came.
  */
 export class PendingUploadsSending extends PendingUploadState {
   constructor(
@@ -60,6 +67,8 @@ export class PendingUploadsSending extends PendingUploadState {
     /** None when the run has nothing it can send. */
     readonly progress: UploadProgress | null,
     readonly quiet: boolean,
+    /** The row of the record on its way, or null between two records. */
+    readonly inFlight: number | null = null,
   ) {
     super(list);
   }

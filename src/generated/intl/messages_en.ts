@@ -167,6 +167,8 @@ export const englishMessages = {
   serverAskedToWait: 'The server asked to wait. Trying again at {time}.',
   networkTooSlow: 'The network is too slow to send this record now. It is kept on this device.',
   sessionEnded: 'Your session has ended. Sign in again: your stored records are kept.',
+  beingSent: 'Being sent…',
+  recordedBy: 'Recorded by {email}: sent when they sign in',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;
