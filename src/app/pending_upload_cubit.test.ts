@@ -25,6 +25,7 @@ import {
 } from '@/delivery/pending_list/pending_upload_state';
 import type { UploadModel } from '@/shared/models/upload_model';
 import type { CaptureRecord } from '@/shared/models/record_fields';
+import { UserProfile } from '@/shared/models/user_profile';
 
 const env = withTestBackEnd();
 
@@ -35,6 +36,7 @@ const PHOTO = TEST_PHOTO;
 let files = 0;
 
 beforeEach(async () => {
+  sl.registerSingleton(UserProfile, new UserProfile(1, 'Demo', 'operator', 'demo@quv.local'));
   await UserTokenManager.insertAccessToken(
     await env.server.control.token(env.server.control.demo.email, 3600),
   );
@@ -392,7 +394,7 @@ describe('PendingUploadCubit', () => {
     await reopened.upload();
     expect(await receivedChassis()).toEqual(['R-1', 'R-3', 'R-4', 'R-6', 'R-5', 'R-2']);
     expect(await store.getTableLength(TABLE)).toBe(0);
-    expect(await env.app.preferences.get('refusedRecords.quvOnboardMode')).toBe('[]');
+    expect(await env.app.preferences.get('refusedRecords.quvOnboardMode')).toBeNull();
   });
 
   it.each([

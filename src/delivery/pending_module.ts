@@ -11,6 +11,7 @@ export type PendingStore = Pick<
   | 'database'
   | 'getTableLength'
   | 'readSummaries'
+  | 'readPendingSummaries'
   | 'readModelBlob'
   | 'setRecordKey'
   | 'deleteModel'

@@ -33,6 +33,10 @@ export interface StoredBlob {
 export interface RecordSummary {
   id: number;
   number: string | null;
+}
+
+/** A stored record as a pending list shows it: its summary and how delivery stands with it. */
+export interface PendingSummary extends RecordSummary {
   /** Who stored the record; null for a row stored before records had owners. */
   owner: RecordOwner | null;
   /** The back-end refused the record at its last try: the turn of its refusal and the back-end's word. */
@@ -132,12 +136,19 @@ export class DatabaseHelper {
     });
   }
 
-  /**
-   * Ids, one number column and the delivery marks (owner, refusal), for a
-   * list that must not hold every photo in memory: the table's list index
-   * holds them all.
-   */
+  /** Ids and one number column, for a list that must not hold every photo in memory. */
   async readSummaries(table: OfflineTable, numberColumn: string): Promise<RecordSummary[]> {
+    return (await this.readPendingSummaries(table, numberColumn)).map(({ id, number }) => ({
+      id,
+      number,
+    }));
+  }
+
+  /**
+   * The summaries with the delivery marks (owner, refusal) of each row: the
+   * table's list index holds them all, so no photo page is read.
+   */
+  async readPendingSummaries(table: OfflineTable, numberColumn: string): Promise<PendingSummary[]> {
     const columns = await this.columnsOf(table);
     if (!columns.includes(numberColumn))
       throw new TypeError(`"${numberColumn}" is not a column of ${table}`);

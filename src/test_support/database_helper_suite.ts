@@ -3,7 +3,15 @@ import { DeviceStorageFullError, type SqlDriver, type SqlExecutor } from '@/plat
 import { multipartBody, multipartLayout, randomBoundary } from '@/network/multipart_body';
 import { DatabaseHelper } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
+import {
+  ownerEmailColumn,
+  ownerIdColumn,
+  refusalMessageColumn,
+  refusedOrderColumn,
+} from '@/store/record_marks';
 import { schemaVersion, upgradeSteps, type UpgradeStep } from '@/store/database_upgrades';
+import { replaceStoredRecord } from '@/store/stored_record_update';
+import { LocalStorageUtils } from '@/session/storage';
 import schemaOneRows from '@/test_support/fixtures/quv_v1_rows.json';
 
 /**
@@ -64,6 +72,20 @@ const schemaOneTables = {
   ],
 };
 
+/** The columns after a table's record fields, in the order the steps added them. */
+const deliveryColumns = [
+  recordKeyColumn,
+  refusedOrderColumn,
+  refusalMessageColumn,
+  ownerIdColumn,
+  ownerEmailColumn,
+];
+/** A row's delivery columns as a new row without an operator holds them. */
+const noMarks = Object.fromEntries(deliveryColumns.map((column) => [column, null])) as Record<
+  string,
+  null
+>;
+
 let files = 0;
 
 const one = async (db: SqlExecutor, sql: string) => (await db.query(sql))[0];
@@ -112,7 +134,11 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       );
       expect(tables.map((row) => row.name).slice(0, 4)).toEqual(Object.keys(schemaOneTables));
       for (const [table, columns] of Object.entries(schemaOneTables)) {
-        expect(await helper.getColumnNames(db, table)).toEqual(['id', ...columns, recordKeyColumn]);
+        expect(await helper.getColumnNames(db, table)).toEqual([
+          'id',
+          ...columns,
+          ...deliveryColumns,
+        ]);
         expect(await helper.getTableLength(table)).toBe(0);
       }
       expect(await userVersion(db)).toBe(schemaVersion);
@@ -131,7 +157,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       expect(container?.sql).toBe(
         'CREATE TABLE quvContainerOfflineMode (\n        id INTEGER PRIMARY KEY AUTOINCREMENT,\n' +
           schemaOneTables.quvContainerOfflineMode.map((c) => `      ${c} TEXT`).join(',\n') +
-          `\n    \n      , ${recordKeyColumn} TEXT)`,
+          `\n    \n      , ${recordKeyColumn} TEXT, ${refusedOrderColumn} INTEGER, ${refusalMessageColumn} TEXT, ${ownerIdColumn} INTEGER, ${ownerEmailColumn} TEXT)`,
       );
     }));
 
@@ -150,7 +176,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
           frontview: null,
           backview: null,
           chassis_capture: null,
-          [recordKeyColumn]: null,
+          ...noMarks,
         },
         {
           id: second,
@@ -160,13 +186,13 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
           frontview: null,
           backview: null,
           chassis_capture: null,
-          [recordKeyColumn]: null,
+          ...noMarks,
         },
       ]);
       expect(Object.keys(rows[0] ?? {})).toEqual([
         'id',
         ...schemaOneTables.quvOnboardMode,
-        recordKeyColumn,
+        ...deliveryColumns,
       ]);
       expect(await helper.readAllModels('quvOffDockOfflineMode')).toEqual([]);
     }));
@@ -195,7 +221,7 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
         status: null,
         location: 'Yard',
         section: null,
-        [recordKeyColumn]: null,
+        ...noMarks,
       });
       await helper.setRecordKey('quvScrapOfflineMode', b, 'key-b');
       expect(await helper.readModel('quvScrapOfflineMode', b)).toMatchObject({
@@ -476,6 +502,123 @@ export function databaseHelperSuite(open: DriverFactory, readFixture: FixtureRea
       await helper.close();
     }
   });
+
+  it('moves the refusal marks an older build kept in the preferences into their rows, in turn, and clears them once the upgrade committed', async () => {
+    const kept = 'refusedRecords.quvContainerOfflineMode';
+    await LocalStorageUtils.write(
+      kept,
+      JSON.stringify([
+        { id: 3, message: 'Unknown container' },
+        { id: 99, message: 'a row no longer stored' },
+        { id: 1, message: null },
+      ]),
+    );
+    try {
+      const fileName = await schemaOneFile();
+      const failing: UpgradeStep = () => Promise.reject(new Error('step failed'));
+      const broken = new DatabaseHelper(() => open(fileName), [...upgradeSteps, failing]);
+      await expect(broken.database).rejects.toThrow('step failed');
+      await broken.close();
+      // The failed upgrade kept the file as it was, and the marks where they were.
+      expect(await LocalStorageUtils.read(kept)).not.toBeNull();
+
+      const helper = new DatabaseHelper(() => open(fileName));
+      try {
+        expect(
+          await helper.readPendingSummaries('quvContainerOfflineMode', 'container_number'),
+        ).toEqual([
+          { id: 1, number: 'MSCU1234565', owner: null, refusal: { order: 3, message: null } },
+          {
+            id: 3,
+            number: 'TGHU7654321',
+            owner: null,
+            refusal: { order: 1, message: 'Unknown container' },
+          },
+        ]);
+        expect(await LocalStorageUtils.read(kept)).toBeNull();
+        for (const [table, rows] of Object.entries(schemaOneRows))
+          expect(await helper.readAllModels(table)).toMatchObject(rows);
+      } finally {
+        await helper.close();
+      }
+    } finally {
+      await LocalStorageUtils.delete(kept);
+    }
+  });
+
+  it('keeps who stored each record, gives the rows without one to the first operator who claims them, and lists both from the index', () =>
+    withHelper(async (helper, fileName) => {
+      const before = await helper.createModel('quvOnboardMode', onboard('OLD'));
+      await helper.close();
+      const operator = {
+        current: { id: 7, email: 'a@quv.local' } as { id: number; email: string } | null,
+      };
+      const signedIn = new DatabaseHelper(
+        () => open(fileName),
+        upgradeSteps,
+        () => operator.current,
+      );
+      try {
+        const mine = await signedIn.createModel('quvOnboardMode', onboard('A'));
+        operator.current = { id: 8, email: 'b@quv.local' };
+        const theirs = await signedIn.createModel('quvOnboardMode', onboard('B'));
+        expect(await signedIn.claimUnowned('quvOnboardMode', { id: 7, email: 'a@quv.local' })).toBe(
+          1,
+        );
+        expect(await signedIn.claimUnowned('quvOnboardMode', { id: 8, email: 'b@quv.local' })).toBe(
+          0,
+        );
+        expect(await signedIn.readPendingSummaries('quvOnboardMode', 'chassis')).toEqual([
+          { id: before, number: 'OLD', owner: { id: 7, email: 'a@quv.local' }, refusal: null },
+          { id: mine, number: 'A', owner: { id: 7, email: 'a@quv.local' }, refusal: null },
+          { id: theirs, number: 'B', owner: { id: 8, email: 'b@quv.local' }, refusal: null },
+        ]);
+        const db = await signedIn.database;
+        const [plan] = await db.query(
+          `EXPLAIN QUERY PLAN SELECT id, "chassis" AS number, ${deliveryColumns.slice(1).join(', ')} FROM "quvOnboardMode" ORDER BY id`,
+        );
+        expect(plan?.detail).toMatch(/USING COVERING INDEX quvOnboardMode_list$/);
+      } finally {
+        await signedIn.close();
+      }
+    }));
+
+  it('marks a refused record in its own row, each refusal behind the ones before; an edit or a delete takes the mark with it', () =>
+    withHelper(async (helper) => {
+      const ids = [];
+      for (const chassis of ['R1', 'R2', 'R3'])
+        ids.push(await helper.createModel('quvOnboardMode', onboard(chassis)));
+      const [r1, r2, r3] = ids as [number, number, number];
+      expect(await helper.markRefused('quvOnboardMode', r2, 'Not registered')).toBe(true);
+      expect(await helper.markRefused('quvOnboardMode', r1, null)).toBe(true);
+      expect(await helper.markRefused('quvOnboardMode', r2, 'Still not registered')).toBe(true);
+      expect(await helper.markRefused('quvOnboardMode', r3 + 1, null)).toBe(false);
+      const refusals = async () =>
+        (await helper.readPendingSummaries('quvOnboardMode', 'chassis')).map((row) => [
+          row.number,
+          row.refusal,
+        ]);
+      expect(await refusals()).toEqual([
+        ['R1', { order: 2, message: null }],
+        ['R2', { order: 3, message: 'Still not registered' }],
+        ['R3', null],
+      ]);
+      expect(
+        await replaceStoredRecord(
+          'quvOnboardMode',
+          ['chassis', 'driver_face'],
+          r2,
+          onboard('R2B'),
+          'edited-key',
+          helper,
+        ),
+      ).toBe(true);
+      await helper.deleteModel('quvOnboardMode', r1);
+      expect(await refusals()).toEqual([
+        ['R2B', null],
+        ['R3', null],
+      ]);
+    }));
 
   it('runs every step on a new install, and on an older file only the steps after its version', async () => {
     const ran: number[] = [];

@@ -14,7 +14,10 @@ import type { RecordOwner } from '@/store/record_marks';
 export class PendingListReader<R> {
   constructor(
     private readonly module: Pick<PendingModule<R>, 'table' | 'numberKey'>,
-    private readonly store: Pick<PendingStore, 'getTableLength' | 'readSummaries' | 'claimUnowned'>,
+    private readonly store: Pick<
+      PendingStore,
+      'getTableLength' | 'readPendingSummaries' | 'claimUnowned'
+    >,
     private readonly forms: Pick<
       StoredForms<R>,
       'unreadableCount' | 'isUnreadable' | 'markUnreadable'
@@ -33,7 +36,7 @@ export class PendingListReader<R> {
     const reportedBefore = this.forms.unreadableCount;
     if (operator) await this.store.claimUnowned(table, operator);
     const count = await this.store.getTableLength(table);
-    const summaries = await this.store.readSummaries(table, numberKey);
+    const summaries = await this.store.readPendingSummaries(table, numberKey);
     const turns = new Map<number, number>();
     const rows = summaries.map(({ id, number, owner, refusal }): PendingRow => {
       if (number === null)
