@@ -6,7 +6,9 @@ import { PendingUploads } from '@/delivery/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { configureHttp, HttpService, type HttpSettings } from '@/network/http_service';
-import { TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
+import { settle, TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
+import { LogoutUtil } from '@/session/logout';
+import { newIdempotencyKey } from '@/network/idempotency_key';
 import { DatabaseHelper } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
 import { replaceStoredRecord } from '@/store/stored_record_update';
@@ -668,5 +670,145 @@ describe('stopping a run', () => {
     const states = statesOf(holder);
     expect(await holder.upload('automatic')).toEqual({ kind: 'nothing' });
     expect(states).toEqual([]);
+  });
+});
+
+describe('whose records a run sends', () => {
+  const operatorA = new UserProfile(1, 'A', 'operator', 'a@quv.local');
+  const operatorB = new UserProfile(2, 'B', 'operator', 'b@quv.local');
+  const signIn = (profile: UserProfile) => sl.registerSingleton(UserProfile, profile);
+  const uploads = async () =>
+    (await env.server.control.requests()).filter((request) => request.path === `/api/${PATH}`);
+
+  it("sends only the signed-in operator's records; another operator's wait, listed as theirs, until they sign in", async () => {
+    const { store, pending } = await fixture();
+    signIn(operatorA);
+    await seed(store, row('A-1'), row('A-2'), row('A-3'));
+    sl.unregister(UserProfile);
+    signIn(operatorB);
+    const holder = pending();
+    const states = statesOf(holder);
+    expect(await holder.upload()).toEqual({ kind: 'nothing' });
+    expect(states.map((state) => state.constructor.name)).toEqual(['PendingUploadsNotice']);
+    expect(holder.state.rows.map((r) => [r.number, r.recordedBy])).toEqual([
+      ['A-1', 'a@quv.local'],
+      ['A-2', 'a@quv.local'],
+      ['A-3', 'a@quv.local'],
+    ]);
+    await seed(store, row('B-1'));
+    expect(await holder.upload('automatic')).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['B-1']);
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['A-1', 'A-2', 'A-3']);
+
+    signIn(operatorA);
+    await holder.open();
+    expect(holder.state.rows.map((r) => r.recordedBy)).toEqual([null, null, null]);
+    expect(await holder.upload('automatic')).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['B-1', 'A-1', 'A-2', 'A-3']);
+    expect(await store.getTableLength(TABLE)).toBe(0);
+  });
+
+  it('records stored before records had owners belong to the first operator who signs in', async () => {
+    const { store, pending } = await fixture();
+    sl.unregister(UserProfile);
+    await seed(store, row('O-1'));
+    signIn(operatorB);
+    await pending().open();
+    signIn(operatorA);
+    const holder = pending();
+    await holder.upload();
+    expect(await receivedChassis()).toEqual([]);
+    expect(holder.state.rows.map((r) => r.recordedBy)).toEqual(['b@quv.local']);
+  });
+
+  it('a sign-out while a record is on its way ends the run before its next send: no request without a token, every record kept', async () => {
+    const { store, base } = await fixture();
+    signIn(operatorA);
+    await seed(store, row('L-1'), row('L-2'), row('L-3'));
+    let answers = 0;
+    const holder = new PendingUploadCubit(
+      {
+        ...base,
+        async send(form, idempotencyKey) {
+          const answer = await base.send(form, idempotencyKey);
+          // The answer comes back to an app whose operator signed out meanwhile.
+          if (++answers === 1) LogoutUtil.clearUserData();
+          return answer;
+        },
+      },
+      store,
+    );
+    expect(await holder.upload('automatic')).toEqual({ kind: 'halted' });
+    await settle();
+    const sent = await uploads();
+    expect(sent).toHaveLength(1);
+    expect(sent.every((request) => request.authorization?.startsWith('Bearer '))).toBe(true);
+    expect(holder.state).toBeInstanceOf(PendingUploadsStopped);
+    expect(await storedChassis(store)).toEqual(['L-2', 'L-3']);
+    expect(await holder.upload()).toEqual({ kind: 'nothing' });
+    expect(await uploads()).toHaveLength(1);
+  });
+
+  it('a refused record is left out of automatic runs until it is edited; a manual run still tries it, last', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('Q-1'), row('Q-2'));
+    await env.server.control.failNth(PATH, 1, 422, 'Not registered.');
+    const holder = pending();
+    await holder.upload();
+    expect(holder.state.rows.map((r) => r.number)).toEqual(['Q-1']);
+    await seed(store, row('Q-3'));
+    expect(await holder.upload('automatic')).toEqual({ kind: 'done' });
+    expect(await holder.upload('automatic')).toEqual({ kind: 'nothing' });
+    expect(await receivedChassis()).toEqual(['Q-2', 'Q-3']);
+
+    await env.server.control.fail(PATH, 422);
+    await holder.upload('manual');
+    expect(await uploads()).toHaveLength(4);
+    expect(holder.state.rows.map((r) => [r.number, r.refusal !== null])).toEqual([['Q-1', true]]);
+
+    const [refused] = await store.readSummaries(TABLE, 'chassis');
+    await replaceStoredRecord(
+      TABLE,
+      ['chassis', 'driver_face'],
+      refused!.id,
+      row('Q-1B'),
+      newIdempotencyKey(),
+      store,
+    );
+    expect(await holder.upload('automatic')).toEqual({ kind: 'done' });
+    expect(await receivedChassis()).toEqual(['Q-2', 'Q-3', 'Q-1B']);
+  });
+});
+
+describe('a record and its edit during a run', () => {
+  it('shows which row is on its way, which cannot be opened until its answer came; a row whose form is open is left for a later run', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('W-1'), row('W-2'));
+    let close = (): void => undefined;
+    const formOpen = new Promise<void>((resolve) => (close = resolve));
+    let refused: boolean | null = null;
+    let editing: Promise<boolean> | null = null;
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 0,
+      run: async () => {
+        const [first, second] = holder.state.rows;
+        refused = !(await holder.edit(first!.id, () => Promise.reject(new Error('opened'))));
+        editing = holder.edit(second!.id, () => formOpen);
+      },
+    });
+    const states = statesOf(holder);
+    await holder.upload();
+    expect(refused).toBe(true);
+    const inFlight = states
+      .filter((state) => state instanceof PendingUploadsSending)
+      .map((state) => state.inFlight);
+    expect(inFlight).toEqual([1, null]);
+    expect(await receivedChassis()).toEqual(['W-1']);
+    expect(await storedChassis(store)).toEqual(['W-2']);
+
+    close();
+    expect(await editing).toBe(true);
+    await holder.upload();
+    expect(await receivedChassis()).toEqual(['W-1', 'W-2']);
   });
 });

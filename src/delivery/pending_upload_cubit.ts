@@ -339,7 +339,8 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const progress = runView.advanced(
       state instanceof PendingUploadsSending ? state.progress : null,
     );
-    this.emit(new PendingUploadsSending(list, progress, this.quiet, this.ahead[0] ?? null));
+    const next = this.ahead.find((id) => !this.editing.has(id)) ?? null;
+    this.emit(new PendingUploadsSending(list, progress, this.quiet, next));
   }
 
   /** The list for a run; null, with a notice shown, when the table cannot be read. */
