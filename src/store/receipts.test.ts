@@ -47,6 +47,32 @@ describe('Receipts', () => {
   });
 
   it.each([
+    ['Asia/Kolkata', 2],
+    ['America/Los_Angeles', 22],
+  ])(
+    '"Sent today" starts at the midnight of the device\'s own zone (%s, at %i h), not at midnight UTC',
+    async (zone, hour) => {
+      const zoneBefore = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const now = { value: new Date(2026, 2, 10, hour, 0).getTime() };
+        const { receipts } = receiptsAt(now);
+        const midnight = new Date(2026, 2, 10).getTime();
+        await receipts.add(receipt('YESTERDAY', midnight - 1));
+        await receipts.add(receipt('MIDNIGHT', midnight));
+        await receipts.add(receipt('NOW', now.value));
+        expect((await receipts.sentToday('quvOnboardMode')).map((r) => r.number)).toEqual([
+          'NOW',
+          'MIDNIGHT',
+        ]);
+      } finally {
+        if (zoneBefore === undefined) delete process.env.TZ;
+        else process.env.TZ = zoneBefore;
+      }
+    },
+  );
+
+  it.each([
     [{ message: 'saved', id: 42 }, '42'],
     [{ id: 'a-7' }, 'a-7'],
     [{ id: '' }, null],
