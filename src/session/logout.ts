@@ -38,7 +38,11 @@ export class LogoutUtil {
     sl.get(NavigationService).clearAllTo(Routes.auth);
   }
 
-  /** Starts the removals without waiting for them; the offline records stay. */
+  /**
+   * Starts the removals without waiting for them. The offline records stay,
+   * each kept for the operator who stored it; with the profile gone, a run
+   * going ends before its next send.
+   */
   static clearUserData(): void {
     clearUploadData();
     if (sl.isRegistered(UserProfile)) sl.unregister(UserProfile);
