@@ -49,7 +49,10 @@ export async function startDelivery(registry: ServiceLocator): Promise<void> {
   };
   const signedIn: SendTrigger = (send) =>
     registry.get(AuthCubit).subscribe((state) => {
-      if (state instanceof GetProfileSuccess) send();
+      if (!(state instanceof GetProfileSuccess)) return;
+      // Records stored before records had owners are the first signed-in operator's.
+      void registry.get(PendingUploads).claimUnowned();
+      send();
     });
   const saved: SendTrigger = (send) =>
     storedRecordsChanged.subscribe((_, change) => {

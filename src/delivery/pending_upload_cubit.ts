@@ -172,6 +172,24 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   }
 
   /**
+   * The records stored before records had owners become the signed-in
+   * operator's: called as an operator signs in, so they go to the first one
+   * who does, sent or not.
+   */
+  async claimUnowned(): Promise<void> {
+    const operator = this.operator();
+    if (!operator) return;
+    try {
+      await this.reader.claim(operator);
+    } catch (error) {
+      this.reporting.recordError(error, {
+        fatal: false,
+        reason: `the records of ${this.module.table} without an owner cannot be given one`,
+      });
+    }
+  }
+
+  /**
    * Deletes one record from the device after the operator confirmed it, its
    * refusal mark with it; ignored while a run goes on.
    */

@@ -33,6 +33,11 @@ export class PendingUploads {
     );
   }
 
+  /** Gives every table's records without an owner to the operator who just signed in. */
+  async claimUnowned(): Promise<void> {
+    await Promise.all(this.all.map((holder) => holder.claimUnowned()));
+  }
+
   holderOf(table: OfflineTable): PendingUploadCubit<CaptureRecord> {
     const holder = this.byTable.get(table);
     if (!holder) throw new Error(`${table} has no stored records of a capture module`);

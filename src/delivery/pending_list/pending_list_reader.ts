@@ -34,7 +34,7 @@ export class PendingListReader<R> {
   async read(operator: RecordOwner | null): Promise<PendingList & { newlyUnreadable: boolean }> {
     const { table, numberKey } = this.module;
     const reportedBefore = this.forms.unreadableCount;
-    if (operator) await this.store.claimUnowned(table, operator);
+    if (operator) await this.claim(operator);
     const count = await this.store.getTableLength(table);
     const summaries = await this.store.readPendingSummaries(table, numberKey);
     const turns = new Map<number, number>();
@@ -56,6 +56,11 @@ export class PendingListReader<R> {
     rows.sort((a, b) => rank(a) - rank(b) || a.id - b.id);
     const sentToday = await this.readSentToday();
     return { rows, count, sentToday, newlyUnreadable: this.forms.unreadableCount > reportedBefore };
+  }
+
+  /** Gives the records stored before records had owners to this operator. */
+  async claim(operator: RecordOwner): Promise<void> {
+    await this.store.claimUnowned(this.module.table, operator);
   }
 
   /** None when the receipts cannot be read: they are a help, not the records. */
