@@ -18,6 +18,8 @@ import {
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { UserTokenManager } from '@/session/storage';
 import { UploadModel } from '@/shared/models/upload_model';
+import { UserProfile } from '@/shared/models/user_profile';
+import { sl } from '@/shared/di/service_locator';
 import { DatabaseHelper } from '@/store/database_helper';
 import { TEST_PHOTO, withTestBackEnd } from '@/test_support/node_test_support';
 
@@ -27,6 +29,8 @@ let files = 0;
 
 beforeEach(async () => {
   forgetBackEnds();
+  // A run sends the records of the operator signed in.
+  sl.registerSingleton(UserProfile, new UserProfile(1, 'Demo', 'operator', 'demo@quv.local'));
   await UserTokenManager.insertAccessToken(
     await env.server.control.token(env.server.control.demo.email, 3600),
   );
