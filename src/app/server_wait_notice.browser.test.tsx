@@ -5,6 +5,7 @@ import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { forgetBackEnds } from '@/network/back_end';
 import { configuredBackEnd } from '@/network/http_service';
 import { sl } from '@/shared/di/service_locator';
+import { UserProfile } from '@/shared/models/user_profile';
 import { DatabaseHelper } from '@/store/database_helper';
 import { mountApp } from '@/test_support/mount_app';
 
@@ -23,7 +24,11 @@ describe("the back-end's wait on the pending list", () => {
     const time = [until.getHours(), until.getMinutes()]
       .map((n) => String(n).padStart(2, '0'))
       .join(':');
-    await mountApp(quvOnboardModule.routes.pending, () => registerCaptureModules(sl));
+    await mountApp(quvOnboardModule.routes.pending, () => {
+      // A run sends the records of the operator signed in.
+      sl.registerSingleton(UserProfile, new UserProfile(1, 'Demo', 'operator', 'demo@quv.local'));
+      registerCaptureModules(sl);
+    });
     await expect.element(page.getByText('Chassis: WAIT-1')).toBeVisible();
 
     await page.getByRole('button', { name: 'Pending Uploads' }).click();
