@@ -811,4 +811,23 @@ describe('a record and its edit during a run', () => {
     await holder.upload();
     expect(await receivedChassis()).toEqual(['W-1', 'W-2']);
   });
+
+  it("a record waiting out the back-end's wait is not on its way yet: its form can be opened, and it goes after", async () => {
+    const { store, base, pending } = await fixture();
+    await seed(store, row('N-1'));
+    const holder = pending();
+    const states = statesOf(holder);
+    base.notBefore?.asked(600);
+    const run = holder.upload('automatic');
+    await new Promise<void>((resolve) =>
+      holder.subscribe((state) => state instanceof PendingUploadsSending && resolve()),
+    );
+    expect(await holder.edit(1, async () => undefined)).toBe(true);
+    expect(await run).toEqual({ kind: 'done' });
+    const inFlight = states
+      .filter((state) => state instanceof PendingUploadsSending)
+      .map((state) => state.inFlight);
+    expect(inFlight.slice(0, 2)).toEqual([null, 1]);
+    expect(await receivedChassis()).toEqual(['N-1']);
+  });
 });

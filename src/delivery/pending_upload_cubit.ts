@@ -9,6 +9,7 @@ import { reclaimSpace } from '@/delivery/space_reclaim';
 import { isAccepted } from '@/delivery/module_upload_cubit';
 import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import { configuredBackEnd } from '@/network/http_service';
+import type { NotBefore } from '@/network/not_before';
 import { errorDefaultMessage, failureMessage } from '@/network/network_request';
 import { Cubit } from '@/shared/state/cubit';
 import { Receipts } from '@/store/receipts';
@@ -234,13 +235,17 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     this.ahead = due.filter((row) => !this.stored.isUnreadable(row.id)).map((row) => row.id);
     const total = this.ahead.length;
     const progress = total > 0 ? { current: 1, total } : null;
-    this.emit(new PendingUploadsSending(listed, progress, this.quiet, this.ahead[0] ?? null));
-    if (await this.backEndWait()) {
+    const notBefore = this.module.notBefore ?? configuredBackEnd().notBefore;
+    // A record waiting out the back-end's wait is not on its way yet: it can still be edited.
+    const waits = notBefore.until !== null;
+    this.emit(new PendingUploadsSending(listed, progress, this.quiet, waits ? null : this.next()));
+    if (waits) {
+      await this.waitOut(notBefore);
       if (this.halting) {
         this.emit(new PendingUploadsStopped(listed));
         return { kind: 'halted' };
       }
-      this.emit(new PendingUploadsSending(listed, progress, this.quiet, this.ahead[0] ?? null));
+      this.emit(new PendingUploadsSending(listed, progress, this.quiet, this.next()));
     }
     const summary = { sent: 0, refused: 0 };
     let stop: Stop | null = null;
@@ -276,18 +281,20 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   /**
    * Waits out the back-end's `Retry-After` before the first send, told to the
-   * operator when the run is theirs; Stop ends the wait. True when it waited.
+   * operator when the run is theirs; Stop ends the wait.
    */
-  private async backEndWait(): Promise<boolean> {
-    const notBefore = this.module.notBefore ?? configuredBackEnd().notBefore;
-    if (notBefore.until === null) return false;
+  private async waitOut(notBefore: NotBefore): Promise<void> {
     this.waiting = new AbortController();
     try {
       await notBefore.passed({ signal: this.waiting.signal, operatorWaits: !this.quiet });
     } finally {
       this.waiting = null;
     }
-    return true;
+  }
+
+  /** The record the run sends next: the first in line whose form is not open. */
+  private next(): number | null {
+    return this.ahead.find((id) => !this.editing.has(id)) ?? null;
   }
 
   private finish(
@@ -357,8 +364,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const progress = runView.advanced(
       state instanceof PendingUploadsSending ? state.progress : null,
     );
-    const next = this.ahead.find((id) => !this.editing.has(id)) ?? null;
-    this.emit(new PendingUploadsSending(list, progress, this.quiet, next));
+    this.emit(new PendingUploadsSending(list, progress, this.quiet, this.next()));
   }
 
   /** The list for a run; null, with a notice shown, when the table cannot be read. */
