@@ -23,6 +23,12 @@ class HandClock implements WaitClock {
   get pending(): number {
     return this.timers.length;
   }
+  /** Runs every timer now, due or not, as a real timer may fire a moment early. */
+  fireEarly(): void {
+    const due = this.timers;
+    this.timers = [];
+    for (const timer of due) timer.run();
+  }
   advance(ms: number): void {
     this.at += ms;
     const due = this.timers.filter((timer) => timer.due <= this.at);
@@ -46,6 +52,22 @@ describe('NotBefore', () => {
     clock.advance(18_000);
     expect(wait.remainingMs()).toBe(0);
     expect(wait.until).toBeNull();
+  });
+
+  it('tells the operator once when a timer fires a moment before the clock reaches the end', async () => {
+    const clock = new HandClock();
+    const wait = new NotBefore(clock);
+    const told: number[] = [];
+    wait.onOperatorWait((until) => told.push(until));
+    wait.asked(10_000);
+    const passed = wait.passed({ operatorWaits: true });
+    clock.advance(9_999);
+    // The timer was due at the end; as a real one may, it fires 1 ms early.
+    clock.fireEarly();
+    await flush();
+    clock.advance(1);
+    await passed;
+    expect(told).toEqual([1_010_000]);
   });
 
   it('a send waits until the ask has passed; the operator is told until when, automatic sends are not', async () => {

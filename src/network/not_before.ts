@@ -53,8 +53,13 @@ export class NotBefore {
     signal,
     operatorWaits = false,
   }: { signal?: AbortSignal; operatorWaits?: boolean } = {}): Promise<void> {
+    let told = -1;
     while (this.remainingMs() > 0 && !signal?.aborted) {
-      if (operatorWaits) for (const waiter of [...this.waiters]) waiter(this.untilMs);
+      // Told once per end of the wait: a timer may fire a moment before the clock reaches it.
+      if (operatorWaits && told !== this.untilMs) {
+        told = this.untilMs;
+        for (const waiter of [...this.waiters]) waiter(this.untilMs);
+      }
       // A listener may have ended the wait already.
       if (signal?.aborted) return;
       await this.sleep(this.remainingMs(), signal);
