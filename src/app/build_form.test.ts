@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { containerFormOrder } from '@/modules/quv_container/quv_container_module';
+import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { scrapFormOrder } from '@/modules/quv_scrap/quv_scrap_module';
+import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
 import { buildForm } from '@/delivery/build_form';
 
@@ -14,7 +14,7 @@ async function fields(body: Blob): Promise<[string, FormDataEntryValue][]> {
 describe('buildForm', () => {
   it('sends only the required fields of a minimal record, in order, as text', async () => {
     const form = buildForm(
-      containerFormOrder,
+      quvContainerModule.upload.formOrder,
       new ContainerModel({ containerNumber: 'C1', damagePic1: 'data:x' }),
     );
     expect(await fields(form)).toEqual([
@@ -33,7 +33,7 @@ describe('buildForm', () => {
       location: 'L',
       section: 'A',
     });
-    expect(await fields(buildForm(scrapFormOrder, record))).toEqual([
+    expect(await fields(buildForm(quvScrapModule.upload.formOrder, record))).toEqual([
       ['chassis', 'S'],
       ['front_view', 'f'],
       ['location', 'L'],

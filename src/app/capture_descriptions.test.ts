@@ -5,6 +5,7 @@ import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
 import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
 import type { CaptureModule } from '@/capture/capture_module';
+import { inputsOf, numberInputOf } from '@/capture/capture_screen/capture_description';
 import {
   captureFormReducer,
   emptyCaptureForm,
@@ -203,7 +204,7 @@ describe('capture screen descriptions', () => {
       for (const key of keys) expect(json[key]).toBe(form.values[key]);
     }
     if (sections) {
-      const section = capture.dropdowns.find((d) => d.key === 'section')!;
+      const section = inputsOf(capture, 'dropdown').find((d) => d.key === 'section')!;
       expect(optionsOf(section, form.values, S.current)).toEqual(sections);
       expect(form.values.section ?? null).toBeNull();
     }
@@ -302,7 +303,7 @@ describe('capture screen descriptions', () => {
   );
 
   it('judges the check digit on the capitals: a valid number typed in lower case has no warning', () => {
-    const { number } = quvContainerModule.capture;
+    const number = numberInputOf(quvContainerModule.capture);
     const form = captureFormReducer(quvContainerModule.capture)(
       emptyCaptureForm,
       text('container_number', 'csqu3054383'),

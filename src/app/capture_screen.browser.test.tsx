@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  quvOffdockStates,
   isQuvOffDockOfflineMode,
   quvOffdockModule,
   QuvOffdockCubit,
-  QuvOffdockApiService,
 } from '@/modules/quv_offdock/quv_offdock_module';
 import { page, userEvent } from 'vitest/browser';
 import {
@@ -15,6 +13,7 @@ import type { CrashReportOptions } from '@/platform/crash_reporting/crash_report
 import { DeviceStorageFullError } from '@/platform/sql';
 import { sl } from '@/shared/di/service_locator';
 import { HttpService } from '@/network/http_service';
+import { ModuleApiService } from '@/delivery/module_api_service';
 import { DatabaseHelper } from '@/store/database_helper';
 import { answerNextFileInput, smallPicture } from '@/test_support/file_input';
 import { mountApp } from '@/test_support/mount_app';
@@ -29,10 +28,7 @@ function mountOffdockCapture() {
   return mountApp(quvOffdockModule.routes.capture, () =>
     sl.registerSingleton(
       QuvOffdockCubit,
-      new QuvOffdockCubit(
-        quvOffdockStates,
-        new QuvOffdockApiService(new HttpService(), quvOffdockModule.upload),
-      ),
+      new QuvOffdockCubit(new ModuleApiService(new HttpService(), quvOffdockModule.upload)),
     ),
   );
 }

@@ -1,32 +1,19 @@
 import { createServer, type Server } from 'node:http';
-import { quvContainerStates } from '@/modules/quv_container/quv_container_module';
 import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
-import { quvOffdockStates } from '@/modules/quv_offdock/quv_offdock_module';
 import { quvOffdockModule } from '@/modules/quv_offdock/quv_offdock_module';
-import { quvOnboardStates } from '@/modules/quv_onboard/quv_onboard_module';
 import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
-import { quvScrapStates } from '@/modules/quv_scrap/quv_scrap_module';
 import { quvScrapModule } from '@/modules/quv_scrap/quv_scrap_module';
 import { captureModules } from '@/app/capture_modules';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QuvContainerCubit } from '@/modules/quv_container/quv_container_module';
-import { BulkUploadingContainerDocumentsFailed } from '@/modules/quv_container/quv_container_module';
 import { ContainerModel } from '@/modules/quv_container/models/container_model';
-import { QuvContainerApiService } from '@/modules/quv_container/quv_container_module';
 import { QuvOffdockCubit } from '@/modules/quv_offdock/quv_offdock_module';
-import { QuvOffdockApiService } from '@/modules/quv_offdock/quv_offdock_module';
 import { QuvOnboardCubit } from '@/modules/quv_onboard/quv_onboard_module';
-import {
-  QuvOnboardInitial,
-  UploadingDocuments,
-  UploadingDocumentsFailed,
-} from '@/modules/quv_onboard/quv_onboard_module';
-import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
 import { QuvScrapCubit } from '@/modules/quv_scrap/quv_scrap_module';
 import { ScrapUploadModel } from '@/modules/quv_scrap/models/scrap_upload_model';
-import { QuvScrapApiService } from '@/modules/quv_scrap/quv_scrap_module';
 import type { ModuleState } from '@/delivery/module_upload_cubit';
+import { ModuleApiService } from '@/delivery/module_api_service';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/network/http_service';
@@ -89,8 +76,7 @@ const modules: Record<string, ModuleUnderTest> = {
     path: 'quv-save-container',
     make(baseUrl) {
       const cubit = new QuvContainerCubit(
-        quvContainerStates,
-        new QuvContainerApiService(http(baseUrl), quvContainerModule.upload),
+        new ModuleApiService(http(baseUrl), quvContainerModule.upload),
       );
       return {
         states: watch(cubit),
@@ -124,10 +110,7 @@ const modules: Record<string, ModuleUnderTest> = {
   scrap: {
     path: 'quv-save-scrapovertime',
     make(baseUrl) {
-      const cubit = new QuvScrapCubit(
-        quvScrapStates,
-        new QuvScrapApiService(http(baseUrl), quvScrapModule.upload),
-      );
+      const cubit = new QuvScrapCubit(new ModuleApiService(http(baseUrl), quvScrapModule.upload));
       return {
         states: watch(cubit),
         single: (r) => cubit.upload(r as ScrapUploadModel, crypto.randomUUID()),
@@ -150,8 +133,7 @@ const modules: Record<string, ModuleUnderTest> = {
     path: 'quv-save-offdock',
     make(baseUrl) {
       const cubit = new QuvOffdockCubit(
-        quvOffdockStates,
-        new QuvOffdockApiService(http(baseUrl), quvOffdockModule.upload),
+        new ModuleApiService(http(baseUrl), quvOffdockModule.upload),
       );
       return {
         states: watch(cubit),
@@ -166,8 +148,7 @@ const modules: Record<string, ModuleUnderTest> = {
     path: 'quv-save',
     make(baseUrl) {
       const cubit = new QuvOnboardCubit(
-        quvOnboardStates,
-        new QuvOnboardApiService(http(baseUrl), quvOnboardModule.upload),
+        new ModuleApiService(http(baseUrl), quvOnboardModule.upload),
       );
       return {
         states: watch(cubit),
@@ -232,23 +213,17 @@ describe('single upload outcomes (Onboard)', () => {
     '%s: a failure of the network, so the record may be kept on the device: %s',
     async (_, fault, network) => {
       await fault(env.server);
-      const cubit = new QuvOnboardCubit(
-        quvOnboardStates,
-        new QuvOnboardApiService(http(), quvOnboardModule.upload),
-      );
+      const cubit = new QuvOnboardCubit(new ModuleApiService(http(), quvOnboardModule.upload));
       const states = watch(cubit);
       await cubit.upload(minimalVehicle('N1'), crypto.randomUUID());
       const failed = states.at(-1) as ModuleState;
-      expect(failed).toBeInstanceOf(UploadingDocumentsFailed);
+      expect(failed.role).toBe('failed');
       expect(cubit.failedForTheNetwork(failed)).toBe(network);
     },
   );
 
   it('an accepted upload tells its caller the answer before the success state', async () => {
-    const cubit = new QuvOnboardCubit(
-      quvOnboardStates,
-      new QuvOnboardApiService(http(), quvOnboardModule.upload),
-    );
+    const cubit = new QuvOnboardCubit(new ModuleApiService(http(), quvOnboardModule.upload));
     const states = watch(cubit);
     const answers: unknown[] = [];
     await cubit.upload(minimalVehicle('A1'), crypto.randomUUID(), async (response) => {
@@ -265,17 +240,14 @@ describe('single upload outcomes (Onboard)', () => {
     const { states, single } = onboard.make();
     await single(minimalVehicle('O1'));
     await single(minimalVehicle('O1'));
-    const failures = states.filter((state) => state instanceof UploadingDocumentsFailed);
+    const failures = states.filter((state) => state.role === 'failed');
     expect(failures).toHaveLength(2);
     expect(failures[0]).not.toBe(failures[1]);
   });
 
   it('each try carries the record key as Idempotency-Key: a retry after a late answer is stored once', async () => {
     const http = new HttpService({ baseUrl: env.server.apiUrl, receiveTimeoutMs: 200 });
-    const cubit = new QuvOnboardCubit(
-      quvOnboardStates,
-      new QuvOnboardApiService(http, quvOnboardModule.upload),
-    );
+    const cubit = new QuvOnboardCubit(new ModuleApiService(http, quvOnboardModule.upload));
     const states = watch(cubit);
     await control().delayAfterStore('quv-save', 400);
     const record = minimalVehicle('R1');
@@ -316,9 +288,9 @@ describe('answers the back-end does not normally give', () => {
   });
 
   it('a response without a status is a failure with the general message', async () => {
-    const service = new QuvOnboardApiService(http(), quvOnboardModule.upload);
+    const service = new ModuleApiService(http(), quvOnboardModule.upload);
     service.upload = async () => ({ status: undefined as unknown as number, data: null });
-    const cubit = new QuvOnboardCubit(quvOnboardStates, service);
+    const cubit = new QuvOnboardCubit(service);
     const states = watch(cubit);
     await cubit.upload(minimalVehicle('X'), 'key-x');
     expect(roles(states)).toEqual(['uploading', 'failed: An error occurred.']);
@@ -330,43 +302,36 @@ describe('registration and the module table', () => {
     quvOnboardModule.register(sl);
     const cubit = sl.get(QuvOnboardCubit);
     expect(cubit).toBeInstanceOf(QuvOnboardCubit);
-    expect(cubit.state).toBeInstanceOf(QuvOnboardInitial);
+    expect(cubit.state.role).toBe('initial');
     expect(cubit.apiService.httpService).toBeInstanceOf(HttpService);
   });
 
-  it('every state the screens tell apart with instanceof is a class of its own, with its role', () => {
-    const classes = captureModules.flatMap(
-      ({ states }): [new (message: string) => ModuleState, ModuleState['role']][] => [
-        [states.initial, 'initial'],
-        [states.single.uploading, 'uploading'],
-        [states.single.success, 'success'],
-        [states.single.failed, 'failed'],
-        [states.bulk.uploading, 'bulkUploading'],
-        [states.bulk.success, 'bulkSuccess'],
-        [states.bulk.failed, 'bulkFailed'],
-      ],
+  it('every module holder has one state shape: a role, and a message only when it failed', async () => {
+    await control().fail('quv-save-scrapovertime', 422);
+    for (const module of captureModules) module.register(sl);
+    const holders = captureModules.map((module) => sl.get(module.cubit));
+    expect(new Set(holders.map((holder) => holder.constructor)).size).toBe(captureModules.length);
+    const scrap = new QuvScrapCubit(new ModuleApiService(http(), quvScrapModule.upload));
+    const states = watch(scrap);
+    await scrap.upload(
+      quvScrapModule.fromJson({ chassis: 'S', front_view: photo('s'), location: 'Y' }),
+      'key-s',
     );
-    for (const [StateClass, role] of classes) {
-      const state = new StateClass('x');
-      expect(state.role).toBe(role);
-      expect(classes.filter(([other]) => state instanceof other)).toEqual([[StateClass, role]]);
-    }
-    expect(quvOnboardModule.states.single.uploading).toBe(UploadingDocuments);
-    expect(quvContainerModule.states.bulk.failed).toBe(BulkUploadingContainerDocumentsFailed);
+    expect(states.map((state) => [state.role, 'message' in state ? state.message : null])).toEqual([
+      ['uploading', null],
+      ['failed', 'Kindly check data and retry'],
+    ]);
   });
 
   it('drives a holder through its module description', async () => {
     const module = quvScrapModule;
-    const cubit = new QuvScrapCubit(
-      quvScrapStates,
-      new QuvScrapApiService(http(), quvScrapModule.upload),
-    );
+    const cubit = new QuvScrapCubit(new ModuleApiService(http(), quvScrapModule.upload));
     const states = watch(cubit);
     await cubit.upload(
       module.fromJson({ chassis: 'T1', front_view: photo('t'), location: 'Yard', id: 3 }),
       'key-t1',
     );
-    expect(states[1]).toBeInstanceOf(module.states.single.success);
+    expect(states[1]?.role).toBe('success');
     expect(module.table.name).toBe('quvScrapOfflineMode');
   });
 });

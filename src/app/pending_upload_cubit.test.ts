@@ -13,7 +13,7 @@ import { DatabaseHelper } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
 import { replaceStoredRecord } from '@/store/stored_record_update';
 import { UserTokenManager } from '@/session/storage';
-import { QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
+import { ModuleApiService } from '@/delivery/module_api_service';
 import { pendingModuleOf, type PendingModule } from '@/delivery/pending_module';
 import { PendingUploadCubit } from '@/delivery/pending_upload_cubit';
 import {
@@ -57,7 +57,7 @@ async function fixture(settings: Partial<HttpSettings> = {}): Promise<Fixture> {
   const store = new DatabaseHelper(() => openNodeSqlDriver(`pending-${++files}.db`));
   const base = pendingModuleOf(
     quvOnboardModule,
-    new QuvOnboardApiService(http, quvOnboardModule.upload),
+    new ModuleApiService<UploadModel>(http, quvOnboardModule.upload),
   );
   return {
     store,

@@ -1,18 +1,21 @@
-import type {
-  CaptureScreenDescription,
-  CaptureValues,
-  MessageKey,
+import {
+  numberInputOf,
+  type CaptureScreenDescription,
+  type CaptureValues,
+  type MessageKey,
 } from '@/capture/capture_screen/capture_description';
 import { recordFrom } from '@/capture/capture_screen/capture_form';
 import type { DeliveryModule } from '@/delivery/delivery_module';
-import type { ModuleApiService, ModuleUpload } from '@/delivery/module_api_service';
-import type { ModuleState, ModuleStates, ModuleUploadCubit } from '@/delivery/module_upload_cubit';
+import { ModuleApiService } from '@/delivery/module_api_service';
+import type { ModuleUploadHolderClass } from '@/delivery/module_states';
 import type { ServiceLocator } from '@/shared/di/service_locator';
-import type {
-  CaptureRecord,
-  RecordField,
-  RecordInit,
-  RecordKey,
+import {
+  fieldsFromJson,
+  fieldsToJson,
+  type CaptureRecord,
+  type RecordField,
+  type RecordInit,
+  type RecordJson,
 } from '@/shared/models/record_fields';
 import type { RouteName } from '@/navigation/route_names';
 import { HttpService } from '@/network/http_service';
@@ -42,7 +45,6 @@ export interface CaptureModule<
   /** In memory only, off at every start; the capture screen reads it at each Done. */
   readonly offlineMode: ValueNotifier<boolean>;
   readonly settingsRow: { readonly caption: MessageKey; readonly icon: AssetPath };
-  readonly states: ModuleStates<ModuleState>;
   readonly capture: CaptureScreenDescription<K>;
   /** Builds the record from the capture form (see `recordFrom`). */
   record(values: CaptureValues): R;
@@ -56,47 +58,98 @@ export interface RecordClass<F extends readonly RecordField[], R> {
   fromJson(map: unknown): R;
 }
 
-/** What a module folder writes; the rest is derived from its record's field table. */
-export interface CaptureModuleParts<
-  F extends readonly RecordField[],
-  R extends CaptureRecord,
-  S extends ModuleState,
-  A extends ModuleApiService<R>,
-  C extends ModuleUploadCubit<R, ModuleState>,
-> extends Omit<
-  CaptureModule<R, RecordKey<F>>,
-  'table' | 'cubit' | 'states' | 'numberKey' | 'record' | 'fromJson' | 'register'
-> {
-  readonly table: OfflineTable;
-  readonly fields: F;
-  readonly recordClass: RecordClass<F, R>;
-  readonly states: ModuleStates<S>;
-  readonly apiService: new (httpService: HttpService, target: ModuleUpload) => A;
-  readonly cubit: new (states: ModuleStates<S>, apiService: A) => C;
+/** A record class of the module's own, with the field table it is built from. */
+export interface OwnRecord<K extends string, R> {
+  readonly fields: readonly RecordField<K>[];
+  readonly recordClass: { new (fields: never): R; fromJson(map: unknown): R };
 }
 
-export function captureModule<
-  F extends readonly RecordField[],
-  R extends CaptureRecord,
-  S extends ModuleState,
-  A extends ModuleApiService<R>,
-  C extends ModuleUploadCubit<R, ModuleState>,
->(parts: CaptureModuleParts<F, R, S, A, C>): CaptureModule<R, RecordKey<F>> {
-  const { table, fields, recordClass, states, apiService, cubit, ...described } = parts;
+/**
+ * What a module folder writes. The form's inputs give the rest: the offline
+ * table's columns (their keys, in order), the number that names a stored
+ * record in its list (and so the table's list index), the back-end's field
+ * order (theirs, unless `formOrder` says otherwise), the enabling rule of
+ * Done and, without `record`, the record itself (each input's key, set when
+ * it holds a value).
+ */
+export interface CaptureModuleParts<K extends string, R extends CaptureRecord> extends Omit<
+  CaptureModule<R, K>,
+  'table' | 'cubit' | 'numberKey' | 'record' | 'fromJson' | 'register' | 'upload'
+> {
+  readonly table: OfflineTable;
+  readonly endpoint: string;
+  /** The back-end's field order, where it differs from the form's: the same keys, each once. */
+  readonly formOrder?: readonly K[];
+  /** The module's upload holder class (see `moduleUploadHolder`). */
+  readonly cubit: ModuleUploadHolderClass<R>;
+  readonly record?: OwnRecord<K, R>;
+}
+
+/** A module's description that leaves out a step it needs: the message names the step. */
+export class CaptureModuleError extends Error {
+  override readonly name = 'CaptureModuleError';
+}
+
+export function captureModule<K extends string, R extends CaptureRecord = CaptureRecord>(
+  parts: CaptureModuleParts<K, R>,
+): CaptureModule<R, K> {
+  const { table, endpoint, formOrder, cubit, record, ...described } = parts;
+  const keys = described.capture.inputs.map((input) => input.key);
+  const where = `The capture module "${table}"`;
+  if (new Set(keys).size !== keys.length)
+    throw new CaptureModuleError(`${where} has two inputs with one key: ${keys.join(', ')}`);
+  const numberKey = numberInputOf(described.capture).key;
+  const order = formOrder ?? keys;
+  if (order.length !== keys.length || !keys.every((key) => order.includes(key)))
+    throw new CaptureModuleError(
+      `${where} sends the fields ${order.join(', ')}, but its form has ${keys.join(', ')}: its formOrder must hold every input's key once`,
+    );
+  const fields: readonly RecordField<K>[] =
+    record?.fields ??
+    described.capture.inputs.map(({ key, required }) => ({ name: key, key, required }));
+  const recordKeys = fields.map((field) => field.key);
+  if (recordKeys.length !== keys.length || !keys.every((key) => recordKeys.includes(key)))
+    throw new CaptureModuleError(
+      `${where} records ${recordKeys.join(', ')}, but its form has ${keys.join(', ')}: each record field needs an input`,
+    );
+  const create = (record?.recordClass ?? inputRecordClass(fields)) as unknown as RecordClass<
+    typeof fields,
+    R
+  >;
+  const upload = { endpoint, formOrder: order };
   return {
     ...described,
-    table: { name: table, columns: fields.map((field) => field.key) },
-    numberKey: described.capture.number.key,
+    table: { name: table, columns: keys },
+    numberKey,
+    upload,
     cubit,
-    states,
-    record: recordFrom(fields, (init) => new recordClass(init)),
-    fromJson: (map) => recordClass.fromJson(map),
+    record: recordFrom(fields, (init) => new create(init)),
+    fromJson: (map) => create.fromJson(map),
     register(registry) {
       registry.registerSingleton(
         cubit,
-        new cubit(states, new apiService(new HttpService(), parts.upload)),
+        new cubit(new ModuleApiService<R>(new HttpService(), upload)),
       );
     },
+  };
+}
+
+/** The record of a module without a record class of its own: its inputs' values under their keys. */
+function inputRecordClass(fields: readonly RecordField[]) {
+  return class InputRecord implements CaptureRecord {
+    private readonly values: Readonly<Record<string, string | null>>;
+
+    constructor(init: RecordInit<typeof fields>) {
+      this.values = init as Readonly<Record<string, string | null>>;
+    }
+
+    toJson(): RecordJson {
+      return fieldsToJson(fields, this.values);
+    }
+
+    static fromJson(map: unknown): InputRecord {
+      return new InputRecord(fieldsFromJson(fields, map));
+    }
   };
 }
 

@@ -1,40 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { moduleStates } from '@/delivery/module_states';
+import { ModuleApiService } from '@/delivery/module_api_service';
+import {
+  moduleUploadHolder,
+  moduleUploadStates,
+  ModuleUploadState,
+} from '@/delivery/module_states';
+import { HttpService } from '@/network/http_service';
 
-const names = {
-  base: 'PierState',
-  initial: 'PierInitial',
-  single: ['UploadingPier', 'UploadingPierSuccess', 'UploadingPierFailed'],
-  bulk: ['BulkUploadingPier', 'BulkUploadingPierSuccess', 'BulkUploadingPierFailed'],
-} as const;
-
-describe('moduleStates', () => {
-  it('names each class as the module does and gives it its role; only failures carry a message', () => {
-    const states = moduleStates(names);
+describe('the module upload states', () => {
+  it('give each state its role; only a failure carries a message', () => {
+    const { initial, single } = moduleUploadStates;
     const made = [
-      [new states.initial(), 'PierInitial', 'initial'],
-      [new states.single.uploading(), 'UploadingPier', 'uploading'],
-      [new states.single.success(), 'UploadingPierSuccess', 'success'],
-      [new states.single.failed('refused'), 'UploadingPierFailed', 'failed'],
-      [new states.bulk.uploading(), 'BulkUploadingPier', 'bulkUploading'],
-      [new states.bulk.success(), 'BulkUploadingPierSuccess', 'bulkSuccess'],
-      [new states.bulk.failed('refused'), 'BulkUploadingPierFailed', 'bulkFailed'],
+      [new initial(), 'initial', null],
+      [new single.uploading(), 'uploading', null],
+      [new single.success(), 'success', null],
+      [new single.failed('refused'), 'failed', 'refused'],
     ] as const;
-    for (const [state, name, role] of made) {
-      expect([state.constructor.name, state.role], name).toEqual([name, role]);
-      expect(state).toBeInstanceOf(states.named.PierState);
-      expect(states.named[name]).toBe(state.constructor);
-      expect('message' in state ? state.message : null).toBe(
-        role.endsWith('ailed') ? 'refused' : null,
-      );
+    for (const [state, role, message] of made) {
+      expect(state).toBeInstanceOf(ModuleUploadState);
+      expect([state.role, 'message' in state ? state.message : null]).toEqual([role, message]);
     }
-    expect(states.base.name).toBe('PierState');
+    expect(new single.success()).not.toBe(new single.success());
   });
 
-  it('makes classes of their own for every module, so instanceof tells modules apart', () => {
-    const pier = moduleStates(names);
-    const quay = moduleStates({ ...names, base: 'QuayState' });
-    expect(new pier.single.success()).not.toBeInstanceOf(quay.single.success);
-    expect(new pier.single.success()).not.toBeInstanceOf(quay.base);
+  it('makes a holder class of its own for every module, under its name, starting in the initial role', () => {
+    const Pier = moduleUploadHolder('PierCubit');
+    const Quay = moduleUploadHolder('QuayCubit');
+    const pier = new Pier(
+      new ModuleApiService(new HttpService(), { endpoint: 'pier', formOrder: [] }),
+    );
+    expect([Pier.name, Quay.name]).toEqual(['PierCubit', 'QuayCubit']);
+    expect(pier).toBeInstanceOf(Pier);
+    expect(pier).not.toBeInstanceOf(Quay);
+    expect(pier.state.role).toBe('initial');
   });
 });

@@ -9,8 +9,7 @@ import type { CaptureRecord } from '@/shared/models/record_fields';
 import { Cubit } from '@/shared/state/cubit';
 
 /** Which part of a run a module state stands for; each module state class carries its own. */
-export type UploadRole =
-  'initial' | 'uploading' | 'success' | 'failed' | 'bulkUploading' | 'bulkSuccess' | 'bulkFailed';
+export type UploadRole = 'initial' | 'uploading' | 'success' | 'failed';
 
 export interface ModuleState {
   readonly role: UploadRole;
@@ -26,14 +25,12 @@ export interface UploadStateFamily<S> {
 }
 
 /**
- * A module's state classes: its initial state, the single-upload family and
- * the bulk family. Runs of stored records report through their own holder
- * (`PendingUploadCubit`), so no holder emits the bulk family.
+ * A module's state classes: its initial state and the upload family. Runs
+ * of stored records report through their own holder (`PendingUploadCubit`).
  */
 export interface ModuleStates<S> {
   readonly initial: StateClass<S>;
   readonly single: UploadStateFamily<S>;
-  readonly bulk: UploadStateFamily<S>;
 }
 
 /**
@@ -55,6 +52,8 @@ export abstract class ModuleUploadCubit<
 
   /** The failed states whose upload the network let down (no link, a time-out, a 5xx). */
   private readonly networkFailures = new WeakSet<S>();
+  /** The failed states whose try may have reached the back-end: no answer came. */
+  private readonly unanswered = new WeakSet<S>();
 
   /**
    * Uploads one record. While the back-end's wait (`Retry-After`) lasts the
@@ -80,6 +79,7 @@ export abstract class ModuleUploadCubit<
     } catch (error) {
       outcome = new failed(failureMessage(error));
       if (isNetworkFailure(error)) this.networkFailures.add(outcome);
+      if (isUnanswered(error)) this.unanswered.add(outcome);
     }
     this.emit(outcome);
   }
@@ -88,6 +88,25 @@ export abstract class ModuleUploadCubit<
   failedForTheNetwork(state: S): boolean {
     return this.networkFailures.has(state);
   }
+
+  /** Whether a failed state's try got no answer, so the back-end may hold the record all the same. */
+  answerNeverCame(state: S): boolean {
+    return this.unanswered.has(state);
+  }
+}
+
+/**
+ * A try whose outcome is unknown: the body may have reached the back-end
+ * but no answer came (a wait for the answer ran out, the link went, or the
+ * call limit ended the wait). A try that never connected, or whose body
+ * never went whole, cannot have been stored.
+ */
+export function isUnanswered(error: unknown): boolean {
+  if (error instanceof CallTimeLimitError) return true;
+  if (!(error instanceof TransportFailure)) return false;
+  return (
+    error.kind === 'receiveTimeout' || error.kind === 'connectionError' || error.kind === 'unknown'
+  );
 }
 
 /**

@@ -1,18 +1,19 @@
 import type { CaptureModule } from '@/capture/capture_module';
-import type { CaptureValues } from '@/capture/capture_screen/capture_description';
+import { inputsOf, type CaptureValues } from '@/capture/capture_screen/capture_description';
 import { hasValues, sameValues } from '@/capture/capture_screen/capture_form';
 import { recordDigest } from '@/capture/capture_screen/record_digest';
 import { RecordKeyHolder } from '@/capture/capture_screen/record_key_holder';
 import type { RecordJson } from '@/shared/models/record_fields';
+import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import { DraftStore, type Draft, type DraftValues } from '@/store/draft_store';
-
-/** How long typing may go on before the texts and choices are written. */
-export const DRAFT_TEXT_DELAY_MS = 300;
 
 /**
  * Keeps one capture screen's form in its module's draft as the operator
- * fills it: texts and choices a moment after they change, each photo as its
- * slot fills or empties, the record's key from its first try on. Nothing is
+ * fills it: each photo as its slot fills or empties, and the texts and
+ * choices as soon as they change, with no pause waited for: while one write
+ * of them goes on, the next takes only the latest form, so a fast typist
+ * costs one write at a time and the last key is written right after the one
+ * before. The record's key is kept from its first try on. Nothing is
  * written until the draft has been read, so an empty form opening over a
  * draft never wipes it; what was entered meanwhile is written then. A form
  * with nothing in it has no draft.
@@ -22,13 +23,16 @@ export class CaptureDraft {
   private readonly photoKeys: ReadonlySet<string>;
   private written: CaptureValues | null = null;
   private latest: CaptureValues = {};
-  private pendingTexts: ReturnType<typeof setTimeout> | null = null;
+  /** The texts and choices waiting for the write going on to end; null when none wait. */
+  private textsWaiting: DraftValues | null = null;
+  /** The write of texts and choices going on, if any. */
+  private textsWrite: Promise<void> | null = null;
 
   constructor(
     private readonly module: CaptureModule,
     private readonly store: DraftStore = DraftStore.instance,
   ) {
-    this.photoKeys = new Set(module.capture.photos.map((slot) => slot.key));
+    this.photoKeys = new Set(inputsOf(module.capture, 'photo').map((slot) => slot.key));
   }
 
   private get table(): string {
@@ -40,7 +44,10 @@ export class CaptureDraft {
    * sent with comes back only for the very record it was sent as.
    */
   async open(): Promise<Draft | null> {
-    const draft = await this.store.read(this.table);
+    let draft = await this.store.read(this.table);
+    // A record whose answer never came is not put back into a form: it is
+    // stored with its key, to be sent again as it is.
+    if (draft?.inFlight && (await this.storeInFlight())) draft = null;
     this.written = draft?.values ?? {};
     if (draft?.tried) {
       const json = this.jsonOf(draft.values);
@@ -67,13 +74,24 @@ export class CaptureDraft {
       if (payload !== (before[slot] ?? null)) void this.store.savePhoto(this.table, slot, payload);
     }
     const texts = this.textsOf(values);
-    if (!sameValues(texts, this.textsOf(before))) {
-      this.cancelTexts();
-      this.pendingTexts = setTimeout(() => {
-        this.pendingTexts = null;
-        void this.store.saveValues(this.table, texts);
-      }, DRAFT_TEXT_DELAY_MS);
-    }
+    if (!sameValues(texts, this.textsOf(before))) this.writeTexts(texts);
+  }
+
+  /** Completes once the texts and choices told so far are written. */
+  async flushed(): Promise<void> {
+    while (this.textsWrite) await this.textsWrite;
+  }
+
+  private writeTexts(texts: DraftValues): void {
+    this.textsWaiting = texts;
+    if (this.textsWrite) return;
+    this.textsWrite = (async () => {
+      for (let next = this.textsWaiting; next !== null; next = this.textsWaiting) {
+        this.textsWaiting = null;
+        await this.store.saveValues(this.table, next);
+      }
+      this.textsWrite = null;
+    })();
   }
 
   /** Done was pressed: the draft holds the record as sent, marked in flight, before it goes. */
@@ -86,8 +104,19 @@ export class CaptureDraft {
   }
 
   /** An answer came that leaves the record in the form. */
-  answered(): void {
-    void this.store.markAnswered(this.table);
+  answered(): Promise<void> {
+    return this.store.markAnswered(this.table);
+  }
+
+  /**
+   * The record in flight goes into the module's table with the key it was
+   * sent with, and the draft with it. True when it was stored.
+   */
+  async storeInFlight(): Promise<boolean> {
+    this.cancelTexts();
+    const stored = await this.store.moveInFlight(this.table, (values) => this.jsonOf(values));
+    if (stored) storedRecordsChanged.notify(this.table, 'saved');
+    return stored;
   }
 
   /** The record was accepted, stored or discarded. */
@@ -101,16 +130,9 @@ export class CaptureDraft {
     return this.store.setCameraSlot(this.table, slot);
   }
 
-  /** The screen goes: texts typed a moment ago are written now. */
-  close(): void {
-    if (this.pendingTexts === null || this.written === null) return;
-    this.cancelTexts();
-    void this.store.saveValues(this.table, this.textsOf(this.written));
-  }
-
+  /** What waits to be written is dropped: the draft is written as a whole, or goes. */
   private cancelTexts(): void {
-    if (this.pendingTexts !== null) clearTimeout(this.pendingTexts);
-    this.pendingTexts = null;
+    this.textsWaiting = null;
   }
 
   private textsOf(values: CaptureValues): DraftValues {

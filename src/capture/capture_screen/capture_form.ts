@@ -1,12 +1,15 @@
 import type { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import type { RecordField, RecordInit } from '@/shared/models/record_fields';
-import type {
-  CaptureFormShape,
-  CaptureValues,
-  DropdownDescription,
-  MessageKey,
-  TextFieldDescription,
+import {
+  isTyped,
+  type CaptureFormShape,
+  type CaptureInput,
+  type CaptureValues,
+  type ChoiceInput,
+  type DropdownDescription,
+  type MeasureInput,
+  type MessageKey,
 } from '@/capture/capture_screen/capture_description';
 
 /** A photo that came back for one slot of a restored form, to be prepared as if just picked. */
@@ -53,30 +56,27 @@ function withValues(form: CaptureForm, changes: CaptureValues): CaptureForm {
   return { ...form, values: { ...form.values, ...changes } };
 }
 
-function textFieldsOf(description: CaptureFormShape): TextFieldDescription[] {
-  return description.remarks ? [description.number, description.remarks] : [description.number];
-}
-
 /** The text as the field holds it: in capitals for a field that takes them only. */
-export function fieldText(field: TextFieldDescription | undefined, text: string): string {
-  return field?.upperCase ? text.toUpperCase() : text;
+export function fieldText(field: CaptureInput | undefined, text: string): string {
+  return field && 'upperCase' in field && field.upperCase ? text.toUpperCase() : text;
 }
 
 /** The form's reducer for one screen: a choice also sets back the dropdowns it resets. */
 export function captureFormReducer(description: CaptureFormShape) {
-  const textFields = textFieldsOf(description);
+  const typed = description.inputs.filter(isTyped);
   return (form: CaptureForm, action: CaptureFormAction): CaptureForm => {
     switch (action.type) {
       case 'text': {
-        const field = textFields.find((f) => f.key === action.key);
+        const field = typed.find((f) => f.key === action.key);
         return withValues(form, { [action.key]: fieldText(field, action.text) });
       }
       case 'photo':
         if ((form.values[action.key] ?? null) === action.payload) return form;
         return withValues(form, { [action.key]: action.payload });
       case 'choice': {
-        const dropdown = description.dropdowns.find((d) => d.key === action.key);
-        const reset = Object.fromEntries((dropdown?.resets ?? []).map((key) => [key, null]));
+        const input = description.inputs.find((d) => d.key === action.key);
+        const resets = input?.kind === 'dropdown' ? (input.resets ?? []) : [];
+        const reset = Object.fromEntries(resets.map((key) => [key, null]));
         return withValues(form, { ...reset, [action.key]: action.option });
       }
       case 'showMissing':
@@ -96,8 +96,12 @@ export function captureFormReducer(description: CaptureFormShape) {
   };
 }
 
-/** The option texts a dropdown offers for the current form, in order. */
-export function optionsOf(dropdown: DropdownDescription, values: CaptureValues, s: S): string[] {
+/** The option texts a list offers for the current form, in order. */
+export function optionsOf(
+  dropdown: DropdownDescription | ChoiceInput,
+  values: CaptureValues,
+  s: S,
+): string[] {
   const keys =
     typeof dropdown.options === 'function' ? dropdown.options(values, s) : dropdown.options;
   return keys.map((key) => s[key]);
@@ -108,32 +112,49 @@ function present(values: CaptureValues, key: string): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-/** A required input without a value, and what it says while it has none. */
+/** An input that holds Done back, and what it says meanwhile. */
 export interface MissingInput {
   readonly key: string;
   readonly message: MessageKey;
 }
 
 /**
- * The required inputs still without a value, in the order the form draws
- * them: the number, the photo slots, the dropdowns, the remarks.
+ * A measure's text as a number: digits with an optional sign and decimal
+ * point (or comma); null for anything else.
+ */
+export function measureValue(text: string): number | null {
+  const match = /^\s*([-\u2212+]?)(\d+(?:[.,]\d+)?)\s*$/.exec(text);
+  if (!match) return null;
+  const magnitude = Number(match[2]!.replace(',', '.'));
+  return match[1] === '-' || match[1] === '\u2212' ? -magnitude : magnitude;
+}
+
+function measureFault(input: MeasureInput, text: string): MessageKey | null {
+  const value = measureValue(text);
+  return value === null || value < input.min || value > input.max ? input.rangeMessage : null;
+}
+
+/** What an input says while it holds Done back, or null when it does not. */
+export function faultOf(input: CaptureInput, values: CaptureValues): MessageKey | null {
+  if (!present(values, input.key)) {
+    if (!input.required) return null;
+    return input.kind === 'photo' ? 'photoRequired' : input.emptyMessage;
+  }
+  return input.kind === 'measure' ? measureFault(input, values[input.key] ?? '') : null;
+}
+
+/**
+ * The inputs that hold Done back, in the order the form draws them: each
+ * required input without a value, and each measure outside its bounds.
  */
 export function missingInputs(
   description: CaptureFormShape,
   values: CaptureValues,
 ): MissingInput[] {
-  const { number, photos, dropdowns, remarks } = description;
-  const inputs: MissingInput[] = [];
-  const need = (key: string, required: boolean, message: MessageKey): void => {
-    if (required && !present(values, key)) inputs.push({ key, message });
-  };
-  need(number.key, number.required, number.emptyMessage);
-  for (const slot of photos) need(slot.key, slot.required, 'photoRequired');
-  for (const dropdown of dropdowns) {
-    if (dropdown.required) need(dropdown.key, true, dropdown.emptyMessage);
-  }
-  if (remarks) need(remarks.key, remarks.required, remarks.emptyMessage);
-  return inputs;
+  return description.inputs.flatMap((input) => {
+    const message = faultOf(input, values);
+    return message ? [{ key: input.key, message }] : [];
+  });
 }
 
 /** The enabling rule of Done: every required text entered, every required dropdown chosen, every required slot filled. */

@@ -7,7 +7,11 @@ import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_d
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/capture/capture_module';
-import type { TextFieldDescription } from '@/capture/capture_screen/capture_description';
+import type {
+  CaptureInput,
+  PhotoInput,
+  TextFieldDescription,
+} from '@/capture/capture_screen/capture_description';
 import {
   captureFormReducer,
   emptyCaptureForm,
@@ -18,6 +22,8 @@ import {
 import { CaptureNumberField } from '@/capture/capture_screen/capture_number_field';
 import { CapturePhotoSlot } from '@/capture/capture_screen/capture_photo_slot';
 import { CaptureTextField } from '@/capture/capture_screen/capture_text_field';
+import { CaptureMeasureField } from '@/capture/capture_screen/capture_measure_field';
+import { CaptureChoiceField } from '@/capture/capture_screen/capture_choice_field';
 import { useCaptureSubmit } from '@/capture/capture_screen/use_capture_submit';
 import { useMissingInputs } from '@/capture/capture_screen/use_missing_inputs';
 import { CaptureDraft } from '@/capture/capture_screen/capture_draft';
@@ -33,13 +39,16 @@ import { OfflineModeNotice } from '@/capture/capture_screen/offline_mode_notice'
 import '@/capture/capture_screen/capture_screen.css';
 
 /**
- * A capture screen drawn from its description: the number field, the photo
- * slots, the dropdowns, the remarks and Done, in one scrolling column. The
+ * A capture screen drawn from its description: its inputs in their order
+ * (consecutive photo slots as one group) and Done, in one scrolling column. The
  * form lives as long as the screen's route and is kept on the device as a
  * draft until it is accepted, stored or discarded; the screen opens with
  * the module's draft, if there is one. Opened to edit a stored record, it
  * shows that record instead, leaves the draft alone and saves back into the
  * record's row. Back on a form with unsaved input asks before discarding it.
+ * After a try whose answer never came the inputs are locked to the record
+ * as it went, with the two ways on: send it again, or keep it on the device;
+ * leaving the screen then stores it with its key.
  */
 export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   const s = useS();
@@ -56,12 +65,16 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
   // The stored record as it was read: what a change is measured against.
   const [stored, setStored] = useState<CaptureValues | null>(null);
   const submitNew = useCaptureSubmit(module, clearData, draft);
+  const { locked } = submitNew;
   const saveEdit = useStoredRecordSave(module, editing, () => {
     setStored({});
     clearData();
   });
-  const unsaved =
-    editing === null ? hasCaptureInput(form) : stored !== null && !sameValues(form.values, stored);
+  const unsaved = locked
+    ? false
+    : editing === null
+      ? hasCaptureInput(form)
+      : stored !== null && !sameValues(form.values, stored);
   useCaptureInProgress(hasCaptureInput(form));
   useDiscardGuard(
     unsaved,
@@ -89,18 +102,22 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     });
     return () => {
       open = false;
-      draft.close();
     };
     // Once per screen: the draft is read when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [draft]);
   useEffect(() => draft.changed(form.values), [draft, form.values]);
+  // A locked record left behind goes into the table with its key, to be sent again as it is.
+  useEffect(() => {
+    if (!locked) return;
+    return () => void draft.storeInFlight();
+  }, [draft, locked]);
   // Only a new record's draft waits for the camera: a restart brings a photo back to it alone.
   const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
   const cameraRequest = editing === null ? onCamera : undefined;
 
   const { values } = form;
-  const seenNumber = useNumberSeen(module, values[description.number.key] ?? '', editing);
+  const seenNumber = useNumberSeen(module, values[module.numberKey] ?? '', editing);
   // Done stays grey while something is missing, but a tap on it tells what.
   const scroll = useRef<HTMLDivElement>(null);
   const missing = useMissingInputs(description, form, dispatch, scroll);
@@ -110,6 +127,55 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     onChanged: (text: string) => dispatch({ type: 'text', key: field.key, text }),
     showMissing: form.showMissing,
   });
+  const photoSlot = (slot: PhotoInput) => (
+    <CapturePhotoSlot
+      key={`${slot.key}:${form.generation}`}
+      slot={slot}
+      onPayload={onPayload}
+      error={missing.messageOf(slot.key)}
+      restored={values[slot.key] ?? null}
+      arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
+      onCamera={cameraRequest}
+    />
+  );
+  const drawn = (input: Exclude<CaptureInput, PhotoInput>) => {
+    switch (input.kind) {
+      case 'number':
+        return <CaptureNumberField {...textField(input)} note={seenNumber} />;
+      case 'text':
+        return <CaptureTextField {...textField(input)} />;
+      case 'measure':
+        return (
+          <CaptureMeasureField
+            field={input}
+            value={values[input.key] ?? ''}
+            onChanged={(text) => dispatch({ type: 'text', key: input.key, text })}
+            showMissing={form.showMissing}
+          />
+        );
+      case 'choice':
+        return (
+          <CaptureChoiceField
+            field={input}
+            value={values[input.key] ?? null}
+            onChanged={(option) => dispatch({ type: 'choice', key: input.key, option })}
+            error={missing.messageOf(input.key)}
+          />
+        );
+      case 'dropdown':
+        return (
+          <CustomDropdownButton
+            label={s[input.label]}
+            hint={s[input.label]}
+            options={optionsOf(input, values, s)}
+            value={values[input.key] ?? null}
+            onChanged={(option) => dispatch({ type: 'choice', key: input.key, option })}
+            required={input.required}
+            error={missing.messageOf(input.key)}
+          />
+        );
+    }
+  };
 
   return (
     <ScreenFrame
@@ -118,51 +184,42 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     >
       <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
-          <div data-capture-input={description.number.key}>
-            <CaptureNumberField {...textField(description.number)} note={seenNumber} />
-          </div>
-          <div className="quv-capture-photos">
-            {description.photos.map((slot) => (
-              <CapturePhotoSlot
-                key={`${slot.key}:${form.generation}`}
-                slot={slot}
-                onPayload={onPayload}
-                error={missing.messageOf(slot.key)}
-                restored={values[slot.key] ?? null}
-                arriving={form.arriving?.key === slot.key ? form.arriving.photo : null}
-                onCamera={cameraRequest}
-              />
-            ))}
-          </div>
-          {description.dropdowns.map((dropdown) => (
-            <div key={dropdown.key} data-capture-input={dropdown.key}>
-              <CustomDropdownButton
-                label={s[dropdown.label]}
-                hint={s[dropdown.label]}
-                options={optionsOf(dropdown, values, s)}
-                value={values[dropdown.key] ?? null}
-                onChanged={(option) => dispatch({ type: 'choice', key: dropdown.key, option })}
-                required={dropdown.required}
-                error={missing.messageOf(dropdown.key)}
-              />
+          <fieldset className="quv-capture-fields" disabled={locked}>
+            {groupPhotos(description.inputs).map((group) =>
+              Array.isArray(group) ? (
+                <div key={group[0]!.key} className="quv-capture-photos">
+                  {group.map(photoSlot)}
+                </div>
+              ) : (
+                <div key={group.key} data-capture-input={group.key}>
+                  {drawn(group)}
+                </div>
+              ),
+            )}
+          </fieldset>
+          {locked ? (
+            <div className="quv-capture-locked" role="group" aria-label={s.recordMayBeReceived}>
+              <p className="quv-capture-locked-text">{s.recordMayBeReceived}</p>
+              <div className="quv-capture-done">
+                <QuvButton label={s.sendAgain} onPressed={submitNew.sendAgain} />
+              </div>
+              <div className="quv-capture-done">
+                <QuvButton label={s.saveOnDevice} onPressed={submitNew.saveLocked} />
+              </div>
             </div>
-          ))}
-          {description.remarks && (
-            <div data-capture-input={description.remarks.key}>
-              <CaptureTextField {...textField(description.remarks)} />
+          ) : (
+            <div className="quv-capture-done">
+              <QuvButton
+                label={s.done}
+                onPressed={
+                  missing.complete
+                    ? () => (editing === null ? submitNew.submit : saveEdit)(values)
+                    : undefined
+                }
+                onDisabledPressed={missing.say}
+              />
             </div>
           )}
-          <div className="quv-capture-done">
-            <QuvButton
-              label={s.done}
-              onPressed={
-                missing.complete
-                  ? () => (editing === null ? submitNew : saveEdit)(values)
-                  : undefined
-              }
-              onDisabledPressed={missing.say}
-            />
-          </div>
           <p className="quv-capture-announcement" aria-live="polite">
             {missing.announcement}
           </p>
@@ -170,4 +227,18 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
       </div>
     </ScreenFrame>
   );
+}
+
+/** The inputs in order, each run of photo slots as one group. */
+function groupPhotos(
+  inputs: readonly CaptureInput[],
+): (PhotoInput[] | Exclude<CaptureInput, PhotoInput>)[] {
+  const groups: (PhotoInput[] | Exclude<CaptureInput, PhotoInput>)[] = [];
+  for (const input of inputs) {
+    const last = groups.at(-1);
+    if (input.kind !== 'photo') groups.push(input);
+    else if (Array.isArray(last)) last.push(input);
+    else groups.push([input]);
+  }
+  return groups;
 }

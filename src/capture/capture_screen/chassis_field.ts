@@ -1,7 +1,8 @@
-import type { TextFieldDescription } from '@/capture/capture_screen/capture_description';
+import type { NumberInput } from '@/capture/capture_screen/capture_description';
 
 /** The chassis number field of the vehicle and Scrap & Overtime captures. */
-export const chassisField: TextFieldDescription<'chassis'> = {
+export const chassisField: NumberInput<'chassis'> = {
+  kind: 'number',
   key: 'chassis',
   label: 'chassisNo',
   emptyMessage: 'chassisNoIsRequired',

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { sl } from '@/shared/di/service_locator';
@@ -12,11 +12,32 @@ import type { CaptureModule } from '@/capture/capture_module';
 import { storedRecordsChanged } from '@/delivery/stored_records_changed';
 import type { CaptureValues } from '@/capture/capture_screen/capture_description';
 import type { ModuleState } from '@/delivery/module_upload_cubit';
-import type { RecordJson } from '@/shared/models/record_fields';
+import type { CaptureRecord, RecordJson } from '@/shared/models/record_fields';
 import type { CaptureDraft } from '@/capture/capture_screen/capture_draft';
 import { recordKeyColumn } from '@/store/record_key_column';
 import type { HttpResponse } from '@/network/transport_failure';
 import { acceptedReceipt, Receipts } from '@/store/receipts';
+
+/** A try of one record: the record, its map and the key every try of it carries. */
+interface Try {
+  readonly record: CaptureRecord;
+  readonly json: RecordJson;
+  readonly key: string;
+}
+
+export interface CaptureSubmit {
+  /** Done: sends the form's record, or stores it while the module's offline mode is on. */
+  submit(values: CaptureValues): void;
+  /**
+   * On after a try whose answer never came: the back-end may hold the record,
+   * so the form is locked to it until an answer comes or it is stored.
+   */
+  readonly locked: boolean;
+  /** Sends the locked record again as it is, with its key. */
+  sendAgain(): void;
+  /** Stores the locked record on the device as it is, with its key. */
+  saveLocked(): void;
+}
 
 /**
  * The submit of a capture screen. The module's offline flag is read at each
@@ -28,20 +49,24 @@ import { acceptedReceipt, Receipts } from '@/store/receipts';
  * second row, no second upload); a failure keeps every input. Every try of
  * one record carries the same key, also when a failed upload is then stored.
  * The record's draft is marked in flight before an upload leaves, and goes
- * once the record is accepted or stored.
+ * once the record is accepted or stored. A try whose answer never came
+ * leaves the draft in flight and locks the form: it can only be sent again
+ * or stored as it is, so one record never becomes two at the back-end.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
   clearData: () => void,
   draft: CaptureDraft,
-): (values: CaptureValues) => void {
+): CaptureSubmit {
   const cubit = sl.get(module.cubit);
   const submitting = useRef(false);
   /** The success view's line for the record being sent: its number's label and the number. */
   const subject = useRef('');
   /** The record of the online try going now, kept for "Save on this device" when the network fails it. */
-  const sending = useRef<{ json: RecordJson; key: string } | null>(null);
+  const sending = useRef<Try | null>(null);
+  const [locked, setLocked] = useState<Try | null>(null);
   const { keys } = draft;
+  const numberKey = module.numberKey;
 
   const saveToDevice = async (json: RecordJson, key: string): Promise<void> => {
     try {
@@ -55,6 +80,7 @@ export function useCaptureSubmit(
       return;
     }
     keys.release();
+    setLocked(null);
     await draft.finished();
     storedRecordsChanged.notify(module.table.name, 'saved');
     clearData();
@@ -71,36 +97,41 @@ export function useCaptureSubmit(
 
   useCubitListener(cubit, (state: ModuleState) => {
     if (!submitting.current) return;
-    const { uploading, success, failed } = module.states.single;
-    if (isA(state, success)) {
+    if (state.role === 'success') {
       submitting.current = false;
       keys.release();
+      setLocked(null);
       void draft.finished();
       clearData();
       DialogUtil.dismissLoadingDialog();
       void showSuccess('uploaded', { subject: subject.current });
-    } else if (state instanceof failed) {
+    } else if (state.role === 'failed') {
       submitting.current = false;
-      draft.answered();
       DialogUtil.dismissLoadingDialog();
       const tried = sending.current;
+      const message = (state as ModuleState & { readonly message: string }).message;
+      if (tried && cubit.answerNeverCame(state)) {
+        // The back-end may hold it: the draft stays in flight, the form keeps to this version.
+        setLocked(tried);
+        void NotificationMessage.showMessage(message);
+        return;
+      }
+      setLocked(null);
+      void draft.answered();
       const saveInstead = tried &&
         cubit.failedForTheNetwork(state) && {
           label: S.current.saveOnDevice,
           onPressed: () => void saveOnce(tried.json, tried.key),
         };
-      void NotificationMessage.showMessage(
-        state.message,
-        saveInstead ? { action: saveInstead } : {},
-      );
-    } else if (isA(state, uploading)) {
+      void NotificationMessage.showMessage(message, saveInstead ? { action: saveInstead } : {});
+    } else if (state.role === 'uploading') {
       DialogUtil.showLoadingDialog();
     }
   });
 
   const keepReceipt = (json: RecordJson, key: string) => async (response: HttpResponse) => {
     try {
-      const number = json[module.capture.number.key] ?? null;
+      const number = json[numberKey] ?? null;
       await new Receipts(DatabaseHelper.instance).add(
         acceptedReceipt(module.table.name, number, key, response.data),
       );
@@ -109,26 +140,33 @@ export function useCaptureSubmit(
     }
   };
 
-  return (values) => {
-    if (submitting.current) return;
-    const record = module.record(values);
-    const json = record.toJson();
-    const key = keys.keyFor(json);
-    const { number } = module.capture;
-    subject.current = `${S.current[number.label]}: ${values[number.key] ?? ''}`;
-    if (module.offlineMode.value) {
-      void saveOnce(json, key);
-    } else {
-      submitting.current = true;
-      sending.current = { json, key };
-      void draft
-        .sending(values, json, key)
-        .then(() => cubit.upload(record, key, keepReceipt(json, key)));
-    }
+  const upload = (values: CaptureValues, attempt: Try): void => {
+    submitting.current = true;
+    sending.current = attempt;
+    const { record, json, key } = attempt;
+    void draft
+      .sending(values, json, key)
+      .then(() => cubit.upload(record, key, keepReceipt(json, key)));
   };
-}
 
-/** An instance test that leaves the state's type as it is, for families whose classes share one type. */
-function isA(state: ModuleState, stateClass: abstract new () => ModuleState): boolean {
-  return state instanceof stateClass;
+  return {
+    submit(values) {
+      if (submitting.current || locked) return;
+      const record = module.record(values);
+      const json = record.toJson();
+      const key = keys.keyFor(json);
+      const number = module.capture.inputs.find((input) => input.key === numberKey);
+      subject.current = `${number ? S.current[number.label] : ''}: ${values[numberKey] ?? ''}`;
+      if (module.offlineMode.value) void saveOnce(json, key);
+      else upload(values, { record, json, key });
+    },
+    locked: locked !== null,
+    sendAgain() {
+      if (submitting.current || !locked) return;
+      upload(Object.fromEntries(Object.entries(locked.json)), locked);
+    },
+    saveLocked() {
+      if (locked) void saveOnce(locked.json, locked.key);
+    },
+  };
 }

@@ -14,5 +14,5 @@ export function vehicleCapture(
   title: MessageKey,
   required: readonly VehicleSlotKey[],
 ): CaptureScreenDescription<UploadKey> {
-  return { title, number: chassisField, photos: vehiclePhotoSlots(required), dropdowns: [] };
+  return { title, inputs: [chassisField, ...vehiclePhotoSlots(required)] };
 }

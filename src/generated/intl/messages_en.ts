@@ -169,6 +169,9 @@ export const englishMessages = {
   sessionEnded: 'Your session has ended. Sign in again: your stored records are kept.',
   beingSent: 'Being sent…',
   recordedBy: 'Recorded by {email}: sent when they sign in',
+  recordMayBeReceived:
+    'This record may already have been received. Send it again as it is, or keep it on this device.',
+  sendAgain: 'Send again',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

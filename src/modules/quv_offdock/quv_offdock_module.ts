@@ -1,8 +1,6 @@
 import { captureModule } from '@/capture/capture_module';
 import { vehicleCapture } from '@/capture/capture_screen/vehicle_capture';
-import { ModuleApiService } from '@/delivery/module_api_service';
-import { moduleStates } from '@/delivery/module_states';
-import { ModuleUploadCubit, type ModuleState } from '@/delivery/module_upload_cubit';
+import { moduleUploadHolder, type ModuleUploadHolder } from '@/delivery/module_states';
 import { uploadFormOrder } from '@/delivery/upload_form_order';
 import { UploadModel, uploadModelFields } from '@/shared/models/upload_model';
 import { ValueNotifier } from '@/shared/state/value_notifier';
@@ -10,33 +8,9 @@ import { ValueNotifier } from '@/shared/state/value_notifier';
 /** Offdock captures are stored on the device instead of sent while this is on. */
 export const isQuvOffDockOfflineMode = new ValueNotifier<boolean>(false);
 
-export const quvOffdockStates = moduleStates({
-  base: 'QuvOffdockState',
-  initial: 'QuvOffdockInitial',
-  single: [
-    'UploadingQuvOffdockDocument',
-    'UploadingQuvOffdockDocumentSuccess',
-    'UploadingQuvOffdockDocumentFailed',
-  ],
-  bulk: [
-    'BulkUploadingQuvOffdockDocument',
-    'BulkUploadingQuvOffdockDocumentSuccess',
-    'BulkUploadingQuvOffdockDocumentFailed',
-  ],
-});
-export const {
-  QuvOffdockState,
-  QuvOffdockInitial,
-  UploadingQuvOffdockDocument,
-  UploadingQuvOffdockDocumentSuccess,
-  UploadingQuvOffdockDocumentFailed,
-  BulkUploadingQuvOffdockDocument,
-  BulkUploadingQuvOffdockDocumentSuccess,
-  BulkUploadingQuvOffdockDocumentFailed,
-} = quvOffdockStates.named;
-
-export class QuvOffdockApiService extends ModuleApiService<UploadModel> {}
-export class QuvOffdockCubit extends ModuleUploadCubit<UploadModel, ModuleState> {}
+/** The module's upload holder, under which the service registry knows it. */
+export const QuvOffdockCubit = moduleUploadHolder<UploadModel>('QuvOffdockCubit');
+export type QuvOffdockCubit = ModuleUploadHolder<UploadModel>;
 
 /** The Offdock module: its screens are the shared capture and pending-upload screens. */
 export const quvOffdockModule = captureModule({
@@ -50,11 +24,9 @@ export const quvOffdockModule = captureModule({
   offlineMode: isQuvOffDockOfflineMode,
   settingsRow: { caption: 'quvOffDockOfflineMode', icon: 'assets/images/offline_quv_mode.svg' },
   table: 'quvOffDockOfflineMode',
-  fields: uploadModelFields,
-  recordClass: UploadModel,
-  upload: { endpoint: 'quv-save-offdock', formOrder: uploadFormOrder },
-  states: quvOffdockStates,
-  apiService: QuvOffdockApiService,
+  record: { fields: uploadModelFields, recordClass: UploadModel },
+  endpoint: 'quv-save-offdock',
+  formOrder: uploadFormOrder,
   cubit: QuvOffdockCubit,
   capture: vehicleCapture('quvOffDock', ['driver_face']),
   pending: {

@@ -1,7 +1,5 @@
 import { captureModule } from '@/capture/capture_module';
-import { ModuleApiService } from '@/delivery/module_api_service';
-import { moduleStates } from '@/delivery/module_states';
-import { ModuleUploadCubit, type ModuleState } from '@/delivery/module_upload_cubit';
+import { moduleUploadHolder, type ModuleUploadHolder } from '@/delivery/module_states';
 import { quvScrapCapture } from '@/modules/quv_scrap/widgets/quv_scrap_capture';
 import {
   ScrapUploadModel,
@@ -24,33 +22,9 @@ export const scrapFormOrder = [
   'section',
 ] as const satisfies readonly ScrapKey[];
 
-export const quvScrapStates = moduleStates({
-  base: 'QuvScrapState',
-  initial: 'QuvScrapInitial',
-  single: [
-    'UploadingQuvScrapDocument',
-    'UploadingQuvScrapDocumentSuccess',
-    'UploadingQuvScrapDocumentFailed',
-  ],
-  bulk: [
-    'BulkUploadingQuvScrapDocument',
-    'BulkUploadingQuvScrapDocumentSuccess',
-    'BulkUploadingQuvScrapDocumentFailed',
-  ],
-});
-export const {
-  QuvScrapState,
-  QuvScrapInitial,
-  UploadingQuvScrapDocument,
-  UploadingQuvScrapDocumentSuccess,
-  UploadingQuvScrapDocumentFailed,
-  BulkUploadingQuvScrapDocument,
-  BulkUploadingQuvScrapDocumentSuccess,
-  BulkUploadingQuvScrapDocumentFailed,
-} = quvScrapStates.named;
-
-export class QuvScrapApiService extends ModuleApiService<ScrapUploadModel> {}
-export class QuvScrapCubit extends ModuleUploadCubit<ScrapUploadModel, ModuleState> {}
+/** The module's upload holder, under which the service registry knows it. */
+export const QuvScrapCubit = moduleUploadHolder<ScrapUploadModel>('QuvScrapCubit');
+export type QuvScrapCubit = ModuleUploadHolder<ScrapUploadModel>;
 
 /** The Scrap & Overtime module: its screens are the shared capture and pending-upload screens. */
 export const quvScrapModule = captureModule({
@@ -60,11 +34,9 @@ export const quvScrapModule = captureModule({
   offlineMode: isQuvScrapOfflineMode,
   settingsRow: { caption: 'quvScrapOfflineMode', icon: 'assets/images/cloud-off.svg' },
   table: 'quvScrapOfflineMode',
-  fields: scrapUploadModelFields,
-  recordClass: ScrapUploadModel,
-  upload: { endpoint: 'quv-save-scrapovertime', formOrder: scrapFormOrder },
-  states: quvScrapStates,
-  apiService: QuvScrapApiService,
+  record: { fields: scrapUploadModelFields, recordClass: ScrapUploadModel },
+  endpoint: 'quv-save-scrapovertime',
+  formOrder: scrapFormOrder,
   cubit: QuvScrapCubit,
   capture: quvScrapCapture,
   pending: {

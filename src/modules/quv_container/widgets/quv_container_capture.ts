@@ -5,6 +5,7 @@ import type { CaptureScreenDescription } from '@/capture/capture_screen/capture_
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
   ({
+    kind: 'photo',
     key: `damage_pic${index}`,
     label: `damagePicture${index}`,
     hint: 'toUploadDamagePicture',
@@ -12,25 +13,36 @@ const damagePicture = (index: 1 | 2 | 3 | 4) =>
   }) as const;
 
 /**
- * The Container capture: container number, four damage pictures, three choices and remarks.
- * The shared capture screen (`shared/capture/capture_screen/capture_screen.tsx`) draws it.
+ * The Container capture: container number, four damage pictures, three lists and remarks.
+ * The shared capture screen (`src/capture/capture_screen/capture_screen.tsx`) draws it.
  */
 export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
   title: 'quvContainer',
-  number: {
-    key: 'container_number',
-    label: 'containerNumber',
-    emptyMessage: 'containerNoIsRequired',
-    action: 'next',
-    required: true,
-    upperCase: true,
-    warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
-    readFromPhoto: containerNumberCandidates,
-  },
-  photos: [damagePicture(1), damagePicture(2), damagePicture(3), damagePicture(4)],
-  dropdowns: [
-    { key: 'activity', label: 'activity', options: ['discharged', 'loading'], required: false },
+  inputs: [
     {
+      kind: 'number',
+      key: 'container_number',
+      label: 'containerNumber',
+      emptyMessage: 'containerNoIsRequired',
+      action: 'next',
+      required: true,
+      upperCase: true,
+      warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
+      readFromPhoto: containerNumberCandidates,
+    },
+    damagePicture(1),
+    damagePicture(2),
+    damagePicture(3),
+    damagePicture(4),
+    {
+      kind: 'dropdown',
+      key: 'activity',
+      label: 'activity',
+      options: ['discharged', 'loading'],
+      required: false,
+    },
+    {
+      kind: 'dropdown',
       key: 'container_movement',
       label: 'containerMovement',
       options: ['gateIn', 'gateOut'],
@@ -38,17 +50,19 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
       emptyMessage: 'containerMovementIsRequired',
     },
     {
+      kind: 'dropdown',
       key: 'barging_activity',
       label: 'bargingActivity',
       options: ['bargeIn', 'bargeOut'],
       required: false,
     },
+    {
+      kind: 'text',
+      key: 'remarks',
+      label: 'remarks',
+      emptyMessage: 'remarkIsRequired',
+      action: 'done',
+      required: true,
+    },
   ],
-  remarks: {
-    key: 'remarks',
-    label: 'remarks',
-    emptyMessage: 'remarkIsRequired',
-    action: 'done',
-    required: true,
-  },
 };

@@ -16,18 +16,17 @@ export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
 
 /**
  * The Scrap & Overtime capture: chassis, three views, status, location and its section.
- * The shared capture screen (`shared/capture/capture_screen/capture_screen.tsx`) draws it.
+ * The shared capture screen (`src/capture/capture_screen/capture_screen.tsx`) draws it.
  */
 export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
   title: 'quvScrap',
-  number: chassisField,
-  photos: [
-    { key: 'front_view', label: 'frontView', hint: 'frontView', required: true },
-    { key: 'rear_view', label: 'rearView', hint: 'rearView', required: true },
-    { key: 'other_view', label: 'otherView', hint: 'otherView', required: false },
-  ],
-  dropdowns: [
+  inputs: [
+    chassisField,
+    { kind: 'photo', key: 'front_view', label: 'frontView', hint: 'frontView', required: true },
+    { kind: 'photo', key: 'rear_view', label: 'rearView', hint: 'rearView', required: true },
+    { kind: 'photo', key: 'other_view', label: 'otherView', hint: 'otherView', required: false },
     {
+      kind: 'dropdown',
       key: 'status',
       label: 'status',
       options: ['overtime', 'scrap'],
@@ -35,6 +34,7 @@ export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
       emptyMessage: 'statusIsRequired',
     },
     {
+      kind: 'dropdown',
       key: 'location',
       label: 'location',
       options: ['locationA', 'locationB'],
@@ -43,6 +43,7 @@ export const quvScrapCapture: CaptureScreenDescription<ScrapKey> = {
       resets: ['section'],
     },
     {
+      kind: 'dropdown',
       key: 'section',
       label: 'section',
       options: sectionsOf,
