@@ -12,6 +12,9 @@ import { Routes } from '@/navigation/route_names';
 import { DraftStore } from '@/store/draft_store';
 import { toBase64 } from '@/image_worker/image_util';
 import { mountApp } from '@/test_support/mount_app';
+import { AuthCubit } from '@/modules/auth/cubit/auth_cubit';
+import { AuthApiService } from '@/modules/auth/services/api_service';
+import { HttpService } from '@/network/http_service';
 
 type RestoredListener = (event: {
   pluginId: string;
@@ -128,5 +131,32 @@ describe('a camera photo that comes back with a restart', () => {
     await new Promise((done) => setTimeout(done, 300));
     expect(navigation.currentRoute).toBe(Routes.homeRoot);
     expect((await DraftStore.instance.read(TABLE))?.cameraSlot).toBe('damage_pic3');
+  });
+});
+
+describe('a camera photo that comes back before the app is ready', () => {
+  it('waits for the splash and the sign-in, then opens the module that asked', async () => {
+    shell.restored.length = 0;
+    const { navigation } = await mountApp(Routes.auth, () => {
+      setupHome(sl);
+      registerCaptureModules(sl);
+      sl.registerSingleton(AuthCubit, new AuthCubit(new AuthApiService(new HttpService())));
+    });
+    receiveRestoredPhotos(captureModules, navigation, DraftStore.instance, androidRestoredPhotos);
+    const drafts = DraftStore.instance;
+    await drafts.saveValues(TABLE, { container_number: NUMBER });
+    await drafts.setCameraSlot(TABLE, 'damage_pic2');
+
+    cameraAnswers(URL.createObjectURL(await jpeg('#3a7')));
+    // Taken for the draft (its camera slot is answered), but the sign-in stays on top.
+    await expect.poll(async () => (await drafts.read(TABLE))?.cameraSlot).toBeNull();
+    expect(navigation.currentRoute).toBe(Routes.auth);
+
+    sl.registerSingleton(UserProfile, new UserProfile(1, 'Ada', 'operator', 'a@b.cd'));
+    navigation.clearAllTo(Routes.homeRoot);
+    await expect.poll(() => navigation.currentRoute).toBe(quvContainerModule.routes.capture);
+    await expect
+      .element(slot('Damage Pic 2').getByRole('button', { name: 'Remove photo' }))
+      .toBeVisible();
   });
 });

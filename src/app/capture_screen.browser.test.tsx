@@ -157,6 +157,22 @@ describe('CaptureScreen, Done tapped while something is missing', () => {
     expect(isQuvOffDockOfflineMode.value).toBe(false);
   });
 
+  it('says nothing more of what was missing once the form is cleared by a save', async () => {
+    isQuvOffDockOfflineMode.value = true;
+    answerNextFileInput(await smallPicture('face.png'));
+    await page.getByText('Add photo').first().click();
+    await page.getByText('Open gallery').click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    tapGreyDone();
+    await expect.poll(() => announcement()?.textContent).toBe('Chassis No Is Required');
+    await userEvent.fill(chassis(), 'VIN-78');
+    await done().click();
+    await expect.element(page.getByText('Saved on this device')).toBeVisible();
+    await expect.element(chassis()).toHaveValue('');
+    expect(announcement()?.textContent).toBe('');
+    isQuvOffDockOfflineMode.value = false;
+  });
+
   it('scrolls to the first missing input', async () => {
     await userEvent.fill(chassis(), 'VIN-77');
     const scroll = captureScreen().element().querySelector<HTMLElement>('.quv-capture-scroll')!;

@@ -46,6 +46,20 @@ describe('DraftStore', () => {
   });
 
   it.each([
+    ['the older draft asks last', [TABLE, OTHER], [OTHER, TABLE]],
+    ['the newer draft asks last', [TABLE, OTHER], [TABLE, OTHER]],
+  ])(
+    'with two drafts, the camera answers the one that asked last: %s',
+    async (_, created, asking) => {
+      const { store } = fresh();
+      for (const module of created) await store.saveValues(module, { chassis: module });
+      for (const module of asking) await store.setCameraSlot(module, 'driver_face');
+      expect(await store.askingCamera()).toEqual([{ module: asking[1], slot: 'driver_face' }]);
+      expect((await store.read(asking[0]!))?.cameraSlot).toBeNull();
+    },
+  );
+
+  it.each([
     ['a PNG data URI', 'data:image/png;base64,iVBORw0KGgo='],
     ['broken Base64', `${TEST_PHOTO.slice(0, -3)}*==`],
     ['a cut payload', TEST_PHOTO.slice(0, -1)],

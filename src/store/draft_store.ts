@@ -82,10 +82,16 @@ export class DraftStore {
     });
   }
 
-  /** Which slot asked the camera (none once the camera has answered). */
+  /**
+   * Which slot asked the camera (none once the camera has answered). There
+   * is one camera: a new ask leaves no other draft waiting for it, so the
+   * photo of a new start goes to the slot that asked last.
+   */
   setCameraSlot(module: OfflineTable, slot: string | null): Promise<void> {
     return this.write('noting the camera slot', async (db) => {
       await ensureDraft(db, module);
+      if (slot !== null)
+        await db.run(`UPDATE ${draftTable} SET camera_slot = NULL WHERE module <> ?`, [module]);
       await db.run(`UPDATE ${draftTable} SET camera_slot = ? WHERE module = ?`, [slot, module]);
     });
   }
@@ -116,7 +122,7 @@ export class DraftStore {
     });
   }
 
-  /** The modules whose draft asked the camera for a photo, latest first, with the slot. */
+  /** The module whose draft asked the camera for a photo, with the slot (latest first, of a store from before one ask at a time). */
   async askingCamera(): Promise<{ module: OfflineTable; slot: string }[]> {
     await this.settled;
     return this.queued('reading the camera slot', [], async (db) => {
