@@ -1,26 +1,67 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { captureModules } from '@/app/capture_modules';
 import { routes } from '@/app/routes';
 import { Routes } from '@/navigation/route_names';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { DatabaseHelper } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
+import { listIndexName } from '@/store/offline_table_step';
+import { S } from '@/generated/l10n';
 import { SERVER_ENDPOINTS } from '@/test_support/node_test_support';
 
 describe('the capture module list', () => {
-  it("finds each module's own table with its record keys and the upload key in a new install's store", async () => {
+  beforeAll(() => S.load({ languageCode: 'en' }));
+
+  it("finds each module's own table with its record keys, the upload key and its list index in a new install's store", async () => {
     const names = captureModules.map(({ table }) => table.name);
     expect(new Set(names).size).toBe(names.length);
     const store = new DatabaseHelper(() => openNodeSqlDriver('capture_modules.db'));
+    const upgrade = (table: string) =>
+      `${table}: add the step that makes it (createOfflineTable) at the end of upgradeSteps in src/store/database_upgrades.ts`;
     try {
       const db = await store.database;
-      for (const { table } of captureModules) {
+      for (const { table, numberKey } of captureModules) {
         const stored = await store.getColumnNames(db, table.name);
         const missing = [...table.columns, recordKeyColumn].filter((c) => !stored.includes(c));
-        expect(missing, table.name).toEqual([]);
+        expect(missing, `${upgrade(table.name)}; the store lacks these columns`).toEqual([]);
+        const indexed = await db.query(
+          `SELECT name FROM pragma_index_info('${listIndexName(table.name)}') ORDER BY seqno`,
+        );
+        expect(
+          indexed.map((column) => column.name),
+          `${upgrade(table.name)}; its list index "${listIndexName(table.name)}" on (id, ${numberKey}) is missing`,
+        ).toEqual(['id', numberKey]);
       }
     } finally {
       await store.close();
+    }
+  });
+
+  it('finds every text a module names in the message catalogue', () => {
+    const catalogue = S.current as unknown as Record<string, unknown>;
+    for (const module of captureModules) {
+      const keys = [
+        module.capture.title,
+        module.homeCard.title,
+        module.homeCard.subtitle,
+        module.uploadCard.title,
+        module.uploadCard.subtitle,
+        module.settingsRow.caption,
+        module.pending.title,
+        module.pending.rowLabel,
+        ...module.capture.inputs.flatMap((input) => [
+          input.label,
+          'emptyMessage' in input ? input.emptyMessage : undefined,
+          'hint' in input ? input.hint : undefined,
+          'unit' in input ? input.unit : undefined,
+          'rangeMessage' in input ? input.rangeMessage : undefined,
+          ...(Array.isArray(input.options) ? (input.options as string[]) : []),
+        ]),
+      ].filter((key) => key !== undefined);
+      expect(
+        keys.filter((key) => typeof catalogue[key] !== 'string'),
+        `${module.table.name}: add these texts to src/generated/intl/messages_en.ts`,
+      ).toEqual([]);
     }
   });
 
@@ -47,7 +88,10 @@ describe('the capture modules and the reference back-end', () => {
   it('has an endpoint for each module that takes its form in the same order', () => {
     for (const { upload } of captureModules) {
       const endpoint = SERVER_ENDPOINTS.find(({ path }) => path === upload.endpoint);
-      expect(endpoint?.fields, upload.endpoint).toEqual(upload.formOrder);
+      expect(
+        endpoint?.fields,
+        `${upload.endpoint}: add it to UPLOAD_ENDPOINTS in server/src/upload_endpoints.ts, with the form's fields in order`,
+      ).toEqual(upload.formOrder);
     }
   });
 });
@@ -65,7 +109,12 @@ describe('the module folders', () => {
     );
     expect(exported.length).toBeGreaterThan(0);
     const listed: readonly unknown[] = captureModules;
-    expect(exported.filter((module) => !listed.includes(module))).toEqual([]);
+    expect(
+      exported
+        .filter((module) => !listed.includes(module))
+        .map((module) => (module as { table: { name: string } }).table.name),
+      'add these modules to captureModules in src/app/capture_modules.ts',
+    ).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { configureHttp, HttpService, type HttpSettings } from '@/network/http_se
 import { settle, TEST_PHOTO, testPhoto, withTestBackEnd } from '@/test_support/node_test_support';
 import { LogoutUtil } from '@/session/logout';
 import { newIdempotencyKey } from '@/network/idempotency_key';
+import { requiredRow } from '@/test_support/full_records';
 import { DatabaseHelper } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
 import { replaceStoredRecord } from '@/store/stored_record_update';
@@ -542,14 +543,6 @@ describe('PendingUploadCubit', () => {
 });
 
 describe('PendingUploads', () => {
-  /** A stored row of each module with only its required fields. */
-  const minimal: Record<string, (number: string) => Record<string, string>> = {
-    quvContainerOfflineMode: (number) => ({ container_number: number, damage_pic1: PHOTO }),
-    quvOffDockOfflineMode: (number) => ({ chassis: number, driver_face: PHOTO }),
-    quvOnboardMode: (number) => ({ chassis: number, driver_face: PHOTO }),
-    quvScrapOfflineMode: (number) => ({ chassis: number, front_view: PHOTO, location: 'Yard B' }),
-  };
-
   function registered(store: DatabaseHelper): PendingUploads {
     configureHttp({ ...environment, baseUrl: env.server.apiUrl });
     for (const module of captureModules) module.register(sl);
@@ -561,8 +554,8 @@ describe('PendingUploads', () => {
     async (table, module) => {
       const store = new DatabaseHelper(() => openNodeSqlDriver(`pending-${++files}.db`));
       const holder = registered(store).holderOf(table);
-      const make = minimal[table]!;
-      for (const number of ['B1', 'B2', 'B3']) await store.createModel(table, make(number));
+      for (const number of ['B1', 'B2', 'B3'])
+        await store.createModel(table, requiredRow(module, number));
       const states = statesOf(holder);
       await holder.upload();
       const received = await env.server.control.records(module.upload.endpoint);

@@ -1,5 +1,7 @@
 import { captureModules } from '@/app/capture_modules';
 import type { CaptureModule } from '@/capture/capture_module';
+import { optionsOf } from '@/capture/capture_screen/capture_form';
+import { S } from '@/generated/l10n';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import { SERVER_ENDPOINTS, testPhoto } from '@/test_support/node_test_support';
 
@@ -24,4 +26,29 @@ export function fullRecords(): FullRecord[] {
     );
     return { module, record: module.fromJson(json) };
   });
+}
+
+/**
+ * A stored row of `module` made from its form's inputs: the number, and
+ * every required input with a value it takes (a photo, the first option
+ * offered, the lower bound of a measure, a word of text).
+ */
+export function requiredRow(module: CaptureModule, number: string): Record<string, string> {
+  const row: Record<string, string> = {};
+  for (const input of module.capture.inputs) {
+    if (input.kind === 'number') row[input.key] = number;
+    else if (!input.required) continue;
+    else if (input.kind === 'photo') row[input.key] = testPhoto(`${number}:${input.key}`);
+    else if (input.kind === 'measure') row[input.key] = String(input.min);
+    else if (input.kind === 'text') row[input.key] = 'noted';
+    else {
+      const [first] = optionsOf(input, row, S.current);
+      if (first === undefined)
+        throw new Error(
+          `${module.table.name}: "${input.key}" offers no option for ${JSON.stringify(row)}`,
+        );
+      row[input.key] = first;
+    }
+  }
+  return row;
 }
