@@ -55,7 +55,9 @@ describe('the capture module list', () => {
           'hint' in input ? input.hint : undefined,
           'unit' in input ? input.unit : undefined,
           'rangeMessage' in input ? input.rangeMessage : undefined,
-          ...(Array.isArray(input.options) ? (input.options as string[]) : []),
+          ...('options' in input && Array.isArray(input.options)
+            ? (input.options as string[])
+            : []),
         ]),
       ].filter((key) => key !== undefined);
       expect(
