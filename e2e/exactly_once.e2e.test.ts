@@ -200,7 +200,7 @@ describe('each record reaches the back-end once', () => {
     expect(keys.filter((key) => key === second)).toHaveLength(3);
   });
 
-  it('a single upload answered after the time-out, then Done again: stored once, both tries with one key', async () => {
+  it('a single upload answered after the time-out, then sent again as it is: stored once, both tries with one key', async () => {
     journey = await openJourney();
     const { page, server } = journey;
     await page.evaluate(() =>
@@ -219,9 +219,13 @@ describe('each record reaches the back-end once', () => {
     const heldUntil = Date.now() + HOLD_MS;
     await page.getByRole('alert').filter({ hasText: 'Kindly try again.' }).waitFor();
     expect(await received(journey, OFFDOCK)).toEqual(['LATE-1']);
+    // The back-end may hold it: the form keeps to the record as sent, with no Done to change it.
+    await screen.getByText('This record may already have been received.').waitFor();
+    expect(await screen.getByLabel('Chassis', { exact: true }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Done', exact: true }).count()).toBe(0);
     await page.clock.runFor(5_000);
     await pause(heldUntil - Date.now());
-    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    await screen.getByRole('button', { name: 'Send again', exact: true }).click();
     await closeSuccess(page);
 
     expect(await received(journey, OFFDOCK)).toEqual(['LATE-1']);

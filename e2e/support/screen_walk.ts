@@ -262,8 +262,9 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   if (!offline && !failedOnce.has(page)) {
     failedOnce.add(page);
     await walkFailedUpload(page, done, visit);
-  }
-  await done.click();
+    // The link went with no answer: the record is locked to what went, and sent again as it is.
+    await screen.getByRole('button', { name: 'Send again', exact: true }).click();
+  } else await done.click();
   const title = /^(Upload successful|Saved on this device)$/;
   const success = page
     .locator('.quv-layer')

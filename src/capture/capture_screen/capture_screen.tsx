@@ -184,7 +184,8 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     >
       <div className="quv-capture-scroll" ref={scroll}>
         <div className="quv-capture-form">
-          <fieldset className="quv-capture-fields" disabled={locked}>
+          {/* Only a lock uses it: while locked, every input in it is read-only. */}
+          <fieldset className="quv-capture-fields" role="none" disabled={locked}>
             {groupPhotos(description.inputs).map((group) =>
               Array.isArray(group) ? (
                 <div key={group[0]!.key} className="quv-capture-photos">
