@@ -29,7 +29,7 @@ const FIXTURES = fileURLToPath(new URL('./.artifacts/fixtures/drafts/', import.m
 const PATH = 'quv-save-container';
 const TABLE = 'quvContainerOfflineMode';
 const NUMBER = 'MSKU1981072';
-/** Longer than the pause after which typed texts are written to the draft. */
+/** Time for the draft's writes, which wait for no pause in typing, to land. */
 const TYPING_PAUSE_MS = 1_000;
 
 let photo = { path: '', payload: '' };
@@ -156,6 +156,51 @@ describe('drafts', () => {
     expect(await numberField(again).inputValue()).toBe('');
     expect(await restoredBanner(journey.page).count()).toBe(0);
   });
+
+  const kills: [string, (screen: Locator, page: Page) => Promise<void>][] = [
+    [
+      'the number typed key by key',
+      (screen) => numberField(screen).pressSequentially(NUMBER, { delay: 15 }),
+    ],
+    [
+      'a choice, then remarks typed key by key at once after it',
+      async (screen, page) => {
+        await numberField(screen).fill(NUMBER);
+        await choose(page, screen, 'Container Movement', 'Gate In');
+        await screen.getByLabel('Remarks', { exact: true }).pressSequentially('dent on the door', {
+          delay: 15,
+        });
+      },
+    ],
+  ];
+
+  it.each(kills)(
+    'the page killed 150 ms after the last key of %s comes back with all of it',
+    async (_, enter) => {
+      journey = await openSignedIn({ keepProfile: true });
+      const screen = await openContainer(journey.page);
+      await enter(screen, journey.page);
+      const entered = {
+        number: await numberField(screen).inputValue(),
+        remarks: await screen.getByLabel('Remarks', { exact: true }).inputValue(),
+        movement: await screen.getByRole('combobox', { name: 'Container Movement' }).textContent(),
+      };
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const cdp = await journey.context.newCDPSession(journey.page);
+      const crashed = new Promise<void>((done) => journey?.page.once('crash', () => done()));
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+
+      const page = await restart(journey, 'reopen');
+      const again = await openContainer(page);
+      await restoredBanner(page).waitFor();
+      expect({
+        number: await numberField(again).inputValue(),
+        remarks: await again.getByLabel('Remarks', { exact: true }).inputValue(),
+        movement: await again.getByRole('combobox', { name: 'Container Movement' }).textContent(),
+      }).toEqual(entered);
+    },
+  );
 
   it('a sign-out and a new sign-in keep the draft', async () => {
     journey = await openSignedIn();
