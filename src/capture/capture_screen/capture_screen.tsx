@@ -201,11 +201,9 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
           {locked ? (
             <div className="quv-capture-locked" role="group" aria-label={s.recordMayBeReceived}>
               <p className="quv-capture-locked-text">{s.recordMayBeReceived}</p>
-              <div className="quv-capture-done">
-                <QuvButton label={s.sendAgain} onPressed={submitNew.sendAgain} />
-              </div>
-              <div className="quv-capture-done">
-                <QuvButton label={s.saveOnDevice} onPressed={submitNew.saveLocked} />
+              <div className="quv-capture-done quv-capture-done-pair">
+                <QuvButton label={s.sendAgain} width={170} onPressed={submitNew.sendAgain} />
+                <QuvButton label={s.saveOnDevice} width={170} onPressed={submitNew.saveLocked} />
               </div>
             </div>
           ) : (
