@@ -228,9 +228,10 @@ describe('the module table', () => {
     const listed = (entries: { route: string; path: string }[]) =>
       entries.map(({ route, path }) => `${route} ${path}`).sort();
     const app = await appCaptureModules(page);
-    expect(listed([...modules])).toEqual(
-      listed(app.map(({ capture, endpoint }) => ({ route: capture, path: endpoint }))),
-    );
+    expect(
+      listed([...modules]),
+      'add each module of the app to `modules` in e2e/capture.e2e.test.ts',
+    ).toEqual(listed(app.map(({ capture, endpoint }) => ({ route: capture, path: endpoint }))));
   });
 });
 

@@ -215,7 +215,11 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
 
   const fields = screen.getByRole('textbox');
   for (let field = 0; field < (await fields.count()); field++) {
-    await fields.nth(field).fill(`QUV-${1000 + field}`);
+    const box = fields.nth(field);
+    // A measure takes a number within its bounds; every one of them takes 0 so far.
+    const measure =
+      (await box.locator('xpath=ancestor::*[@data-capture-kind="measure"]').count()) > 0;
+    await box.fill(measure ? '0' : `QUV-${1000 + field}`);
   }
   const slots = screen.getByRole('group');
   for (let slot = 0; slot < (await slots.count()); slot++) {
@@ -239,7 +243,14 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
     await page.getByRole('option').first().click();
     await page.getByRole('listbox').waitFor({ state: 'detached' });
   }
-  await expect.poll(() => done.isEnabled()).toBe(true);
+  const groups = screen.getByRole('radiogroup');
+  for (let group = 0; group < (await groups.count()); group++)
+    await groups.nth(group).getByRole('radio').first().click();
+  await expect
+    .poll(() => done.isEnabled(), {
+      message: `${route}: Done is still grey once the walk filled every input: teach the walk (e2e/support/screen_walk.ts) the input it left`,
+    })
+    .toBe(true);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
   await visit(`${route}_filled`);

@@ -192,7 +192,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
                   {group.map(photoSlot)}
                 </div>
               ) : (
-                <div key={group.key} data-capture-input={group.key}>
+                <div key={group.key} data-capture-input={group.key} data-capture-kind={group.kind}>
                   {drawn(group)}
                 </div>
               ),
