@@ -201,24 +201,41 @@ describe('single upload outcomes (Onboard)', () => {
     expect(roles(states)).toEqual(['uploading', outcome]);
   });
 
-  it.each<[string, (s: TestServer) => Promise<unknown>, boolean]>([
-    ['a dropped connection', (s) => s.control.drop('quv-save'), true],
-    ['a stopped back-end', (s) => s.stop(), true],
-    ['500', (s) => s.control.fail('quv-save', 500), true],
-    ['503', (s) => s.control.fail('quv-save', 503), true],
-    ['422', (s) => s.control.fail('quv-save', 422), false],
-    ['401', (s) => s.control.fail('quv-save', 401), false],
-    ['409', (s) => s.control.fail('quv-save', 409), false],
+  it.each<[string, (s: TestServer) => Promise<unknown>, boolean, boolean]>([
+    ['a dropped connection', (s) => s.control.drop('quv-save'), true, true],
+    ['a stopped back-end', (s) => s.stop(), true, true],
+    [
+      'an answer later than the wait for it',
+      (s) => s.control.delayAfterStore('quv-save', 800),
+      true,
+      true,
+    ],
+    ['500', (s) => s.control.fail('quv-save', 500), true, false],
+    ['503', (s) => s.control.fail('quv-save', 503), true, false],
+    ['422', (s) => s.control.fail('quv-save', 422), false, false],
+    ['401', (s) => s.control.fail('quv-save', 401), false, false],
+    ['409', (s) => s.control.fail('quv-save', 409), false, false],
   ])(
-    '%s: a failure of the network, so the record may be kept on the device: %s',
-    async (_, fault, network) => {
+    '%s: a failure of the network, so the record may be kept on the device: %s; no answer came: %s',
+    async (name, fault, network, unanswered) => {
       await fault(env.server);
-      const cubit = new QuvOnboardCubit(new ModuleApiService(http(), quvOnboardModule.upload));
+      // Only the late answer is waited for less than it takes.
+      const late = name.startsWith('an answer later');
+      const cubit = new QuvOnboardCubit(
+        new ModuleApiService(
+          new HttpService({
+            baseUrl: env.server.apiUrl,
+            ...(late ? { receiveTimeoutMs: 300 } : {}),
+          }),
+          quvOnboardModule.upload,
+        ),
+      );
       const states = watch(cubit);
       await cubit.upload(minimalVehicle('N1'), crypto.randomUUID());
       const failed = states.at(-1) as ModuleState;
       expect(failed.role).toBe('failed');
       expect(cubit.failedForTheNetwork(failed)).toBe(network);
+      expect(cubit.answerNeverCame(failed)).toBe(unanswered);
     },
   );
 
