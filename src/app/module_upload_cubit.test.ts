@@ -201,23 +201,23 @@ describe('single upload outcomes (Onboard)', () => {
     expect(roles(states)).toEqual(['uploading', outcome]);
   });
 
-  it.each<[string, (s: TestServer) => Promise<unknown>, boolean, boolean]>([
-    ['a dropped connection', (s) => s.control.drop('quv-save'), true, true],
-    ['a stopped back-end', (s) => s.stop(), true, true],
+  it.each<[string, boolean, boolean, (s: TestServer) => Promise<unknown>]>([
+    ['a dropped connection', true, true, (s) => s.control.drop('quv-save')],
+    ['a stopped back-end', true, true, (s) => s.stop()],
     [
       'an answer later than the wait for it',
       (s) => s.control.delayAfterStore('quv-save', 800),
       true,
       true,
     ],
-    ['500', (s) => s.control.fail('quv-save', 500), true, false],
-    ['503', (s) => s.control.fail('quv-save', 503), true, false],
-    ['422', (s) => s.control.fail('quv-save', 422), false, false],
-    ['401', (s) => s.control.fail('quv-save', 401), false, false],
-    ['409', (s) => s.control.fail('quv-save', 409), false, false],
+    ['500', true, false, (s) => s.control.fail('quv-save', 500)],
+    ['503', true, false, (s) => s.control.fail('quv-save', 503)],
+    ['422', false, false, (s) => s.control.fail('quv-save', 422)],
+    ['401', false, false, (s) => s.control.fail('quv-save', 401)],
+    ['409', false, false, (s) => s.control.fail('quv-save', 409)],
   ])(
     '%s: a failure of the network, so the record may be kept on the device: %s; no answer came: %s',
-    async (name, fault, network, unanswered) => {
+    async (name, network, unanswered, fault) => {
       await fault(env.server);
       // Only the late answer is waited for less than it takes.
       const late = name.startsWith('an answer later');
