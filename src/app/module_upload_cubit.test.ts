@@ -206,9 +206,9 @@ describe('single upload outcomes (Onboard)', () => {
     ['a stopped back-end', true, true, (s) => s.stop()],
     [
       'an answer later than the wait for it',
-      (s) => s.control.delayAfterStore('quv-save', 800),
       true,
       true,
+      (s) => s.control.delayAfterStore('quv-save', 2_000),
     ],
     ['500', true, false, (s) => s.control.fail('quv-save', 500)],
     ['503', true, false, (s) => s.control.fail('quv-save', 503)],
