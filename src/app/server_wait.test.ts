@@ -8,13 +8,8 @@ import {
 } from '@/delivery/pending_list/pending_upload_state';
 import { forgetBackEnds } from '@/network/back_end';
 import { HttpService } from '@/network/http_service';
-import {
-  QuvOnboardApiService,
-  QuvOnboardCubit,
-  quvOnboardModule,
-  quvOnboardStates,
-  UploadingDocumentsSuccess,
-} from '@/modules/quv_onboard/quv_onboard_module';
+import { QuvOnboardCubit, quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { ModuleApiService } from '@/delivery/module_api_service';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { UserTokenManager } from '@/session/storage';
 import { UploadModel } from '@/shared/models/upload_model';
@@ -44,7 +39,7 @@ async function onboardRun(...chassis: string[]) {
     await store.createModel(TABLE, { chassis: number, driver_face: TEST_PHOTO });
   const base = pendingModuleOf(
     quvOnboardModule,
-    new QuvOnboardApiService(http, quvOnboardModule.upload),
+    new ModuleApiService<UploadModel>(http, quvOnboardModule.upload),
   );
   const sentAt: number[] = [];
   const module: PendingModule<UploadModel> = {
@@ -104,8 +99,7 @@ describe("the back-end's Retry-After", () => {
   it('Done inside the wait uploads once it has passed, the operator told until when', async () => {
     const http = new HttpService({ baseUrl: env.server.apiUrl });
     const cubit = new QuvOnboardCubit(
-      quvOnboardStates,
-      new QuvOnboardApiService(http, quvOnboardModule.upload),
+      new ModuleApiService<UploadModel>(http, quvOnboardModule.upload),
     );
     const told: number[] = [];
     http.backEnd.notBefore.onOperatorWait((until) => told.push(until));
@@ -116,7 +110,7 @@ describe("the back-end's Retry-After", () => {
       crypto.randomUUID(),
     );
     expect(told).toEqual([until]);
-    expect(cubit.state).toBeInstanceOf(UploadingDocumentsSuccess);
+    expect(cubit.state.role).toBe('success');
     const [record] = await env.server.control.records();
     expect(record).toBeDefined();
     expect(Date.now()).toBeGreaterThanOrEqual(until ?? Infinity);
