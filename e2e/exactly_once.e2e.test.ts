@@ -200,6 +200,44 @@ describe('each record reaches the back-end once', () => {
     expect(keys.filter((key) => key === second)).toHaveLength(3);
   });
 
+  it('a record whose answer never came stays as it was sent until an answer comes, and is stored once', async () => {
+    journey = await openJourney();
+    const { page, server } = journey;
+    await page.evaluate(() =>
+      localStorage.setItem('quv.test.settings', JSON.stringify({ receiveTimeoutMs: 500 })),
+    );
+    await page.reload();
+    expect(await passSplash(page)).toBe('/auth');
+    await signIn(page, server.control.demo);
+    await page.getByText('QUV Offdock', { exact: true }).first().click();
+    const screen = page.locator('.quv-page[data-route="/quvOffDockRoot"]');
+    const chassis = screen.getByLabel('Chassis', { exact: true });
+    await chassis.fill('HELD-1');
+    await pickPhoto(page, screen, "Driver's face", driverFace);
+    await server.control.delayAfterStore(OFFDOCK, HOLD_MS);
+
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    const heldUntil = Date.now() + HOLD_MS;
+    await screen.getByText('This record may already have been received.').waitFor();
+    expect(await chassis.isDisabled()).toBe(true);
+    expect(await received(journey, OFFDOCK)).toEqual(['HELD-1']);
+
+    // An answer, here a refusal, gives the form back to the operator.
+    await server.control.fail(OFFDOCK, 422);
+    await screen.getByRole('button', { name: 'Send again', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: 'Kindly check data and retry' }).waitFor();
+    await expect.poll(() => chassis.isDisabled()).toBe(false);
+    await page.clock.runFor(5_000);
+    await pause(heldUntil - Date.now());
+    await screen.getByRole('button', { name: 'Done', exact: true }).click();
+    await closeSuccess(page);
+    expect(await received(journey, OFFDOCK)).toEqual(['HELD-1']);
+    const keys = (await server.control.requests())
+      .filter((request) => request.path === `/api/${OFFDOCK}`)
+      .map((request) => request.idempotencyKey);
+    expect([keys.length, new Set(keys).size]).toEqual([3, 1]);
+  });
+
   it('a single upload answered after the time-out, then sent again as it is: stored once, both tries with one key', async () => {
     journey = await openJourney();
     const { page, server } = journey;
