@@ -57,6 +57,7 @@ const draft = () => DraftStore.instance.read(TABLE);
 
 describe('Done on the capture screen, online', () => {
   afterEach(async () => {
+    delete (navigator as { onLine?: boolean }).onLine;
     isQuvOffDockOfflineMode.value = false;
     await UserTokenManager.deleteAccessToken();
     await DatabaseHelper.instance.deleteAllModels(TABLE);
@@ -104,5 +105,16 @@ describe('Done on the capture screen, online', () => {
     const rows = await DatabaseHelper.instance.readAllModels(TABLE);
     expect(rows.map((row) => [row.chassis, row.idempotency_key])).toEqual([['VIN-77', tried?.key]]);
     expect(await draft()).toBeNull();
+  });
+
+  it('a try made while the device has no link locks nothing: it offers to keep the record, which stays editable', async () => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    await filledOffdock(backEnd.unanswered);
+    await button('Done').click();
+    const banner = page.getByRole('alert');
+    await expect.element(banner.getByRole('button', { name: 'Save on this device' })).toBeVisible();
+    await expect.poll(async () => (await draft())?.inFlight).toBe(false);
+    await expect.element(chassis()).toBeEnabled();
+    expect(captureScreen().getByText(LOCKED).query()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
+import { networkStatus } from '@/platform/adapters';
 import { sl } from '@/shared/di/service_locator';
 import { useCubitListener } from '@/shared/state/use_cubit';
 import { DatabaseHelper } from '@/store/database_helper';
@@ -51,7 +52,9 @@ export interface CaptureSubmit {
  * The record's draft is marked in flight before an upload leaves, and goes
  * once the record is accepted or stored. A try whose answer never came
  * leaves the draft in flight and locks the form: it can only be sent again
- * or stored as it is, so one record never becomes two at the back-end.
+ * or stored as it is, so one record never becomes two at the back-end. A
+ * try made while the device said it had no link never left, so it locks
+ * nothing.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
@@ -64,6 +67,8 @@ export function useCaptureSubmit(
   const subject = useRef('');
   /** The record of the online try going now, kept for "Save on this device" when the network fails it. */
   const sending = useRef<Try | null>(null);
+  /** Whether the device had no link when the try went: then it cannot have reached the back-end. */
+  const leftOffline = useRef(false);
   const [locked, setLocked] = useState<Try | null>(null);
   const { keys } = draft;
   const numberKey = module.numberKey;
@@ -110,7 +115,7 @@ export function useCaptureSubmit(
       DialogUtil.dismissLoadingDialog();
       const tried = sending.current;
       const message = (state as ModuleState & { readonly message: string }).message;
-      if (tried && cubit.answerNeverCame(state)) {
+      if (tried && cubit.answerNeverCame(state) && !leftOffline.current) {
         // The back-end may hold it: the draft stays in flight, the form keeps to this version.
         setLocked(tried);
         void NotificationMessage.showMessage(message);
@@ -144,9 +149,14 @@ export function useCaptureSubmit(
     submitting.current = true;
     sending.current = attempt;
     const { record, json, key } = attempt;
-    void draft
-      .sending(values, json, key)
-      .then(() => cubit.upload(record, key, keepReceipt(json, key)));
+    void (async () => {
+      const link = await Promise.resolve()
+        .then(() => networkStatus().current())
+        .catch(() => null);
+      leftOffline.current = link?.connected === false;
+      await draft.sending(values, json, key);
+      await cubit.upload(record, key, keepReceipt(json, key));
+    })();
   };
 
   return {
