@@ -128,9 +128,10 @@ describe('a web build whose back-end is on another origin', () => {
       )
       .toBe(0);
 
+    // A failure the page cannot see into may have reached the back-end: the record goes again as it is.
     await page.clock.runFor(5_000);
     await across.restartApi(true);
-    await done(page);
+    await screen.getByRole('button', { name: 'Send again', exact: true }).click();
     await closeSuccess(page, 'Upload successful');
     expect(await received(across.api)).toEqual(['CORS-2']);
   });
