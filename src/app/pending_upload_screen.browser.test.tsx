@@ -3,7 +3,9 @@ import { page } from 'vitest/browser';
 import { pendingModuleOf } from '@/delivery/pending_module';
 import { PendingUploadCubit } from '@/delivery/pending_upload_cubit';
 import { PendingUploads } from '@/delivery/pending_uploads';
-import { quvOnboardModule, QuvOnboardApiService } from '@/modules/quv_onboard/quv_onboard_module';
+import { quvOnboardModule } from '@/modules/quv_onboard/quv_onboard_module';
+import { ModuleApiService } from '@/delivery/module_api_service';
+import type { UploadModel } from '@/shared/models/upload_model';
 import { HttpService } from '@/network/http_service';
 import { UserTokenManager } from '@/session/storage';
 import { sl } from '@/shared/di/service_locator';
@@ -62,7 +64,7 @@ describe('the rows of the pending-upload screen', () => {
     const gate = gates();
     const base = pendingModuleOf(
       quvOnboardModule,
-      new QuvOnboardApiService(http, quvOnboardModule.upload),
+      new ModuleApiService<UploadModel>(http, quvOnboardModule.upload),
     );
     const holder = new PendingUploadCubit(
       {
