@@ -4,8 +4,8 @@ import { routes } from '@/app/routes';
 import { Routes } from '@/navigation/route_names';
 import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { DatabaseHelper } from '@/store/database_helper';
-import { recordKeyColumn } from '@/store/record_key_column';
-import { listIndexName } from '@/store/offline_table_step';
+import { listIndexColumns, listIndexName } from '@/store/offline_table_step';
+import { deliveryColumns } from '@/store/record_marks';
 import { S } from '@/generated/l10n';
 import { SERVER_ENDPOINTS } from '@/test_support/node_test_support';
 
@@ -22,15 +22,15 @@ describe('the capture module list', () => {
       const db = await store.database;
       for (const { table, numberKey } of captureModules) {
         const stored = await store.getColumnNames(db, table.name);
-        const missing = [...table.columns, recordKeyColumn].filter((c) => !stored.includes(c));
+        const missing = [...table.columns, ...deliveryColumns].filter((c) => !stored.includes(c));
         expect(missing, `${upgrade(table.name)}; the store lacks these columns`).toEqual([]);
         const indexed = await db.query(
           `SELECT name FROM pragma_index_info('${listIndexName(table.name)}') ORDER BY seqno`,
         );
         expect(
           indexed.map((column) => column.name),
-          `${upgrade(table.name)}; its list index "${listIndexName(table.name)}" on (id, ${numberKey}) is missing`,
-        ).toEqual(['id', numberKey]);
+          `${upgrade(table.name)}; its list index "${listIndexName(table.name)}" on (id, ${numberKey}, …) is missing`,
+        ).toEqual(listIndexColumns(numberKey));
       }
     } finally {
       await store.close();
