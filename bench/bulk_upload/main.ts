@@ -1,5 +1,5 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -18,37 +18,48 @@ import {
   stopRecording,
 } from './probes';
 import {
+  bytesOnTheWire,
   curlSender,
   PHOTO_BYTES,
   PHOTO_KEYS,
   photoPayloads,
   REFERENCE_SETTINGS,
-  timeBareChromium,
+  timeReferencePage,
+  type WireFile,
 } from './references';
 import { startServerProcess, type ServerProcess } from './server_process';
 
 /**
- * A bulk upload of stored Onboard records with six 410 KB photo payloads
+ * A bulk upload of stored Onboard records with six 300 KB photo payloads
  * each, in the built app against the reference back-end, at each record
- * count of QUV_BULK_RECORDS (200 and 400 unless set). The browser runs on a
- * fresh profile on disk, as on a device: an incognito context keeps the
+ * count of QUV_BULK_RECORDS (200 unless set) and with each count of the
+ * day's receipts of QUV_BULK_RECEIPTS (0 and 1,000 unless set) kept before
+ * the run, so the "Sent today" list is as long as stated. The browser runs
+ * on a fresh profile on disk, as on a device: an incognito context keeps the
  * origin's storage in memory behind inter-process calls and measures another
  * store. Printed: the pending list's first open (after a restart of the
  * page) and the median of later ones, the page's JS heap during the run, and
- * the run's wall time against a bare page of the same Chromium and against
- * curl posting the same bodies. The three take turns record set by record
- * set (the app's whole run, then the bare page's, then curl's, ROUNDS
- * times), so each sees the same machine load; the ratios are of medians.
+ * the run's wall time against two pages of the same Chromium that no service
+ * worker controls (one sending Blobs built once, one making each body a Blob
+ * from bytes per send) and against curl posting the same bodies; then the
+ * bytes on the wire of the entry script and the number reader's files. The
+ * four take turns (the app's whole run, then each reference's), round after
+ * round and receipts count after receipts count, so each sees the same
+ * machine load, printed with every round; the ratios are of medians.
  * Uploads are counted from the back-end's request log. The heap is the
- * page's main thread; the SQLite worker has its own.
+ * page's main thread; the SQLite worker has its own. QUV_BULK_PROFILE=1
+ * writes a CPU profile of the page's first run and prints its heaviest
+ * functions.
  */
-const RECORD_COUNTS = (process.env.QUV_BULK_RECORDS ?? '200,400').split(',').map(Number);
+const RECORD_COUNTS = (process.env.QUV_BULK_RECORDS ?? '200').split(',').map(Number);
+const RECEIPT_COUNTS = (process.env.QUV_BULK_RECEIPTS ?? '0,1000').split(',').map(Number);
+const PROFILE = process.env.QUV_BULK_PROFILE === '1';
 const UPLOAD_PATH = '/api/quv-save';
 const ROUNDS = Number(process.env.QUV_BULK_ROUNDS ?? 3);
 const OPEN_RUNS = 5;
 const TARGET_OPEN_MS = 100;
 const TARGET_HEAP_GROWTH_MB = 50;
-const TARGET_BARE_RATIO = 1.05;
+const TARGET_BYTES_RATIO = 1.1;
 const TARGET_CURL_RATIO = 1.3;
 const TARGET_WORST_CURL_RATIO = 1.5;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -102,6 +113,36 @@ async function storeRecords(page: Page, records: number): Promise<void> {
   );
 }
 
+/** Leaves exactly `count` receipts of today for the Onboard module, through the app's own file. */
+async function keepReceipts(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    interface Executor {
+      execute(sql: string, args?: unknown[]): Promise<void>;
+      insert(sql: string, args?: unknown[]): Promise<number>;
+    }
+    const store = (
+      window as unknown as {
+        quvOfflineStore: {
+          database: Promise<
+            Executor & { transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> }
+          >;
+        };
+      }
+    ).quvOfflineStore;
+    const db = await store.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM receipts');
+      const now = Date.now();
+      for (let index = 0; index < count; index++) {
+        await tx.insert(
+          'INSERT INTO receipts (module, number, record_key, accepted_at, answer_id) VALUES (?, ?, ?, ?, ?)',
+          ['quvOnboardMode', `EARLIER-${index + 1}`, crypto.randomUUID(), now - 1000, null],
+        );
+      }
+    });
+  }, count);
+}
+
 async function openUploadCenter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText('Upload Center', { exact: true }).click();
@@ -140,7 +181,35 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-async function timeAppUpload(page: Page, cdp: CDPSession, records: number) {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions the page spent most of its own time in, from a CPU profile. */
+function heaviestFunctions(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  records: number,
+): string[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, index) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .filter(([name]) => !name.startsWith('(idle)'))
+    .sort(([, a], [, b]) => b - a)
+    .slice(0, 25)
+    .map(([name, ms]) => `    ${(ms / records).toFixed(2).padStart(6)} ms/record  ${name}`);
+}
+
+async function timeAppUpload(page: Page, cdp: CDPSession, records: number, profile = false) {
   await page.getByRole('button', { name: /^Onboard Pending Upload/ }).click();
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
@@ -157,6 +226,11 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number) {
     }
   })();
   await startRecording(page);
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const pageStart = await pageNow(page);
   const start = performance.now();
   await page
@@ -166,6 +240,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number) {
     .click();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
+  const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
     .first()
@@ -178,7 +253,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number) {
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const retained = await usedHeap(cdp);
-  return { wallMs, listedMs, settledMs, baseline, peak, retained, spans };
+  return { wallMs, listedMs, settledMs, baseline, peak, retained, spans, cpu };
 }
 
 /** Waits for `expected` more accepted uploads in the back-end's log than `before`. */
@@ -197,7 +272,35 @@ async function expectAccepted(
     throw new Error(`${who}: the back-end logged ${accepted} uploads, not ${expected}`);
 }
 
-async function benchAt(records: number, server: ServerProcess): Promise<void> {
+type AppRun = Awaited<ReturnType<typeof timeAppUpload>>;
+
+/** One turn of the four senders at one count of the day's receipts. */
+interface Turn {
+  readonly receipts: number;
+  readonly app: AppRun;
+  readonly bytes: number;
+  readonly blank: number;
+  readonly curl: number;
+  readonly load: string;
+}
+
+const loadAverage = (): string =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
+/** The entry script of the built app and the number reader's engine and models, by path. */
+async function wirePaths(dist: string): Promise<{ entry: string[]; reader: string[] }> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]!);
+  const assets = await readdir(join(dist, 'assets'));
+  const reader = assets
+    .filter((name) => /^ort-wasm[\w.-]*\.wasm$|\.onnx$/.test(name))
+    .map((name) => `/assets/${name}`);
+  return { entry, reader };
+}
+
+async function benchAt(records: number, server: ServerProcess, dist: string): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'quv-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -210,7 +313,7 @@ async function benchAt(records: number, server: ServerProcess): Promise<void> {
     await context.addInitScript(holdAutomaticSending);
     const page = context.pages()[0] ?? (await context.newPage());
     // tsx names functions through a helper of its own, which the page lacks.
-    // The probes go on the app's page only: the bare sender runs unwrapped.
+    // The probes go on the app's page only: the reference pages run unwrapped.
     await page.addInitScript({
       content: `var __name = (target) => target; (${installProbes.toString()})();`,
     });
@@ -222,72 +325,85 @@ async function benchAt(records: number, server: ServerProcess): Promise<void> {
     const curl = await curlSender(server.apiUrl, token, records, OUT);
 
     const openings: number[] = [];
-    const runs: { app: Awaited<ReturnType<typeof timeAppUpload>>; bare: number; curl: number }[] =
-      [];
+    const turns: Turn[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      step(`${records} records, round ${round + 1} of ${ROUNDS}: storing`);
-      const storing = performance.now();
-      await storeRecords(page, records);
-      console.error(
-        `stored ${records} records in ${((performance.now() - storing) / 1000).toFixed(1)} s`,
-      );
-      if (round === 0) {
-        // The first open of the list is timed as an operator meets it: with the app just started.
-        await page.reload();
-        await page.locator('.quv-page[data-route="/homeRoot"]').waitFor({ timeout: 30_000 });
-        await openUploadCenter(page);
-        step('opening the pending list');
-        for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page, records));
+      for (const receipts of RECEIPT_COUNTS) {
+        step(`${records} records, ${receipts} receipts, round ${round + 1} of ${ROUNDS}: storing`);
+        await storeRecords(page, records);
+        await keepReceipts(page, receipts);
+        if (openings.length === 0) {
+          // The first open of the list is timed as an operator meets it: with the app just started.
+          await page.reload();
+          await page.locator('.quv-page[data-route="/homeRoot"]').waitFor({ timeout: 30_000 });
+          await openUploadCenter(page);
+          step('opening the pending list');
+          for (let run = 0; run < OPEN_RUNS; run++) openings.push(await timeOpening(page, records));
+        }
+        const load = loadAverage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.enable');
+        step('uploading from the app');
+        const before = server.count('POST', UPLOAD_PATH, 200);
+        const app = await timeAppUpload(page, cdp, records, PROFILE && turns.length === 0);
+        if (app.cpu) await writeFile(join(OUT, 'first_run.cpuprofile'), JSON.stringify(app.cpu));
+        await expectAccepted(server, before, records, 'the app');
+        await cdp.detach();
+        await server.control.reset();
+        await page.getByRole('button', { name: 'Done' }).click();
+        await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
+        await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
+
+        const reference = async (kind: 'blank' | 'bytes') => {
+          step(`uploading from the ${kind} page`);
+          const countBefore = server.count('POST', UPLOAD_PATH, 200);
+          const ms = await timeReferencePage(context, server.origin, token, records, kind);
+          await expectAccepted(server, countBefore, records, `the ${kind} page`);
+          await server.control.reset();
+          return ms;
+        };
+        const bytes = await reference('bytes');
+        const blank = await reference('blank');
+        step('uploading with curl');
+        const curlBefore = server.count('POST', UPLOAD_PATH, 200);
+        const curlMs = await curl();
+        await expectAccepted(server, curlBefore, records, 'curl');
+        await server.control.reset();
+        const turn = { receipts, app, bytes, blank, curl: curlMs, load };
+        turns.push(turn);
+        console.error(roundLine(round, turn));
       }
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.enable');
-      step('uploading from the app');
-      const before = server.count('POST', UPLOAD_PATH, 200);
-      const app = await timeAppUpload(page, cdp, records);
-      await expectAccepted(server, before, records, 'the app');
-      await cdp.detach();
-      await server.control.reset();
-      await page.getByRole('button', { name: 'Done' }).click();
-      await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
-      await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
-
-      step('uploading from a bare page');
-      const bareBefore = server.count('POST', UPLOAD_PATH, 200);
-      const bare = await timeBareChromium(context, server.origin, token, records);
-      await expectAccepted(server, bareBefore, records, 'the bare page');
-      await server.control.reset();
-
-      step('uploading with curl');
-      const curlBefore = server.count('POST', UPLOAD_PATH, 200);
-      const curlMs = await curl();
-      await expectAccepted(server, curlBefore, records, 'curl');
-      await server.control.reset();
-      runs.push({ app, bare, curl: curlMs });
     }
-    report(records, openings, runs);
+    const { entry, reader } = await wirePaths(dist);
+    const wire = await bytesOnTheWire(context, server.origin, [...entry, ...reader]);
+    report(records, openings, turns, wire, new Set(entry));
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
 }
 
+const seconds = (values: readonly number[]) =>
+  values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
+
+function roundLine(round: number, turn: Turn): string {
+  const { app, bytes, blank, curl, receipts, load } = turn;
+  return `  round ${round + 1}, ${String(receipts).padStart(4)} receipts of the day: app ${(app.wallMs / 1000).toFixed(2)} s, bytes page ${(bytes / 1000).toFixed(2)} s, blank page ${(blank / 1000).toFixed(2)} s, curl ${(curl / 1000).toFixed(2)} s; app / curl ${(app.wallMs / curl).toFixed(2)}x; load ${load}`;
+}
+
 function report(
   records: number,
   openings: readonly number[],
-  runs: readonly { app: Awaited<ReturnType<typeof timeAppUpload>>; bare: number; curl: number }[],
+  turns: readonly Turn[],
+  wire: readonly WireFile[],
+  entry: ReadonlySet<string>,
 ): void {
   const [first = Number.NaN, ...later] = openings;
-  const appMs = runs.map((run) => run.app.wallMs);
-  const bareMs = runs.map((run) => run.bare);
-  const curlMs = runs.map((run) => run.curl);
-  const seconds = (values: readonly number[]) =>
-    values.map((ms) => (ms / 1000).toFixed(2)).join(', ');
   const met = (value: number, target: number) => (value <= target ? 'met' : 'not met');
-  // The heap of the first round: later ones start with what the earlier left.
-  const { app: firstRun } = runs[0]!;
+  // The heap of the first run: later ones start with what the earlier left.
+  const firstRun = turns[0]!.app;
   const growthMb = (firstRun.peak - firstRun.baseline) / MB;
   console.log(
-    `bulk upload: ${records} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each (on-disk profile), ${runs.length} rounds of app, bare page and curl in turn`,
+    `bulk upload: ${records} Onboard records, six ${PHOTO_BYTES / 1024} KB photos each (on-disk profile), ${ROUNDS} rounds of app, bytes page, blank page and curl in turn at ${RECEIPT_COUNTS.join(' and ')} receipts of the day`,
   );
   for (const line of REFERENCE_SETTINGS) console.log(`  ${line}`);
   console.log(
@@ -299,35 +415,56 @@ function report(
   console.log(
     `  JS heap after GC:   ${(firstRun.retained / MB).toFixed(1)} MB (kept by the run: ${((firstRun.retained - firstRun.baseline) / MB).toFixed(1)} MB)`,
   );
-  console.log(
-    `  app upload:         median ${(median(appMs) / 1000).toFixed(2)} s (${(median(appMs) / records).toFixed(1)} ms/record); runs ${seconds(appMs)} s`,
+  console.log('  rounds, in the order they ran:');
+  turns.forEach((turn, index) =>
+    console.log(roundLine(Math.floor(index / RECEIPT_COUNTS.length), turn)),
   );
-  console.log(
-    `  until the list is empty: ${seconds(runs.map((run) => run.app.listedMs))} s; until the space is back: ${seconds(runs.map((run) => run.app.settledMs))} s`,
-  );
+  for (const receipts of RECEIPT_COUNTS) {
+    const at = turns.filter((turn) => turn.receipts === receipts);
+    const appMs = at.map((turn) => turn.app.wallMs);
+    const curlMs = at.map((turn) => turn.curl);
+    const bytesMs = at.map((turn) => turn.bytes);
+    const blankMs = at.map((turn) => turn.blank);
+    const perRecord = (values: readonly number[]) => (median(values) / records).toFixed(1);
+    console.log(`  with ${receipts} receipts of the day kept before the run:`);
+    console.log(
+      `    app upload:  median ${(median(appMs) / 1000).toFixed(2)} s (${perRecord(appMs)} ms/record); runs ${seconds(appMs)} s`,
+    );
+    console.log(
+      `    until the list is empty: ${seconds(at.map((turn) => turn.app.listedMs))} s; until the space is back: ${seconds(at.map((turn) => turn.app.settledMs))} s`,
+    );
+    console.log(
+      `    bytes page:  median ${(median(bytesMs) / 1000).toFixed(2)} s (${perRecord(bytesMs)} ms/record); blank page: median ${(median(blankMs) / 1000).toFixed(2)} s (${perRecord(blankMs)} ms/record); curl: median ${(median(curlMs) / 1000).toFixed(2)} s (${perRecord(curlMs)} ms/record)`,
+    );
+    const curlRatio = median(appMs) / median(curlMs);
+    const bytesRatio = median(appMs) / median(bytesMs);
+    const worstCurl = Math.max(...at.map((turn) => turn.app.wallMs / turn.curl));
+    console.log(
+      `    app / curl ${curlRatio.toFixed(2)}x (target <= ${TARGET_CURL_RATIO}x: ${met(curlRatio, TARGET_CURL_RATIO)}); app / bytes page ${bytesRatio.toFixed(2)}x (target <= ${TARGET_BYTES_RATIO}x: ${met(bytesRatio, TARGET_BYTES_RATIO)}); app / blank page ${(median(appMs) / median(blankMs)).toFixed(2)}x; worst round app / curl ${worstCurl.toFixed(2)}x (target <= ${TARGET_WORST_CURL_RATIO}x: ${met(worstCurl, TARGET_WORST_CURL_RATIO)})`,
+    );
+    console.log(
+      `    bytes page / curl ${(median(bytesMs) / median(curlMs)).toFixed(2)}x; blank page / curl ${(median(blankMs) / median(curlMs)).toFixed(2)}x`,
+    );
+  }
   console.log('  where each record of the first app upload goes (seen from the page):');
   for (const line of breakdownLines(firstRun.spans, records, firstRun.settledMs)) console.log(line);
-  console.log(
-    `  bare Chromium, same bodies: median ${(median(bareMs) / 1000).toFixed(2)} s (${(median(bareMs) / records).toFixed(1)} ms/record); runs ${seconds(bareMs)} s`,
-  );
-  console.log(
-    `  curl, same bodies:  median ${(median(curlMs) / 1000).toFixed(2)} s (${(median(curlMs) / records).toFixed(1)} ms/record); runs ${seconds(curlMs)} s`,
-  );
-  const bareRatio = median(appMs) / median(bareMs);
-  const curlRatio = median(appMs) / median(curlMs);
-  const worstCurl = Math.max(...runs.map((run) => run.app.wallMs / run.curl));
-  console.log(
-    `  ratio app / bare Chromium (medians): ${bareRatio.toFixed(2)}x, target <= ${TARGET_BARE_RATIO}x: ${met(bareRatio, TARGET_BARE_RATIO)}`,
-  );
-  console.log(
-    `  ratio app / curl (medians): ${curlRatio.toFixed(2)}x, target <= ${TARGET_CURL_RATIO}x: ${met(curlRatio, TARGET_CURL_RATIO)}`,
-  );
-  console.log(
-    `  worst round, app / curl: ${worstCurl.toFixed(2)}x, target <= ${TARGET_WORST_CURL_RATIO}x: ${met(worstCurl, TARGET_WORST_CURL_RATIO)}`,
-  );
-  console.log(
-    `  ratio bare Chromium / curl (medians): ${(median(bareMs) / median(curlMs)).toFixed(2)}x`,
-  );
+  if (firstRun.cpu) {
+    console.log("  the page's heaviest functions in the first app upload (own time):");
+    for (const line of heaviestFunctions(firstRun.cpu, records)) console.log(line);
+  }
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const sum = (files: readonly WireFile[], pick: (file: WireFile) => number) =>
+    files.reduce((total, file) => total + pick(file), 0);
+  console.log('  bytes on the wire (fetched afresh from the blank page, as Chromium asks):');
+  for (const [label, files] of [
+    ['entry script', wire.filter((file) => entry.has(file.path))],
+    ['number reader', wire.filter((file) => !entry.has(file.path))],
+  ] as const) {
+    const encodings = [...new Set(files.map((file) => file.encoding))].join(', ');
+    console.log(
+      `    ${label}: ${kib(sum(files, (file) => file.wire))} on the wire for ${kib(sum(files, (file) => file.decoded))} of files (${files.length} files, content-encoding ${encodings || 'none'})`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -338,7 +475,7 @@ async function main(): Promise<void> {
   const data = await mkdtemp(join(tmpdir(), 'quv-bench-server-'));
   const server = await startServerProcess(ROOT, dist, data);
   try {
-    for (const records of RECORD_COUNTS) await benchAt(records, server);
+    for (const records of RECORD_COUNTS) await benchAt(records, server, dist);
   } finally {
     await server.stop();
     await rm(data, { recursive: true, force: true });

@@ -84,6 +84,9 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
   private readonly editing = new Set<number>();
   /** The rows the run going now still means to send, in order. */
   private ahead: number[] = [];
+  /** The run's state after the last outcome, shown once the next record is on its way. */
+  private later: PendingUploadsSending | null = null;
+  private showing: ReturnType<typeof setTimeout> | null = null;
   private readonly stored: StoredForms<R>;
   private readonly reader: PendingListReader<R>;
   private readonly refusals: Refusals;
@@ -161,7 +164,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
    * opened, while the record is on its way.
    */
   async edit(id: number, open: () => Promise<void>): Promise<boolean> {
-    const state = this.state;
+    const state = this.latest;
     if (state instanceof PendingUploadsSending && state.inFlight === id) return false;
     this.editing.add(id);
     try {
@@ -208,7 +211,28 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     storedRecordsChanged.notify(this.module.table);
   }
 
+  /** Every state in order: one held back by an outcome goes out before any that follows it. */
+  override emit(state: PendingUploadState): void {
+    if (state !== this.later) this.showLater();
+    super.emit(state);
+  }
+
+  /** The state held back by the last outcome, if any, out now. */
+  private showLater(): void {
+    if (this.showing !== null) clearTimeout(this.showing);
+    this.showing = null;
+    const later = this.later;
+    this.later = null;
+    if (later) super.emit(later);
+  }
+
+  /** The run's state as it stands, shown or still held back. */
+  private get latest(): PendingUploadState {
+    return this.later ?? this.state;
+  }
+
   private showRun(): void {
+    this.showLater();
     if (!this.quiet) return;
     this.quiet = false;
     const state = this.state;
@@ -272,6 +296,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       if (error instanceof UnreadableRecordsError) unreadable = true;
       else stop = { message: failureMessage(error), retryAfterMs: null };
     } finally {
+      this.showLater();
       await this.accepted.settled();
     }
     const after = (await this.readOrKeep(this.operator())) ?? this.state.list;
@@ -326,16 +351,16 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       .send(form, idempotencyKey)
       .catch((error: unknown) => ({ error }));
     if (!('error' in answer) && isAccepted(answer)) {
-      const number = this.state.list.rows.find((row) => row.id === id)?.number ?? null;
+      const number = this.latest.list.rows.find((row) => row.id === id)?.number ?? null;
       const receipt = await this.accepted.take(id, number, idempotencyKey, answer.data);
-      this.advance(runView.accepted(this.state.list, id, receipt));
+      this.advance(runView.accepted(this.latest.list, id, receipt));
       return { kind: 'accepted' };
     }
     const failure = 'error' in answer ? answer.error : answer;
     const verdict = verdictOf(failure);
     if (verdict.kind === 'refused') {
       await this.refusals.mark(id, verdict.message);
-      this.advance(runView.refused(this.state.list, id, verdict.message));
+      this.advance(runView.refused(this.latest.list, id, verdict.message));
       return { kind: 'refused' };
     }
     const message =
@@ -353,18 +378,25 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
 
   /** Shows the record on its way, when the list does not show it so already. */
   private showInFlight(id: number): void {
-    const state = this.state;
+    const state = this.latest;
     if (state instanceof PendingUploadsSending && state.inFlight !== id)
       this.emit(new PendingUploadsSending(state.list, state.progress, this.quiet, id));
   }
 
-  /** The list after one record's outcome, and the run one record further, to the next in line. */
+  /**
+   * The list after one record's outcome, and the run one record further, to
+   * the next in line. Shown in the next task, not now: the screen's redraw
+   * would otherwise stand between this answer and the next record's request,
+   * which goes out first (the step from an answer to the next request awaits
+   * nothing but the row read ahead). A run's other states show it first.
+   */
   private advance(list: PendingList): void {
-    const state = this.state;
+    const state = this.latest;
     const progress = runView.advanced(
       state instanceof PendingUploadsSending ? state.progress : null,
     );
-    this.emit(new PendingUploadsSending(list, progress, this.quiet, this.next()));
+    this.later = new PendingUploadsSending(list, progress, this.quiet, this.next());
+    this.showing ??= setTimeout(() => this.showLater(), 0);
   }
 
   /** The list for a run; null, with a notice shown, when the table cannot be read. */

@@ -11,10 +11,10 @@ import { QuvButton } from '@/shared/widgets/quv_button';
 import { askQuestion } from '@/shared/widgets/question_dialog';
 import { showSuccess } from '@/shared/widgets/success_upload';
 import { EmptyWidget } from '@/delivery/pending_list/empty_widget';
+import { SentTodayList } from '@/delivery/pending_list/sent_today_list';
 import type { DeliveryModule } from '@/delivery/delivery_module';
 import { PendingUploads } from '@/delivery/pending_uploads';
 import { sl } from '@/shared/di/service_locator';
-import type { Receipt } from '@/store/receipts';
 import {
   PendingUploadsFailed,
   PendingUploadsNotice,
@@ -86,7 +86,7 @@ export function PendingUploadScreen({
         ) : (
           <EmptyWidget />
         )}
-        <SentToday receipts={state.list.sentToday} label={s[rowLabel]} />
+        <SentTodayList receipts={state.list.sentToday} label={s[rowLabel]} />
       </div>
     </div>
   );
@@ -128,43 +128,6 @@ function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
   void showSuccess('uploaded', {
     title: refused > 0 ? fillIn(s.runSummary, { sent, refused }) : undefined,
   });
-}
-
-/** The module's records the back-end accepted today, newest first; nothing when there are none. */
-function SentToday({ receipts, label }: { receipts: readonly Receipt[]; label: string }) {
-  const s = useS();
-  if (receipts.length === 0) return null;
-  return (
-    <section className="quv-sent-today" aria-label={s.sentToday}>
-      <h2 className="quv-sent-today-title" style={{ color: AppColors.quvMidNight[80] }}>
-        {s.sentToday}
-      </h2>
-      <ul className="quv-pending-list">
-        {receipts.map((receipt) => (
-          <li key={receipt.recordKey} className="quv-sent-today-row">
-            <span
-              className="quv-sent-today-row-title"
-              style={{ color: AppColors.quvMidNight[100] }}
-            >{`${label}: ${receipt.number ?? ''}`}</span>
-            <time
-              className="quv-sent-today-time"
-              dateTime={new Date(receipt.acceptedAt).toISOString()}
-              style={{ color: AppColors.quvMidNight[80] }}
-            >
-              {clockTime(receipt.acceptedAt)}
-            </time>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-}
-
-/** HH:mm on the device's clock. */
-function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 interface PendingListProps {
