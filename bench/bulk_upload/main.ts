@@ -25,6 +25,7 @@ import {
   photoPayloads,
   REFERENCE_SETTINGS,
   timeReferencePage,
+  type CpuProfile,
   type WireFile,
 } from './references';
 import { startServerProcess, type ServerProcess } from './server_process';
@@ -54,6 +55,7 @@ import { startServerProcess, type ServerProcess } from './server_process';
 const RECORD_COUNTS = (process.env.QUV_BULK_RECORDS ?? '200').split(',').map(Number);
 const RECEIPT_COUNTS = (process.env.QUV_BULK_RECEIPTS ?? '0,1000').split(',').map(Number);
 const PROFILE = process.env.QUV_BULK_PROFILE === '1';
+const TRACE = process.env.QUV_BULK_TRACE === '1';
 const UPLOAD_PATH = '/api/quv-save';
 const ROUNDS = Number(process.env.QUV_BULK_ROUNDS ?? 3);
 const OPEN_RUNS = 5;
@@ -181,6 +183,55 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Starts a trace of the page's rendering and scripts; the result stops it and totals the main thread's top-level tasks' parts. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find(
+      (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+    );
+    const onMain = events.filter(
+      (event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X',
+    );
+    const totals = new Map<string, { count: number; ms: number }>();
+    for (const event of onMain) {
+      const total = totals.get(event.name) ?? { count: 0, ms: 0 };
+      total.count++;
+      total.ms += (event.dur ?? 0) / 1000;
+      totals.set(event.name, total);
+    }
+    return [...totals.entries()]
+      .sort(([, a], [, b]) => b.ms - a.ms)
+      .slice(0, 30)
+      .map(
+        ([name, { count, ms }]) =>
+          `    ${ms.toFixed(0).padStart(7)} ms  ${String(count).padStart(6)}x  ${name}`,
+      );
+  };
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -209,7 +260,13 @@ function heaviestFunctions(
     .map(([name, ms]) => `    ${(ms / records).toFixed(2).padStart(6)} ms/record  ${name}`);
 }
 
-async function timeAppUpload(page: Page, cdp: CDPSession, records: number, profile = false) {
+async function timeAppUpload(
+  page: Page,
+  cdp: CDPSession,
+  records: number,
+  profile = false,
+  trace = false,
+) {
   await page.getByRole('button', { name: /^Onboard Pending Upload/ }).click();
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
@@ -231,6 +288,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number, profi
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const stopTrace = trace ? await startTrace(cdp) : null;
   const pageStart = await pageNow(page);
   const start = performance.now();
   await page
@@ -241,6 +299,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number, profi
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
   const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
+  const traced = stopTrace ? await stopTrace() : null;
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
     .first()
@@ -253,7 +312,7 @@ async function timeAppUpload(page: Page, cdp: CDPSession, records: number, profi
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const retained = await usedHeap(cdp);
-  return { wallMs, listedMs, settledMs, baseline, peak, retained, spans, cpu };
+  return { wallMs, listedMs, settledMs, baseline, peak, retained, spans, cpu, traced };
 }
 
 /** Waits for `expected` more accepted uploads in the back-end's log than `before`. */
@@ -326,6 +385,7 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
 
     const openings: number[] = [];
     const turns: Turn[] = [];
+    let bytesProfile: CpuProfile | null = null;
     for (let round = 0; round < ROUNDS; round++) {
       for (const receipts of RECEIPT_COUNTS) {
         step(`${records} records, ${receipts} receipts, round ${round + 1} of ${ROUNDS}: storing`);
@@ -344,7 +404,13 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
         await cdp.send('HeapProfiler.enable');
         step('uploading from the app');
         const before = server.count('POST', UPLOAD_PATH, 200);
-        const app = await timeAppUpload(page, cdp, records, PROFILE && turns.length === 0);
+        const app = await timeAppUpload(
+          page,
+          cdp,
+          records,
+          PROFILE && turns.length === 0,
+          TRACE && turns.length === 0,
+        );
         if (app.cpu) await writeFile(join(OUT, 'first_run.cpuprofile'), JSON.stringify(app.cpu));
         await expectAccepted(server, before, records, 'the app');
         await cdp.detach();
@@ -356,7 +422,16 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
         const reference = async (kind: 'blank' | 'bytes') => {
           step(`uploading from the ${kind} page`);
           const countBefore = server.count('POST', UPLOAD_PATH, 200);
-          const ms = await timeReferencePage(context, server.origin, token, records, kind);
+          const profiled = PROFILE && turns.length === 0 && kind === 'bytes';
+          const { ms, cpu } = await timeReferencePage(
+            context,
+            server.origin,
+            token,
+            records,
+            kind,
+            profiled,
+          );
+          if (cpu) bytesProfile = cpu;
           await expectAccepted(server, countBefore, records, `the ${kind} page`);
           await server.control.reset();
           return ms;
@@ -376,6 +451,10 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
     const { entry, reader } = await wirePaths(dist);
     const wire = await bytesOnTheWire(context, server.origin, [...entry, ...reader]);
     report(records, openings, turns, wire, new Set(entry));
+    if (bytesProfile) {
+      console.log("  the bytes page's heaviest functions in its first upload (own time):");
+      for (const line of heaviestFunctions(bytesProfile, records)) console.log(line);
+    }
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -448,6 +527,12 @@ function report(
   }
   console.log('  where each record of the first app upload goes (seen from the page):');
   for (const line of breakdownLines(firstRun.spans, records, firstRun.settledMs)) console.log(line);
+  if (firstRun.traced) {
+    console.log(
+      "  the page's main thread in the first app upload, by trace event (nested events counted in each):",
+    );
+    for (const line of firstRun.traced) console.log(line);
+  }
   if (firstRun.cpu) {
     console.log("  the page's heaviest functions in the first app upload (own time):");
     for (const line of heaviestFunctions(firstRun.cpu, records)) console.log(line);

@@ -15,8 +15,7 @@ interface ProbeLog {
 /**
  * Runs in the page before the app's own scripts and times, from the main
  * thread, what a record's upload is made of: each SQLite worker round trip
- * (by operation), each request (until its body is out, then until its
- * answer), each AES-GCM decryption and each IndexedDB read. The app itself
+ * (by operation), each request (from its send to its answer), each AES-GCM decryption and each IndexedDB read. The app itself
  * is left as it is: only the browser's own classes are wrapped.
  */
 export function installProbes(): void {
@@ -64,12 +63,8 @@ export function installProbes(): void {
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     const start = performance.now();
-    let sent = start;
-    this.upload.addEventListener('load', () => {
-      sent = performance.now();
-      note('request body out', start);
-    });
-    this.addEventListener('loadend', () => note('request answer', sent));
+    // No listener on the upload: one would have the browser report the body's progress to the page.
+    this.addEventListener('loadend', () => note('request (body out and answer)', start));
     return send.call(this, body);
   };
 

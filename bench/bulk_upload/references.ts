@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 // eslint-disable-next-line no-restricted-imports
 import { UPLOAD_ENDPOINTS } from '../../server/src/upload_endpoints';
 // eslint-disable-next-line no-restricted-imports
@@ -24,6 +24,11 @@ export const REFERENCE_SETTINGS = [
   'curl: one process, bodies read from files written beforehand, one connection kept alive, one request at a time',
 ];
 export type ReferencePage = 'blank' | 'bytes';
+export type CpuProfile = Awaited<ReturnType<CDPSession['send']>> & {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
 export const PHOTO_BYTES = 300 * 1024;
 /** The Onboard photo fields, in the back-end's form order. */
 export const PHOTO_KEYS = UPLOAD_ENDPOINTS.find((endpoint) => endpoint.path === 'quv-save')!.photos;
@@ -114,10 +119,17 @@ export async function timeReferencePage(
   token: string,
   records: number,
   kind: ReferencePage,
-): Promise<number> {
+  profile = false,
+): Promise<{ ms: number; cpu: CpuProfile | null }> {
   const page = await openBlankPage(context, origin);
+  const cdp = profile ? await context.newCDPSession(page) : null;
   try {
-    return await page.evaluate(
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const ms = await page.evaluate(
       async ({ count, keys, photos, token, url, kind }) => {
         const boundary = '----barebenchboundary0123456789abcdef';
         const part = (name: string) =>
@@ -157,7 +169,10 @@ export async function timeReferencePage(
         kind,
       },
     );
+    const cpu = cdp ? (await cdp.send('Profiler.stop')).profile : null;
+    return { ms, cpu };
   } finally {
+    await cdp?.detach();
     await page.close();
   }
 }

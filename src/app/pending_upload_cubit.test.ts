@@ -364,6 +364,28 @@ describe('PendingUploadCubit', () => {
     expect(sending.every((state) => state.progress?.total === 3)).toBe(true);
   });
 
+  it('sends the next record before the list shows the accepted one gone, and shows every step in order', async () => {
+    const { store, pending } = await fixture();
+    await seed(store, row('N-1'), row('N-2'));
+    const listedAtSecondSend: (string | null)[][] = [];
+    const holder: PendingUploadCubit<UploadModel> = pending({
+      index: 1,
+      run: async () => void listedAtSecondSend.push(holder.state.rows.map((r) => r.number)),
+    });
+    await holder.open();
+    const states = statesOf(holder);
+    await holder.upload();
+    expect(listedAtSecondSend).toEqual([['N-1', 'N-2']]);
+    expect(
+      states.map((state) => [state.constructor.name, state.rows.map((r) => r.number).join(' ')]),
+    ).toEqual([
+      ['PendingUploadsSending', 'N-1 N-2'],
+      ['PendingUploadsSending', 'N-2'],
+      ['PendingUploadsSending', ''],
+      ['PendingUploadsSent', ''],
+    ]);
+  });
+
   it('a record refused in the middle is marked with the message and the run goes on; refused records take turns, last', async () => {
     const { store, pending } = await fixture();
     await seed(store, row('R-1'), row('R-2'), row('R-3'), row('R-4'));

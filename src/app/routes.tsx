@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { captureModules } from '@/app/capture_modules';
 import { AuthRootWidget } from '@/modules/auth/widgets/auth_root_widget';
 import { HomeRootScreen } from '@/modules/home/widgets/home_root_screen';
@@ -11,13 +11,13 @@ import { Routes, type RouteName, type ShellRouteName } from '@/navigation/route_
 type Screen = () => ReactNode;
 
 /** A screen's code, loaded once: by its route, or ahead of it by a screen that leads there. */
-interface Chunk<M> {
+export interface Chunk<M> {
   load(): Promise<M>;
   /** The module once loaded, so the route renders it without suspending. */
   readonly loaded: M | null;
 }
 
-function chunk<M>(load: () => Promise<M>): Chunk<M> {
+export function chunk<M>(load: () => Promise<M>): Chunk<M> {
   let loading: Promise<M> | null = null;
   const result: { loaded: M | null; load(): Promise<M> } = {
     loaded: null,
@@ -35,21 +35,33 @@ function chunk<M>(load: () => Promise<M>): Chunk<M> {
 }
 
 /**
- * A screen whose code loads when its route is first opened, so the first
+ * A screen whose code loads apart from the first screen's, so the first
  * screen ships only what it needs; the installed web app and the device
- * shells hold every chunk locally. Once the code is in, the screen renders
- * at once: a suspended first render would hold the empty fallback for at
- * least React's reveal delay (300 ms).
+ * shells hold every chunk locally, and the home screen loads them all ahead
+ * once it is shown (`ScreensAhead`). A route opened before its code is in
+ * draws nothing until it is, then the screen at once: no suspended render,
+ * which would hold the empty screen for React's reveal delay (300 ms) even
+ * when the code comes a moment later. A failed load reaches the entry's error
+ * boundary as a render failure would.
  */
-function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Screen {
+export function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Screen {
   let picked: ComponentType | null = null;
   const screenOf = (module: M) => (picked ??= pick(module));
-  const Lazy = lazy(async () => ({ default: screenOf(await code.load()) }));
   function RouteScreen() {
-    // Fixed for the life of the entry: switching from the lazy form would mount the screen anew.
-    const [loaded] = useState(() => code.loaded);
-    const Loaded = loaded && screenOf(loaded);
-    return <Suspense fallback={null}>{Loaded ? <Loaded /> : <Lazy />}</Suspense>;
+    const [loaded, setLoaded] = useState(() => code.loaded);
+    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded) return;
+      let mounted = true;
+      code.load().then(
+        (module) => mounted && setLoaded(module),
+        (error: unknown) => mounted && setFailed({ error }),
+      );
+      return () => void (mounted = false);
+    }, [loaded]);
+    if (failed) throw failed.error;
+    // The same component each time: `screenOf` picks it once.
+    return loaded ? createElement(screenOf(loaded)) : null;
   }
   return () => <RouteScreen />;
 }
@@ -57,21 +69,43 @@ function lazyScreen<M>(code: Chunk<M>, pick: (module: M) => ComponentType): Scre
 const captureScreen = chunk(() => import('@/capture/capture_screen/capture_screen'));
 const pendingUploadScreen = chunk(() => import('@/delivery/pending_list/pending_upload_screen'));
 
+// The Upload Center's cards lead to the pending lists: their code comes with it.
+const uploadCenterScreen = chunk(async () => {
+  const [screen] = await Promise.all([
+    import('@/modules/home/widgets/upload/upload_home_root_screen'),
+    pendingUploadScreen.load(),
+  ]);
+  return screen;
+});
+
+/** Every screen's code, the Upload Center's first: the screens the home screen leads to. */
+const screensAhead: readonly Chunk<unknown>[] = [uploadCenterScreen, captureScreen];
+
+/**
+ * Loads the code of the screens the home screen leads to once it has been
+ * drawn and the page has a moment, so that a tap opens them at once. A load
+ * that fails here is left for the route to try again.
+ */
+function ScreensAhead() {
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => {
+      for (const code of screensAhead) void code.load().catch(() => undefined);
+    });
+  }, []);
+  return null;
+}
+
 const shellScreens: Record<ShellRouteName, Screen> = {
   [Routes.splash]: () => <SplashScreen />,
   [Routes.auth]: () => <AuthRootWidget />,
-  [Routes.homeRoot]: () => <HomeRootScreen />,
-  // The Upload Center's cards lead to the pending lists: their code comes with it.
-  [Routes.uploadHomeRoot]: lazyScreen(
-    chunk(async () => {
-      const [screen] = await Promise.all([
-        import('@/modules/home/widgets/upload/upload_home_root_screen'),
-        pendingUploadScreen.load(),
-      ]);
-      return screen;
-    }),
-    (m) => m.UploadHomeRootScreen,
+  [Routes.homeRoot]: () => (
+    <>
+      <HomeRootScreen />
+      <ScreensAhead />
+    </>
   ),
+  [Routes.uploadHomeRoot]: lazyScreen(uploadCenterScreen, (m) => m.UploadHomeRootScreen),
 };
 
 /** A capture module's two screens: its capture form and its records stored while offline. */

@@ -7,7 +7,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '@/platform/sql';
-import { upgradeSteps, type AfterUpgrade, type UpgradeStep } from '@/store/database_upgrades';
+import { columnNames, openStoreFile, type StoreTables } from '@/store/database_file';
+import { upgradeSteps, type UpgradeStep } from '@/store/database_upgrades';
 import { recordKeyColumn } from '@/store/record_key_column';
 import {
   deliveryColumns,
@@ -44,12 +45,13 @@ export interface PendingSummary extends RecordSummary {
 }
 
 /**
- * The offline record store: one SQLite file, one table per capture module.
+ * The offline record store's tables: one SQLite file, one table per capture
+ * module, its rows written, read and deleted here.
  *
- * The steps of `database_upgrades` build the schema; the store learns its
- * tables and their columns from the file when it opens it and refuses any
- * other name, so only names those steps created ever reach SQL, and every
- * value is bound.
+ * `database_file` opens the file and runs the steps of `database_upgrades`,
+ * which build the schema; the store learns its tables and their columns from
+ * the file when it opens it and refuses any other name, so only names those
+ * steps created ever reach SQL, and every value is bound.
  */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
@@ -62,7 +64,7 @@ export class DatabaseHelper {
 
   private opening: Promise<SqlDriver> | null = null;
   /** Each table of the open file with its columns after "id"; read once per open. */
-  private tables: ReadonlyMap<OfflineTable, readonly string[]> = new Map();
+  private tables: StoreTables = new Map();
 
   /**
    * Tests pass their own driver (and steps); the app uses `instance`. A
@@ -77,10 +79,16 @@ export class DatabaseHelper {
 
   /** The open database; overlapping first calls share one open, and a failed open is tried again next time. */
   get database(): Promise<SqlDriver> {
-    this.opening ??= this._initDatabase().catch((error: unknown) => {
-      this.opening = null;
-      throw error;
-    });
+    this.opening ??= openStoreFile(this.openDriver, this.steps).then(
+      ({ db, tables }) => {
+        this.tables = tables;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
     return this.opening;
   }
 
@@ -326,9 +334,8 @@ export class DatabaseHelper {
   }
 
   /** Column names in table order, "id" first; empty for a table that does not exist. */
-  async getColumnNames(db: SqlExecutor, table: string): Promise<string[]> {
-    const rows = await db.query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
-    return rows.map((row) => String(row.name));
+  getColumnNames(db: SqlExecutor, table: string): Promise<string[]> {
+    return columnNames(db, table);
   }
 
   /** Closes the file; the next operation opens it again. */
@@ -339,66 +346,12 @@ export class DatabaseHelper {
     await db?.close();
   }
 
-  private async _initDatabase(): Promise<SqlDriver> {
-    const db = await this.openDriver();
-    try {
-      const [row] = await db.query('PRAGMA user_version');
-      const version = Number(row?.user_version ?? 0);
-      if (version === 0) await this._createDb(db);
-      await this._upgradeDb(db, version);
-      this.tables = await this._readTables(db);
-      return db;
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** The file's own tables (not SQLite's) and their columns after "id". */
-  private async _readTables(db: SqlDriver): Promise<Map<OfflineTable, readonly string[]>> {
-    const rows = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
-    const tables = new Map<OfflineTable, readonly string[]>();
-    for (const { name } of rows) {
-      const columns = await this.getColumnNames(db, String(name));
-      tables.set(
-        String(name),
-        columns.filter((column) => column !== 'id'),
-      );
-    }
-    return tables;
-  }
-
   /** The columns of a table of the file after "id"; a `TypeError` for a name the file has no table of. */
   private async columnsOf(table: OfflineTable): Promise<readonly string[]> {
     await this.database;
     const columns = this.tables.get(table);
     if (columns === undefined) throw new TypeError(`"${table}" is not an offline table`);
     return columns;
-  }
-
-  private async _createDb(db: SqlDriver): Promise<void> {
-    // Both must precede the first table: SQLite fixes them when the file gets its first page.
-    // Rows are mostly photo text, and large pages cut the writes per row (on OPFS, about 5x faster).
-    await db.execute('PRAGMA page_size = 65536');
-    await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-  }
-
-  /** Runs the steps after `version` in one transaction: the file ends at the latest version or stays as it was. */
-  private async _upgradeDb(db: SqlDriver, version: number): Promise<void> {
-    const pending = this.steps.slice(version);
-    if (pending.length === 0) return;
-    const after: AfterUpgrade[] = [];
-    await db.transaction(async (tx) => {
-      for (const step of pending) {
-        const then = await step(tx);
-        if (then) after.push(then);
-      }
-      await tx.execute(`PRAGMA user_version = ${this.steps.length}`);
-    });
-    // What a step moved in is in the file now; a failure here leaves only a stale copy behind.
-    for (const then of after) await then().catch(() => undefined);
   }
 }
 
