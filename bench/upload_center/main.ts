@@ -144,7 +144,7 @@ async function main(): Promise<void> {
       first.push(await opens(page));
       // Home again, then the same way a second time.
       await openDrawer(page);
-      await page.getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Modules', exact: true }).click();
       await page.locator('.quv-page[data-route="/homeRoot"]').waitFor();
       later.push(await opens(page));
     }
