@@ -38,7 +38,7 @@ import { startServerProcess, type ServerProcess } from './server_process';
  * the run, so the "Sent today" list is as long as stated. The browser runs
  * on a fresh profile on disk, as on a device: an incognito context keeps the
  * origin's storage in memory behind inter-process calls and measures another
- * store. Printed: the pending list's first open (after a restart of the
+ * store, and with a touch screen, tapped as an operator does. Printed: the pending list's first open (after a restart of the
  * page) and the median of later ones, the page's JS heap during the run, and
  * the run's wall time against two pages of the same Chromium that no service
  * worker controls (one sending Blobs built once, one making each body a Blob
@@ -86,7 +86,7 @@ async function buildApp(outDir: string): Promise<void> {
 async function signIn(page: Page, server: ServerProcess): Promise<void> {
   await page.getByLabel('Email address').fill(server.control.demo.email);
   await page.getByLabel('Password', { exact: true }).fill(server.control.demo.password);
-  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.getByRole('button', { name: 'Proceed' }).tap();
   await page.locator('.quv-page[data-route="/homeRoot"]').waitFor();
 }
 
@@ -146,8 +146,8 @@ async function keepReceipts(page: Page, count: number): Promise<void> {
 }
 
 async function openUploadCenter(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByText('Upload Center', { exact: true }).click();
+  await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+  await page.getByText('Upload Center', { exact: true }).tap();
   // The screen loads on first use: wait for its cards, not only its page.
   await page
     .locator('.quv-page[data-route="/uploadHomeRoot"] .quv-card', {
@@ -173,7 +173,7 @@ async function timeOpening(page: Page, records: number): Promise<number> {
     }
     return performance.now() - start;
   }, records);
-  await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
+  await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).tap();
   await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
   return ms;
 }
@@ -267,7 +267,7 @@ async function timeAppUpload(
   profile = false,
   trace = false,
 ) {
-  await page.getByRole('button', { name: /^Onboard Pending Upload/ }).click();
+  await page.getByRole('button', { name: /^Onboard Pending Upload/ }).tap();
   await page
     .locator('.quv-page[data-route="/offlineUpload"] .quv-pending-row')
     .nth(records - 1)
@@ -295,7 +295,7 @@ async function timeAppUpload(
     .locator('.quv-page')
     .last()
     .getByRole('button', { name: 'Pending Uploads', exact: true })
-    .click();
+    .tap();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
   const wallMs = performance.now() - start;
   const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
@@ -365,6 +365,9 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
     viewport: { width: 375, height: 812 },
+    // An operator taps: no mouse pointer rests on the page, which the browser would hit-test
+    // again after every change of the layout under it.
+    hasTouch: true,
     baseURL: server.origin,
   });
   try {
@@ -415,8 +418,8 @@ async function benchAt(records: number, server: ServerProcess, dist: string): Pr
         await expectAccepted(server, before, records, 'the app');
         await cdp.detach();
         await server.control.reset();
-        await page.getByRole('button', { name: 'Done' }).click();
-        await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).click();
+        await page.getByRole('button', { name: 'Done' }).tap();
+        await page.locator('.quv-page').last().getByRole('button', { name: 'Back' }).tap();
         await page.locator('.quv-page[data-route="/offlineUpload"]').waitFor({ state: 'detached' });
 
         const reference = async (kind: 'blank' | 'bytes') => {

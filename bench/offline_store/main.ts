@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
@@ -63,7 +63,7 @@ function onboardRow(): Row {
 }
 
 interface PageBench {
-  open(): Promise<{ schema: string; settings: Settings }>;
+  open(): Promise<{ schema: string; settings: Settings; checkpoint: string }>;
   insert(row: Row): Promise<number>;
   burst(row: Row, count: number): Promise<number[]>;
   clear(): Promise<void>;
@@ -88,7 +88,9 @@ function call<K extends keyof PageBench>(
   ) as Promise<Awaited<ReturnType<PageBench[K]>>>;
 }
 
-async function inBrowser(row: Row): Promise<{ store: Store; schema: string; settings: Settings }> {
+async function inBrowser(
+  row: Row,
+): Promise<{ store: Store; schema: string; settings: Settings; checkpoint: string; page: Page }> {
   const site = await buildAndServe('offline_store');
   // A real profile on disk, as an operator's: an incognito context keeps OPFS in memory behind IPC.
   const profile = await mkdtemp(join(tmpdir(), 'quv-bench-profile-'));
@@ -100,8 +102,10 @@ async function inBrowser(row: Row): Promise<{ store: Store; schema: string; sett
   page.on('crash', () => console.error('offline_store: the benchmark page crashed'));
   await page.goto(`${site.origin}/`);
   await page.waitForFunction(() => 'storeBench' in window);
-  const { schema, settings } = await call(page, 'open');
+  const { schema, settings, checkpoint } = await call(page, 'open');
   return {
+    page,
+    checkpoint,
     schema,
     settings,
     store: {
@@ -124,7 +128,42 @@ async function inBrowser(row: Row): Promise<{ store: Store; schema: string; sett
   };
 }
 
-async function inNode(row: Row, schema: string, settings: Settings): Promise<Store> {
+/** The bare wasm floor: the same engine and kind of file in a Worker of the same page, binding bytes it holds. */
+async function inBareWorker(
+  page: Page,
+  row: Row,
+  schema: string,
+  settings: Settings,
+  checkpoint: string,
+): Promise<Store> {
+  const bare = <T>(name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) =>
+        (window as unknown as { bareBench: Record<string, (...x: unknown[]) => unknown> })
+          .bareBench[n as string]!(...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+  await bare('open', schema, settings, row, checkpoint);
+  return {
+    insert: () => bare<number>('insert'),
+    burst: (count) => bare<number[]>('burst', count),
+    pause: async () => {
+      await sleep(OPERATOR_PAUSE_MS);
+      await bare('checkpoint');
+    },
+    clear: () => bare('clear'),
+    readAll: async () => ({ ms: Number.NaN, rows: 0 }),
+    count: async () => Number.NaN,
+    close: () => bare('close'),
+  };
+}
+
+async function inNode(
+  row: Row,
+  schema: string,
+  settings: Settings,
+  checkpoint: string,
+): Promise<Store> {
   const dir = await mkdtemp(join(tmpdir(), 'quv-bench-'));
   const db = new Database(join(dir, 'quv.db'));
   // In the order the app sets them: page size and vacuum mode before the first page.
@@ -150,7 +189,7 @@ async function inNode(row: Row, schema: string, settings: Settings): Promise<Sto
     burst: async (count) => Array.from({ length: count }, () => timed(() => insert.run(values))),
     pause: async () => {
       await sleep(OPERATOR_PAUSE_MS);
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.pragma(`wal_checkpoint(${checkpoint})`);
     },
     clear: async () => {
       db.exec('DELETE FROM quvOnboardMode');
@@ -210,74 +249,97 @@ function ratio(label: string, ours: number, theirs: number, target?: number): st
 async function main(): Promise<void> {
   const row = onboardRow();
   const web = await inBrowser(row);
-  const native = await inNode(row, web.schema, web.settings);
-  const stores = [web.store, native];
+  const checkpoint = process.env.QUV_STORE_REFERENCE_CHECKPOINT ?? web.checkpoint;
+  const bare = await inBareWorker(web.page, row, web.schema, web.settings, checkpoint);
+  const native = await inNode(row, web.schema, web.settings, checkpoint);
+  const stores = [web.store, bare, native];
+  const writers = [web.store, bare, native];
+  const readers = [web.store, native];
   try {
-    // One of each first: the Worker's start, the statements' first preparation.
+    // One of each first: the Workers' start, the statements' first preparation.
     await alternate(stores, 1, (store) => store.insert());
     await alternate(stores, 1, (store) => store.pause());
-    const [webPaced, nativePaced] = await alternate(stores, PACED_RUNS, async (store) => {
-      const ms = await store.insert();
-      await store.pause();
-      return ms;
-    });
+    const [webPaced, barePaced, nativePaced] = await alternate(
+      writers,
+      PACED_RUNS,
+      async (store) => {
+        const ms = await store.insert();
+        await store.pause();
+        return ms;
+      },
+    );
     // Back to back means nothing in between: whole bursts take turns, not single saves.
-    const [webBursts, nativeBursts] = await alternate(stores, BURSTS, (store) =>
+    const [webBursts, bareBursts, nativeBursts] = await alternate(writers, BURSTS, (store) =>
       store.burst(BURST_SAVES),
     );
     const webBurst = webBursts!.flat();
+    const bareBurst = bareBursts!.flat();
     const nativeBurst = nativeBursts!.flat();
     await alternate(stores, 1, (store) => store.clear());
-    await alternate(stores, ROWS, (store) => store.insert());
-    await alternate(stores, 1, (store) => store.pause());
-    const [webReads, nativeReads] = await alternate(stores, READ_RUNS, (store) => store.readAll());
-    const [webCounts, nativeCounts] = await alternate(stores, READ_RUNS, (store) => store.count());
+    await alternate(readers, ROWS, (store) => store.insert());
+    await alternate(readers, 1, (store) => store.pause());
+    const [webReads, nativeReads] = await alternate(readers, READ_RUNS, (store) => store.readAll());
+    const [webCounts, nativeCounts] = await alternate(readers, READ_RUNS, (store) => store.count());
 
     const rowMb = Object.values(row).reduce((sum, value) => sum + value.length, 0) / 1e6;
     const settings = Object.entries(web.settings)
       .map(([name, value]) => `${name}=${value}`)
       .join(' ');
+    const met = (value: number, target: number) => (value <= target ? 'met' : 'not met');
     console.info(
-      `offline_store: one Onboard row, six photo payloads of ${(PHOTO_BYTES / 1e6).toFixed(1)} MB (${rowMb.toFixed(1)} MB), app and reference alternating step by step`,
+      `offline_store: one Onboard row, six photo payloads of ${(PHOTO_BYTES / 1e6).toFixed(1)} MB (${rowMb.toFixed(1)} MB), app and references alternating step by step; load ${loadavg()
+        .map((value) => value.toFixed(2))
+        .join(' ')}`,
     );
-    console.info(`  app: wasm SQLite on OPFS in a Worker (Chromium, profile on disk)`);
     console.info(
-      `  reference: better-sqlite3 on a file, with the app file's settings: ${settings}`,
+      `  app: wasm SQLite on OPFS in a Worker (Chromium, profile on disk), the row handed over as texts; idle checkpoint ${web.checkpoint}`,
     );
     console.info(
-      `  saves at an operator's pace (${OPERATOR_PAUSE_MS} ms after each: the app copies its log then, the reference is told to):`,
+      `  bare wasm: the same SQLite build and kind of file in a Worker of the same page, binding the row's bytes it holds to one prepared statement, timed from the page`,
+    );
+    console.info(
+      `  native: better-sqlite3 on a file; both references with the app file's settings: ${settings}; their pauses checkpoint ${checkpoint}`,
+    );
+    console.info(
+      `  saves at an operator's pace (${OPERATOR_PAUSE_MS} ms after each: the app copies its log then, the references are told to):`,
     );
     console.info(series('app', webPaced!));
-    console.info(series('reference', nativePaced!));
+    console.info(series('bare wasm', barePaced!));
+    console.info(series('native', nativePaced!));
+    const pacedRatio = median(webPaced!) / median(barePaced!);
     console.info(
-      ratio('insert, app/reference (medians)', median(webPaced!), median(nativePaced!), 2),
+      `  save, app / bare wasm (medians): ${pacedRatio.toFixed(2)}x (target <= 1.5x: ${met(pacedRatio, 1.5)})`,
     );
+    console.info(ratio('save, app / native (medians)', median(webPaced!), median(nativePaced!)));
     const worstPaced = Math.max(...webPaced!) / median(webPaced!);
     console.info(
-      `  worst app save / its median: ${worstPaced.toFixed(2)}x (target <= 2x: ${worstPaced <= 2 ? 'met' : 'not met'})`,
-    );
-    console.info(
-      ratio('worst insert, app/reference', Math.max(...webPaced!), Math.max(...nativePaced!)),
+      `  worst app save / its median: ${worstPaced.toFixed(2)}x (target <= 2x: ${met(worstPaced, 2)})`,
     );
     console.info(
       `  saves back to back, ${BURSTS} bursts of ${BURST_SAVES} each in turn (no pause: the log is copied at SQLite's own threshold):`,
     );
     console.info(series('app', webBurst));
-    console.info(series('reference', nativeBurst));
-    console.info(ratio('insert, app/reference (medians)', median(webBurst), median(nativeBurst)));
+    console.info(series('bare wasm', bareBurst));
+    console.info(series('native', nativeBurst));
+    const burstRatio = median(webBurst) / median(bareBurst);
     console.info(
-      ratio('worst insert, app/reference', Math.max(...webBurst), Math.max(...nativeBurst)),
+      `  save, app / bare wasm (medians): ${burstRatio.toFixed(2)}x (target <= 1.5x: ${met(burstRatio, 1.5)})`,
     );
+    const worstBurst = Math.max(...webBurst) / median(webBurst);
+    console.info(
+      `  worst app save / its median: ${worstBurst.toFixed(2)}x (target <= 2x: ${met(worstBurst, 2)})`,
+    );
+    console.info(ratio('save, app / native (medians)', median(webBurst), median(nativeBurst)));
     const readMs = (reads: readonly { ms: number }[]) => median(reads.map((read) => read.ms));
     console.info(
-      `  readAllModels of ${webReads![0]?.rows} rows, column by column: app median ${readMs(webReads!).toFixed(0)} ms, reference ${readMs(nativeReads!).toFixed(0)} ms (${nativeReads![0]?.rows} rows)`,
+      `  readAllModels of ${webReads![0]?.rows} rows, column by column: app median ${readMs(webReads!).toFixed(0)} ms, native ${readMs(nativeReads!).toFixed(0)} ms (${nativeReads![0]?.rows} rows)`,
     );
-    console.info(ratio('read-back, app/reference', readMs(webReads!), readMs(nativeReads!)));
+    console.info(ratio('read-back, app / native', readMs(webReads!), readMs(nativeReads!)));
     console.info(
-      `  getTableLength of ${ROWS} rows: app median ${median(webCounts!).toFixed(1)} ms, reference ${median(nativeCounts!).toFixed(2)} ms`,
+      `  getTableLength of ${ROWS} rows: app median ${median(webCounts!).toFixed(1)} ms, native ${median(nativeCounts!).toFixed(2)} ms`,
     );
   } finally {
-    for (const store of stores) await store.close();
+    for (const store of [bare, native, web.store]) await store.close();
   }
 }
 
