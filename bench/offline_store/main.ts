@@ -63,7 +63,9 @@ function onboardRow(): Row {
 }
 
 interface PageBench {
-  open(): Promise<{ schema: string; settings: Settings; checkpoint: string }>;
+  open(
+    autocheckpoint: number | null,
+  ): Promise<{ schema: string; settings: Settings; checkpoint: string }>;
   insert(row: Row): Promise<number>;
   burst(row: Row, count: number): Promise<number[]>;
   clear(): Promise<void>;
@@ -102,7 +104,9 @@ async function inBrowser(
   page.on('crash', () => console.error('offline_store: the benchmark page crashed'));
   await page.goto(`${site.origin}/`);
   await page.waitForFunction(() => 'storeBench' in window);
-  const { schema, settings, checkpoint } = await call(page, 'open');
+  // QUV_STORE_AUTOCHECKPOINT tries another threshold of the log (in pages) on the app's connection.
+  const trial = process.env.QUV_STORE_AUTOCHECKPOINT;
+  const { schema, settings, checkpoint } = await call(page, 'open', trial ? Number(trial) : null);
   return {
     page,
     checkpoint,

@@ -15,7 +15,7 @@ import { cameraLikePhoto, CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_like_phot
 /**
  * A camera-like 12 MP photo (4:4:4, no colour profile, turned a quarter by
  * its EXIF orientation) through the app's own pipeline in Chromium (Worker,
- * scaled decode, JPEG 0.5, EXIF block, Base64), stage by stage, beside three
+ * ImageDecoder: scaled while decoding up to 5/8, else full size, JPEG 0.5, EXIF block, Base64), stage by stage, beside three
  * references in the same run: the bare browser pipeline (a Worker doing only
  * decode, draw and encode, `bare_worker.js`), sharp doing the same work in
  * Node, and the native floor (`floor.c`): libjpeg-turbo decoding at the 6/8
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
       );
     const stageSum = (run: Record<CompressStage, number>) =>
       STAGES.reduce((sum, stage) => sum + run[stage], 0);
-    console.info(`  compression alone, scaled decoder:     ${spread(appStages.map(stageSum))}`);
+    console.info(`  compression alone, ImageDecoder path:  ${spread(appStages.map(stageSum))}`);
     console.info(
       `  compression alone, bitmap path (where no scaled decoder): ${spread(bitmapStages.map(stageSum))}`,
     );

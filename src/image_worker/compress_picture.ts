@@ -139,15 +139,23 @@ function bitmapDecoded(bitmap: ImageBitmap): Decoded {
 }
 
 /**
+ * Scales from this many eighths up are not asked of the decoder: it has no
+ * fast code for them. A camera's 12 MP photo turned to 1920 x 2560 (a 6/8
+ * scale) compressed faster decoded at full size and drawn smaller: 148 ms
+ * against 158 ms in Chromium (decode 62 against 79 ms, draw 56 against 46 ms).
+ */
+const FULL_DECODE_FROM_EIGHTHS = 6;
+
+/**
  * A JPEG decoder can scale by n/8 while it decodes, which saves most of the
  * work of a full-size decode and resize. The smallest such scale that still
- * covers the target is asked for.
+ * covers the target is asked for, up to 5/8; beyond it, the full size.
  */
 export function dctScaledSize(header: PictureHeader, target: Size): Size {
   const turned = header.orientation >= 5;
   const wanted = turned ? { width: target.height, height: target.width } : target;
   const { stored } = header;
-  for (let eighths = 1; eighths < 8; eighths++) {
+  for (let eighths = 1; eighths < FULL_DECODE_FROM_EIGHTHS; eighths++) {
     const width = Math.ceil((stored.width * eighths) / 8);
     const height = Math.ceil((stored.height * eighths) / 8);
     if (width >= wanted.width && height >= wanted.height) return { width, height };
