@@ -15,8 +15,9 @@ import { cameraLikePhoto, CAMERA_HEIGHT, CAMERA_WIDTH } from './camera_like_phot
 /**
  * A camera-like 12 MP photo (4:4:4, no colour profile, turned a quarter by
  * its EXIF orientation) through the app's own pipeline in Chromium (Worker,
- * ImageDecoder: scaled while decoding up to 5/8, else full size, JPEG 0.5, EXIF block, Base64), stage by stage, beside three
- * references in the same run: the bare browser pipeline (a Worker doing only
+ * ImageDecoder scaling while it decodes up to 5/8, else at full size, JPEG
+ * 0.5, EXIF block, Base64), stage by stage, beside three references in the
+ * same run: the bare browser pipeline (a Worker doing only
  * decode, draw and encode, `bare_worker.js`), sharp doing the same work in
  * Node, and the native floor (`floor.c`): libjpeg-turbo decoding at the 6/8
  * DCT scale or at full size, a bilinear resize, a quarter turn,
