@@ -8,6 +8,7 @@ const header = (width: number, height: number, orientation = 1): PictureHeader =
   stored: { width, height },
   orientation,
   captured: null,
+  position: null,
 });
 
 describe('dctScaledSize', () => {
