@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { registerCaptureModules } from '@/app/registrations';
@@ -45,6 +45,8 @@ describe('the routes', () => {
       const Screen = lazyScreen(code, (module) => module.Screen);
       const { container } = await render(<Boundary>{Screen()}</Boundary>);
       expect(container.textContent).toBe('');
+      // React reports an error its boundary caught on the console; this one is expected.
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       if (outcome === 'loads') arrive({ Screen: () => <p>the screen</p> });
       else refuse(new Error('no chunk'));
       await expect.poll(() => code.loaded !== null || outcome === 'fails').toBe(true);
@@ -52,6 +54,7 @@ describe('the routes', () => {
       for (let frame = 0; frame < 2; frame++)
         await new Promise((resolve) => requestAnimationFrame(resolve));
       expect(container.textContent).toBe(outcome === 'loads' ? 'the screen' : 'no chunk');
+      reported.mockRestore();
     }
   });
 
