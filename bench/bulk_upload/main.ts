@@ -289,6 +289,22 @@ async function timeAppUpload(
     await cdp.send('Profiler.start');
   }
   const stopTrace = trace ? await startTrace(cdp) : null;
+  // Timed in the page, from the tap's click to the success view's arrival, as the references
+  // are: a wait from here polls the page and would round the run up to its next poll.
+  await page.evaluate(() => {
+    const run: { tapped: number | null; done: number | null } = { tapped: null, done: null };
+    (window as unknown as { quvBenchRun: typeof run }).quvBenchRun = run;
+    document.addEventListener('click', () => (run.tapped ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const seen = new MutationObserver(() => {
+      if (run.done !== null || !document.querySelector('.quv-feedback')) return;
+      run.done = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   const pageStart = await pageNow(page);
   const start = performance.now();
   await page
@@ -297,7 +313,10 @@ async function timeAppUpload(
     .getByRole('button', { name: 'Pending Uploads', exact: true })
     .tap();
   await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
-  const wallMs = performance.now() - start;
+  const { tapped, done } = await page.evaluate(
+    () => (window as unknown as { quvBenchRun: { tapped: number; done: number } }).quvBenchRun,
+  );
+  const wallMs = done - tapped;
   const cpu = profile ? (await cdp.send('Profiler.stop')).profile : null;
   const traced = stopTrace ? await stopTrace() : null;
   await page
