@@ -15,8 +15,10 @@ interface ProbeLog {
 /**
  * Runs in the page before the app's own scripts and times, from the main
  * thread, what a record's upload is made of: each SQLite worker round trip
- * (by operation), each request (from its send to its answer), each AES-GCM decryption and each IndexedDB read. The app itself
- * is left as it is: only the browser's own classes are wrapped.
+ * (by operation), each request (from its send to its answer), the time from
+ * each answer to the next request, each AES-GCM decryption and each
+ * IndexedDB read. The app itself is left as it is: only the browser's own
+ * classes are wrapped.
  */
 export function installProbes(): void {
   const log: ProbeLog = { spans: [], recording: false };
@@ -61,8 +63,18 @@ export function installProbes(): void {
   };
 
   const send = XMLHttpRequest.prototype.send;
+  // The app's own work between one answer and the next request: what a run adds to the network.
+  let answered: number | null = null;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    // Before the app's own handlers, which are set after the open: they may send the next one.
+    this.addEventListener('loadend', () => (answered = performance.now()));
+    return (open as (...rest: unknown[]) => void).apply(this, args);
+  } as typeof open;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     const start = performance.now();
+    if (answered !== null) note('answer to the next request', answered);
+    answered = null;
     // No listener on the upload: one would have the browser report the body's progress to the page.
     this.addEventListener('loadend', () => note('request (body out and answer)', start));
     return send.call(this, body);
