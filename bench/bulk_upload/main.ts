@@ -549,6 +549,18 @@ function report(
   }
   console.log('  where each record of the first app upload goes (seen from the page):');
   for (const line of breakdownLines(firstRun.spans, records, firstRun.settledMs)) console.log(line);
+  // The first run may meet a busier machine than the others: the median one is told as well.
+  const atFirstCount = turns.filter((turn) => turn.receipts === RECEIPT_COUNTS[0]);
+  const medianRun = [...atFirstCount].sort((a, b) => a.app.wallMs - b.app.wallMs)[
+    Math.floor(atFirstCount.length / 2)
+  ]!.app;
+  if (medianRun !== firstRun) {
+    console.log(
+      `  the same for the median run with ${RECEIPT_COUNTS[0]} receipts (${(medianRun.wallMs / 1000).toFixed(2)} s):`,
+    );
+    for (const line of breakdownLines(medianRun.spans, records, medianRun.settledMs))
+      console.log(line);
+  }
   if (firstRun.traced) {
     console.log(
       "  the page's main thread in the first app upload, by trace event (nested events counted in each):",
