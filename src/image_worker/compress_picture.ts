@@ -141,8 +141,9 @@ function bitmapDecoded(bitmap: ImageBitmap): Decoded {
 /**
  * Scales from this many eighths up are not asked of the decoder: it has no
  * fast code for them. A camera's 12 MP photo turned to 1920 x 2560 (a 6/8
- * scale) compressed faster decoded at full size and drawn smaller: 148 ms
- * against 158 ms in Chromium (decode 62 against 79 ms, draw 56 against 46 ms).
+ * scale) went through decode, draw and encode a little faster decoded at
+ * full size and drawn smaller, in Chromium, the two taking turns: 139 against
+ * 143 ms (decode 57 against 72 ms, draw 55 against 44 ms).
  */
 const FULL_DECODE_FROM_EIGHTHS = 6;
 
