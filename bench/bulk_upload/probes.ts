@@ -10,6 +10,8 @@ interface Span {
 interface ProbeLog {
   spans: Span[];
   recording: boolean;
+  /** When the last request was answered, while no request followed it yet. */
+  answered: number | null;
 }
 
 /**
@@ -21,7 +23,7 @@ interface ProbeLog {
  * classes are wrapped.
  */
 export function installProbes(): void {
-  const log: ProbeLog = { spans: [], recording: false };
+  const log: ProbeLog = { spans: [], recording: false, answered: null };
   (window as unknown as { quvBenchProbes: ProbeLog }).quvBenchProbes = log;
   const note = (kind: string, start: number): void => {
     if (log.recording) log.spans.push({ kind, start, end: performance.now() });
@@ -64,17 +66,16 @@ export function installProbes(): void {
 
   const send = XMLHttpRequest.prototype.send;
   // The app's own work between one answer and the next request: what a run adds to the network.
-  let answered: number | null = null;
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
     // Before the app's own handlers, which are set after the open: they may send the next one.
-    this.addEventListener('loadend', () => (answered = performance.now()));
+    this.addEventListener('loadend', () => (log.answered = performance.now()));
     return (open as (...rest: unknown[]) => void).apply(this, args);
   } as typeof open;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     const start = performance.now();
-    if (answered !== null) note('answer to the next request', answered);
-    answered = null;
+    if (log.answered !== null) note('answer to the next request', log.answered);
+    log.answered = null;
     // No listener on the upload: one would have the browser report the body's progress to the page.
     this.addEventListener('loadend', () => note('request (body out and answer)', start));
     return send.call(this, body);
@@ -103,6 +104,7 @@ export async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
     const log = (window as unknown as { quvBenchProbes: ProbeLog }).quvBenchProbes;
     log.spans = [];
+    log.answered = null;
     log.recording = true;
   });
 }
