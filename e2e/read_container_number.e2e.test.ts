@@ -53,7 +53,8 @@ beforeAll(async () => {
   await rm(withoutModels, { recursive: true, force: true });
   await cp(resolve(process.env.QUV_DIST_DIR ?? 'dist-e2e'), withoutModels, {
     recursive: true,
-    filter: (source) => !source.endsWith('.onnx'),
+    // Its compressed copies too: the back-end would serve one in place of the plain file.
+    filter: (source) => !/\.onnx(\.gz|\.br)?$/.test(source),
   });
 }, 60_000);
 
