@@ -1,4 +1,7 @@
 import { registerDelivery, startDelivery } from '@/app/delivery';
+import { CaptureModules } from '@/capture/capture_module';
+import { returnToOpenForm } from '@/capture/form_return';
+import { NavigationService } from '@/navigation/navigation_service';
 import { registerCaptureModules, registerComposition } from '@/app/registrations';
 import { environment } from '@/configs/environment';
 import { recordFatal } from '@/configs/error_hooks';
@@ -17,7 +20,8 @@ import { LocalStorageUtils, PreferenceKeys, UserTokenManager } from '@/session/s
 
 /**
  * The start-up sequence: crash reporting, the registry, the first-run rule
- * and profile restore, then automatic sending.
+ * and profile restore, then automatic sending; and a form that was open
+ * when the app last stopped opens again once the home screen shows.
  */
 export class AppStartUp {
   async setUp(): Promise<void> {
@@ -36,6 +40,9 @@ export class AppStartUp {
     void savedProfileRestored()
       .then(() => startDelivery(sl))
       .catch((error: unknown) => recordFatal(error, 'starting automatic sending'));
+    void returnToOpenForm(sl.get(CaptureModules).all, sl.get(NavigationService)).catch(
+      (error: unknown) => recordFatal(error, 'returning to the open form'),
+    );
   }
 
   async initializeCrashReporting(): Promise<void> {

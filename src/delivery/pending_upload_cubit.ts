@@ -334,7 +334,7 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
       return { kind: 'stopped', retryAfterMs: stop.retryAfterMs };
     }
     if (this.halting) {
-      this.emit(new PendingUploadsStopped(list));
+      this.emit(new PendingUploadsStopped(list, summary));
       return { kind: 'halted' };
     }
     this.emit(

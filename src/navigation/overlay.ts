@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 /**
  * Entries drawn above every route and layer (the banners). Each entry is
- * removed by its own handle; removing twice is harmless.
+ * removed by its own handle, or when its lifetime ends; removing twice is
+ * harmless.
  */
 export interface OverlayEntry {
   readonly id: number;
@@ -16,16 +17,24 @@ interface Item {
   readonly handle: OverlayEntry;
 }
 
+/**
+ * What an entry lives as long as: called with the entry's removal when it is
+ * inserted, it answers the end of its watch, run when the entry goes.
+ */
+export type EntryLifetime = (remove: () => void) => () => void;
+
 export class Overlay {
   private items: readonly Item[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly endings = new Map<number, () => void>();
 
   get entries(): readonly Item[] {
     return this.items;
   }
 
-  insert(render: (entry: OverlayEntry) => ReactNode): OverlayEntry {
+  /** Adds an entry on top; with `lifetime` it also goes when that says so. */
+  insert(render: (entry: OverlayEntry) => ReactNode, lifetime?: EntryLifetime): OverlayEntry {
     const id = this.nextId++;
     const isMounted = (): boolean => this.items.some((item) => item.id === id);
     const handle: OverlayEntry = {
@@ -37,6 +46,11 @@ export class Overlay {
     };
     this.items = [...this.items, { id, render, handle }];
     this.notify();
+    const end = lifetime?.(() => this.removeItem(id));
+    if (end) {
+      if (isMounted()) this.endings.set(id, end);
+      else end();
+    }
     return handle;
   }
 
@@ -48,6 +62,8 @@ export class Overlay {
   private removeItem(id: number): void {
     if (!this.items.some((item) => item.id === id)) return;
     this.items = this.items.filter((item) => item.id !== id);
+    this.endings.get(id)?.();
+    this.endings.delete(id);
     this.notify();
   }
 

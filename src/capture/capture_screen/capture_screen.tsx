@@ -4,7 +4,7 @@ import { ScreenFrame } from '@/shared/widgets/screen_frame';
 import { useCaptureInProgress } from '@/capture/use_capture_in_progress';
 import { useDiscardGuard } from '@/shared/widgets/discard_question';
 import { CustomDropdownButton } from '@/shared/widgets/forms/custom_input_drop_down';
-import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { NotificationMessage, type Banner } from '@/shared/widgets/notification_message';
 import { QuvButton } from '@/shared/widgets/quv_button';
 import type { CaptureModule } from '@/capture/capture_module';
 import type {
@@ -82,6 +82,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
       if (editing === null) void draft.finished();
     }, [draft, editing]),
   );
+  const restoredBanner = useRef<Banner | null>(null);
   useEffect(() => {
     let open = true;
     if (editing !== null) {
@@ -98,7 +99,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
       const arriving = arrivingPhotos.take(module.table.name);
       if (!open || !restored) return;
       dispatch({ type: 'restore', values: restored.values, arriving });
-      NotificationMessage.show(s.draftRestored, { kind: 'information' });
+      restoredBanner.current = NotificationMessage.show(s.draftRestored, { kind: 'information' });
     });
     return () => {
       open = false;
@@ -112,6 +113,13 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
     if (!locked) return;
     return () => void draft.storeInFlight();
   }, [draft, locked]);
+  // "Restored" holds only while the restored record is still in the form: sent or cleared, it goes.
+  const hasInput = hasCaptureInput(form);
+  useEffect(() => {
+    if (hasInput) return;
+    restoredBanner.current?.remove();
+    restoredBanner.current = null;
+  }, [hasInput]);
   // Only a new record's draft waits for the camera: a restart brings a photo back to it alone.
   const onCamera = useCallback((slot: string | null) => draft.cameraAsked(slot), [draft]);
   const cameraRequest = editing === null ? onCamera : undefined;

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { S } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import type { CaptureModule } from '@/capture/capture_module';
 import type { CaptureValues } from '@/capture/capture_screen/capture_description';
@@ -11,7 +12,8 @@ import { showSuccess } from '@/shared/widgets/success_upload';
 
 /**
  * Done on a stored record being edited: it goes back into its row, the
- * success view says it is saved on the device, and closing it leaves the
+ * success view says it is saved on the device and names the record by its
+ * number, as an upload's does, and closing it leaves the
  * form for the list it came from. A save in progress ignores further
  * presses; a failed one keeps every input and says why.
  */
@@ -33,8 +35,10 @@ export function useStoredRecordSave(
         void NotificationMessage.showMessage(databaseFailureMessage(error));
         return;
       }
+      const { number } = module.capture;
+      const subject = `${S.current[number.label]}: ${values[number.key] ?? ''}`;
       onSaved();
-      await showSuccess('savedOnDevice');
+      await showSuccess('savedOnDevice', { subject });
       sl.get(NavigationService).back();
     })();
   };

@@ -34,12 +34,22 @@ export function PendingUploadScreen({
   module: DeliveryModule;
   onEdit: (id: number) => Promise<void>;
 }) {
-  const { title, titleCounts, rowLabel, iconFit } = module.pending;
+  const { title, rowLabel, iconFit } = module.pending;
   const s = useS();
   const pending = sl.get(PendingUploads).holderOf(module.table.name);
   const state = useCubitBuilder(pending);
   useEffect(() => void pending.open(), [pending]);
-  useCubitListener(pending, (next) => showRunState(next, s, () => pending.stop()));
+  // Once Stop is pressed the dialog says so and follows the run no further.
+  const stopping = useRef(false);
+  const stop = (): void => {
+    stopping.current = true;
+    DialogUtil.showLoadingMessage(s.stopping);
+    pending.stop();
+  };
+  useCubitListener(pending, (next) => {
+    showRunState(next, s, stop, stopping.current);
+    if (!(next instanceof PendingUploadsSending)) stopping.current = false;
+  });
   const askToRemove = async (row: PendingRow): Promise<void> => {
     const remove = await askQuestion({
       question: 'removeRecordQuestion',
@@ -52,7 +62,7 @@ export function PendingUploadScreen({
     <button
       type="button"
       className="quv-icon-button"
-      aria-label={s.pendingUploads}
+      aria-label={s.uploadAll}
       onClick={() => void pending.upload()}
     >
       <QuvAssetImage asset="assets/images/upload_sync.svg" fit={iconFit} />
@@ -61,7 +71,7 @@ export function PendingUploadScreen({
   return (
     <div className="quv-pending-screen" data-pending-count={state.count}>
       <QuvAppBar
-        title={titleCounts ? `${s[title]} ${state.count}` : s[title]}
+        title={`${s[title]} ${state.count}`}
         action={uploadAction}
       />
       <div className="quv-pending-body">
@@ -95,9 +105,11 @@ export function PendingUploadScreen({
 /**
  * What a run shows the operator. A quiet (automatic) run shows only its list;
  * a manual one the loading dialog with its progress and Stop, then the
- * success view or the banner; a stopped run just its list.
+ * run's summary or the banner. Once stopping, the dialog keeps saying so
+ * until the record in flight has ended; a stopped run then tells what was
+ * sent and what still waits, and the list shows the waiting ones.
  */
-function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
+function showRunState(next: PendingUploadState, s: S, stop: () => void, stopping: boolean): void {
   if (next instanceof PendingUploadsNotice) {
     DialogUtil.dismissLoadingDialog();
     void NotificationMessage.showMessage(next.message);
@@ -109,11 +121,20 @@ function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
     next instanceof PendingUploadsStopped
   ))
     return;
-  if (next instanceof PendingUploadsStopped || next.quiet) {
+  if (next instanceof PendingUploadsStopped) {
+    DialogUtil.dismissLoadingDialog();
+    if (stopping) {
+      const title = fillIn(s.runStopped, { sent: next.summary.sent, waiting: next.count });
+      void showSuccess('uploaded', { title });
+    }
+    return;
+  }
+  if (next.quiet) {
     DialogUtil.dismissLoadingDialog();
     return;
   }
   if (next instanceof PendingUploadsSending) {
+    if (stopping) return;
     DialogUtil.showLoadingDialog({ label: s.stop, onPressed: stop });
     if (next.progress)
       DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
@@ -126,7 +147,7 @@ function showRunState(next: PendingUploadState, s: S, stop: () => void): void {
   }
   const { sent, refused } = next.summary;
   void showSuccess('uploaded', {
-    title: refused > 0 ? fillIn(s.runSummary, { sent, refused }) : undefined,
+    title: refused > 0 ? fillIn(s.runSummary, { sent, refused }) : fillIn(s.runSent, { sent }),
   });
 }
 
@@ -207,7 +228,8 @@ function PendingListRow({
     >
       <div className="quv-pending-row-head">
         <span className="quv-pending-row-title" style={{ color: AppColors.quvMidNight[100] }}>
-          {`${label}: ${row.number ?? ''}`}
+          {`${label}: `}
+          <span className="quv-pending-number">{row.number ?? ''}</span>
         </span>
         {sending ? (
           <span

@@ -102,8 +102,18 @@ export class PendingUploadsFailed extends PendingUploadState {
   }
 }
 
-/** A run was asked to stop: the record in flight finished, nothing after it started. */
-export class PendingUploadsStopped extends PendingUploadState {}
+/**
+ * A run was asked to stop: the record in flight finished, nothing after it
+ * started. What the run did before it stopped; the list holds what still waits.
+ */
+export class PendingUploadsStopped extends PendingUploadState {
+  constructor(
+    list: PendingList,
+    readonly summary: RunSummary = { sent: 0, refused: 0 },
+  ) {
+    super(list);
+  }
+}
 
 /** The list as last read, with a message the operator should see once. */
 export class PendingUploadsNotice extends PendingUploadState {

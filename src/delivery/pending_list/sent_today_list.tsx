@@ -126,10 +126,10 @@ const SentTodayRow = memo(function SentTodayRow({
 }) {
   return (
     <li className="quv-sent-today-row">
-      <span
-        className="quv-sent-today-row-title"
-        style={{ color: AppColors.quvMidNight[100] }}
-      >{`${label}: ${receipt.number ?? ''}`}</span>
+      <span className="quv-sent-today-row-title" style={{ color: AppColors.quvMidNight[100] }}>
+        {`${label}: `}
+        <span className="quv-pending-number">{receipt.number ?? ''}</span>
+      </span>
       <time
         className="quv-sent-today-time"
         dateTime={new Date(receipt.acceptedAt).toISOString()}

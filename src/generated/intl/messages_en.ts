@@ -49,7 +49,7 @@ export const englishMessages = {
   frontView: 'Front View',
   gateIn: 'Gate In',
   gateOut: 'Gate Out',
-  imageTypes: 'PNG, JPG (max. 800x400px)',
+  imageTypes: 'JPG or PNG. Large photos are made smaller.',
   keep: 'Keep',
   keepEditing: 'Keep editing',
   key: 'Key',
@@ -172,6 +172,10 @@ export const englishMessages = {
   recordMayBeReceived:
     'This record may already have been received. Send it again as it is, or keep it on this device.',
   sendAgain: 'Send again',
+  stopping: 'Stopping…',
+  runStopped: '{sent} sent, {waiting} waiting',
+  runSent: '{sent} sent',
+  uploadAll: 'Upload all',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -32,7 +32,7 @@ export const quvContainerModule = captureModule({
   capture: quvContainerCapture,
   pending: {
     title: 'pendingQuvContainerUpload',
-    titleCounts: false,
+    titleCounts: true,
     rowLabel: 'containerNumber',
     iconFit: 'contain',
   },

@@ -40,7 +40,7 @@ export const quvScrapModule = captureModule({
   cubit: QuvScrapCubit,
   capture: quvScrapCapture,
   pending: {
-    title: 'quvScrapOfflineMode',
+    title: 'pendingScrapUpload',
     titleCounts: true,
     rowLabel: 'chassisNo',
     iconFit: 'none',

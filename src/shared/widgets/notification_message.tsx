@@ -1,5 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { appOverlay } from '@/navigation/overlay';
+import { appOverlay, type EntryLifetime } from '@/navigation/overlay';
+import { NavigationService } from '@/navigation/navigation_service';
+import { watchTopScreen } from '@/navigation/screen_ownership';
+import { sl } from '@/shared/di/service_locator';
 import { AppColors } from '@/shared/utils/colors';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import { t } from '@/shared/widgets/units';
@@ -14,7 +17,10 @@ const swipeShare = 0.35;
 /**
  * Banners over the top of the screen. Every call adds a banner of its own,
  * the newest on top, each removed by its own 5-second timer, its close icon
- * or a sideways swipe; removing one twice is harmless.
+ * or a sideways swipe; removing one twice is harmless. A banner belongs to
+ * the screen that was on top when it was shown: it also goes when that
+ * screen goes (back, a sign-out) or anything opens over it (a page, the
+ * drawer, a dialog), so it never speaks on a screen it was not meant for.
  */
 export const NotificationMessage = {
   /** Completes when the banner's 5 seconds are over, however early it was closed. */
@@ -27,9 +33,12 @@ export const NotificationMessage = {
    * are over. An action's button closes the banner, then runs it.
    */
   show(message: string, { action, kind = 'warning' }: BannerOptions = {}): Banner {
-    const entry = appOverlay.insert((self) => (
-      <Messenger message={message} action={action} kind={kind} onClose={() => self.remove()} />
-    ));
+    const entry = appOverlay.insert(
+      (self) => (
+        <Messenger message={message} action={action} kind={kind} onClose={() => self.remove()} />
+      ),
+      whileItsScreenShows,
+    );
     const closed = new Promise<void>((resolve) => {
       setTimeout(() => {
         entry.remove();
@@ -39,6 +48,12 @@ export const NotificationMessage = {
     return { closed, remove: () => entry.remove() };
   },
 } as const;
+
+/** A banner lives no longer than the screen on top when it was shown. */
+const whileItsScreenShows: EntryLifetime = (remove) =>
+  sl.isRegistered(NavigationService)
+    ? watchTopScreen(sl.get(NavigationService), remove)
+    : () => undefined;
 
 /** A button on a banner: what it says and what it does. */
 export interface BannerAction {

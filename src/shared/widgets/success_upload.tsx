@@ -13,7 +13,10 @@ export type SuccessOutcome = 'uploaded' | 'savedOnDevice';
 
 export interface SuccessfulUploadProps {
   readonly outcome?: SuccessOutcome;
-  /** Said in place of the outcome's own words (a run's summary). */
+  /**
+   * Said in place of the outcome's own words: a run's summary. A run is not
+   * one record entered, so its view does not invite another one.
+   */
   readonly title?: string;
   /** The record that went, as one line under the title: its number's label and the number. */
   readonly subject?: string;
@@ -44,10 +47,14 @@ export function SuccessfulUpload({ outcome = 'uploaded', title, subject }: Succe
           </p>
         </>
       )}
-      <div style={{ height: h(8) }} />
-      <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
-        {s.addAnotherResponse}
-      </p>
+      {title === undefined && (
+        <>
+          <div style={{ height: h(8) }} />
+          <p className="quv-feedback-title" style={{ color: ink, fontSize: t(14) }}>
+            {s.addAnotherResponse}
+          </p>
+        </>
+      )}
       <div className="quv-feedback-spacer" />
       <QuvButton label={s.done} onPressed={() => sl.get(NavigationService).back()} />
     </div>
