@@ -145,7 +145,7 @@ describe('accessibility', () => {
         .waitFor();
       await audit.check(pending.card);
       if (pending.route === '/quvOfflineDockRoot') {
-        await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+        await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
         await page.getByRole('alert').filter({ hasText: 'No Pending Uploads' }).waitFor();
         await audit.check('banner');
         await page.clock.runFor(5_000);

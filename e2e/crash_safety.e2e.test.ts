@@ -125,7 +125,7 @@ async function startUpload(target: Page): Promise<void> {
   await target.getByRole('button', { name: /^Onboard Pending Upload/ }).click();
   const screen = target.locator('.quv-page[data-route="/offlineUpload"]');
   await screen.locator('.quv-pending-row').first().waitFor();
-  await screen.getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+  await screen.getByRole('button', { name: 'Upload all', exact: true }).click();
 }
 
 describe('the offline store when the app is killed', () => {

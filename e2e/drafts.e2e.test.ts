@@ -296,9 +296,9 @@ describe('drafts', () => {
         await page
           .locator('.quv-page')
           .last()
-          .getByRole('button', { name: 'Pending Uploads' })
+          .getByRole('button', { name: 'Upload all', exact: true })
           .click();
-        await closeSuccess(page, 'Upload successful');
+        await closeSuccess(page, /^\d+ sent$/);
       }
       const records = await control.records(PATH);
       expect(

@@ -55,7 +55,7 @@ it('a refused row edited to a new number is saved in its place, and the next run
   await openUploadCenter(page);
   await openCard(page, 'Container Pending Upload', '/quvOfflineContainerRoot');
   await control.failNth(PATH, 1, 422, 'Unknown container number.');
-  await top(page).getByRole('button', { name: 'Pending Uploads' }).click();
+  await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
   await rowOf(page, 'WRONG1').getByText('Refused by the server').waitFor();
   await closeSuccess(page, '0 sent, 1 refused');
 
@@ -82,8 +82,8 @@ it('a refused row edited to a new number is saved in its place, and the next run
   await expect.poll(() => pendingRows(page)).toEqual(['Container Number: MSKU1981072']);
   expect(await top(page).getByText('Refused by the server').count()).toBe(0);
 
-  await top(page).getByRole('button', { name: 'Pending Uploads' }).click();
-  await closeSuccess(page, 'Upload successful');
+  await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
+  await closeSuccess(page, '1 sent');
   const records = await control.records(PATH);
   expect(records.map((record) => Object.fromEntries(record.fields))).toEqual([
     expect.objectContaining({

@@ -59,7 +59,7 @@ async function openOnboardPending(page: Page): Promise<void> {
 }
 
 const uploadIcon = (page: Page) =>
-  page.locator('.quv-page').last().getByRole('button', { name: 'Pending Uploads', exact: true });
+  page.locator('.quv-page').last().getByRole('button', { name: 'Upload all', exact: true });
 
 describe('a refused token', () => {
   it('after the back-end changed its secret, the next upload signs out and the stored records stay', async () => {
@@ -152,7 +152,7 @@ async function uploadRestOnce(journey: OpenedJourney, prefix: string): Promise<v
   await openOnboardPending(page);
   await expect.poll(() => pendingRows(page)).not.toHaveLength(0);
   await uploadIcon(page).click();
-  await page.getByText('Upload successful').waitFor();
+  await page.getByRole('heading', { name: /^\d+ sent$/ }).waitFor();
   expect(await received(journey)).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}-${n}`));
   expect(await tableLength(page, 'quvOnboardMode')).toBe(0);
 }
@@ -192,7 +192,7 @@ describe('each record reaches the back-end once', () => {
     await page.clock.runFor(5_000);
 
     await uploadIcon(page).click();
-    await page.getByText('Upload successful').waitFor();
+    await page.getByRole('heading', { name: /^\d+ sent$/ }).waitFor();
     expect(await received(journey)).toEqual([1, 2, 3, 4, 5].map((n) => `LOST-${n}`));
     expect(await tableLength(page, 'quvOnboardMode')).toBe(0);
     const [, second] = await storedKeys(journey);

@@ -92,8 +92,8 @@ describe('offline web app', () => {
 
     await server.start();
     await context.setOffline(false);
-    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
-    await page.getByText('Upload successful').waitFor();
+    await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
+    await page.getByRole('heading', { name: '1 sent', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Done' }).click();
     await top(page).getByText('No Pending Uploads').waitFor();
     const records = await server.control.records('quv-save');

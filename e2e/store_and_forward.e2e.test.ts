@@ -210,9 +210,9 @@ describe('store and forward', () => {
     await page
       .locator('.quv-page')
       .last()
-      .getByRole('button', { name: 'Pending Uploads', exact: true })
+      .getByRole('button', { name: 'Upload all', exact: true })
       .click();
-    await closeSuccess(page, 'Upload successful');
+    await closeSuccess(page, '1 sent');
     expect(await received(CONTAINERS, 'container_number')).toEqual(['OFF-1']);
   });
 });

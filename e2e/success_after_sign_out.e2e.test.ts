@@ -35,11 +35,11 @@ const rows = (count: number) =>
     idempotency_key: crypto.randomUUID(),
   }));
 const uploadIcon = (page: Page) =>
-  page.locator('.quv-page').last().getByRole('button', { name: 'Pending Uploads', exact: true });
+  page.locator('.quv-page').last().getByRole('button', { name: 'Upload all', exact: true });
 const successView = (page: Page) =>
   page
     .locator('.quv-layer')
-    .filter({ has: page.getByRole('heading', { name: 'Upload successful' }) });
+    .filter({ has: page.getByRole('heading', { name: /^\d+ sent$/ }) });
 
 async function openPending(page: Page): Promise<void> {
   await openUploadCenter(page);

@@ -39,7 +39,7 @@ async function signedIn(): Promise<Journey> {
 const top = (page: Page) => page.locator('.quv-page').last();
 const title = (page: Page) => top(page).locator('h1').textContent();
 const uploadIcon = (page: Page) =>
-  top(page).getByRole('button', { name: 'Pending Uploads', exact: true });
+  top(page).getByRole('button', { name: 'Upload all', exact: true });
 const banner = (page: Page, message: string) =>
   page.getByRole('alert').filter({ hasText: message });
 
@@ -74,14 +74,14 @@ describe('Upload Center', () => {
     await expect
       .poll(() => rows(page))
       .toEqual(['Container Number: CN-1', 'Container Number: CN-2', 'Container Number: CN-3']);
-    expect(await title(page)).toBe('Container Pending Upload');
+    expect(await title(page)).toBe('Container Pending Upload 3');
     await back(page);
 
     await openCard(page, 'Onboard Pending Upload', '/offlineUpload');
     await expect
       .poll(() => rows(page))
       .toEqual(['Chassis: ON-1', 'Chassis: ON-2', 'Chassis: ON-3']);
-    expect(await title(page)).toBe('Pending Uploads 3');
+    expect(await title(page)).toBe('Onboard Pending Upload 3');
     await screenshot(page, 'pending_uploads_onboard');
 
     // The first record passes, the second is refused.
@@ -90,17 +90,17 @@ describe('Upload Center', () => {
     await uploadIcon(page).click();
     await banner(page, 'Kindly check data and retry').waitFor();
     await expect.poll(() => rows(page)).toEqual(['Chassis: ON-2', 'Chassis: ON-3']);
-    expect(await title(page)).toBe('Pending Uploads 2');
+    expect(await title(page)).toBe('Onboard Pending Upload 2');
     expect(await tableLength(page, 'quvOnboardMode')).toBe(2);
     expect(await receivedNumbers(journey!, 'quv-save', 'chassis')).toEqual(['ON-1']);
     await page.clock.runFor(5_000);
 
     await uploadIcon(page).click();
-    await page.getByText('Upload successful').waitFor();
+    await page.getByRole('heading', { name: '2 sent', exact: true }).waitFor();
     await screenshot(page, 'pending_uploads_success');
     await page.getByRole('button', { name: 'Done' }).click();
     await top(page).getByText('No Pending Uploads').waitFor();
-    expect(await title(page)).toBe('Pending Uploads 0');
+    expect(await title(page)).toBe('Onboard Pending Upload 0');
     expect(await tableLength(page, 'quvOnboardMode')).toBe(0);
     expect(await receivedNumbers(journey!, 'quv-save', 'chassis')).toEqual([
       'ON-1',
@@ -111,7 +111,7 @@ describe('Upload Center', () => {
 
     await openCard(page, 'Scrap & Overtime Pending Upload', '/quvOfflineScrapRoot');
     await top(page).getByText('No Pending Uploads').waitFor();
-    expect(await title(page)).toBe('Scrap Offline Mode 0');
+    expect(await title(page)).toBe('Scrap & Overtime Pending Upload 0');
     await screenshot(page, 'pending_uploads_empty');
     await uploadIcon(page).click();
     await banner(page, 'No Pending Uploads').waitFor();
@@ -161,6 +161,6 @@ describe('Upload Center', () => {
     const stored = (await rows(page)).map((text) => text.replace('Chassis: ', ''));
     expect(accepted).toEqual(['RL-1']);
     expect(stored).toEqual(['RL-2', 'RL-3']);
-    expect(await title(page)).toBe('Pending Uploads 2');
+    expect(await title(page)).toBe('Onboard Pending Upload 2');
   });
 });

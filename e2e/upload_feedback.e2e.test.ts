@@ -158,16 +158,16 @@ describe('upload feedback', () => {
       .poll(() => rows(page))
       .toEqual(['Chassis: FB-1', 'Chassis: FB-2', 'Chassis: FB-3']);
     await server.control.delay('quv-save', 1_500, 3);
-    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
     await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 1 of 3');
     expect(await rows(page)).toHaveLength(3);
     await audit.check('loading dialog with progress');
     await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 2 of 3');
     expect(await rows(page)).toEqual(['Chassis: FB-2', 'Chassis: FB-3']);
-    expect(await top(page).locator('h1').textContent()).toBe('Pending Uploads 2');
+    expect(await top(page).locator('h1').textContent()).toBe('Onboard Pending Upload 2');
     await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 3 of 3');
     expect(await rows(page)).toEqual(['Chassis: FB-3']);
-    await closeSuccess(page, 'Upload successful');
+    await closeSuccess(page, '3 sent');
     await top(page).getByText('No Pending Uploads').waitFor();
     expect(await receivedChassis(journey)).toEqual(['FB-1', 'FB-2', 'FB-3']);
 
@@ -184,7 +184,7 @@ describe('upload feedback', () => {
     await openUploadCenter(page);
     await openOnboardPending(page);
     await expect.poll(() => rows(page)).toHaveLength(3);
-    const upload = top(page).getByRole('button', { name: 'Pending Uploads', exact: true });
+    const upload = top(page).getByRole('button', { name: 'Upload all', exact: true });
 
     await server.control.failNth('quv-save', 2, 422, 'Chassis RF-2 is not registered.');
     await upload.click();
@@ -235,7 +235,7 @@ describe('upload feedback', () => {
     await openOnboardPending(page);
     await expect.poll(() => rows(page)).toHaveLength(3);
     await server.control.delay('quv-save', 1_500, 3);
-    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
     await expect.poll(() => progress(page).textContent(), wait).toBe('Uploading 1 of 3');
     const loading = page.getByRole('dialog', { name: 'Loading' });
     await loading.getByRole('button', { name: 'Stop', exact: true }).click();
@@ -246,7 +246,7 @@ describe('upload feedback', () => {
     expect(await tableLength(page)).toBe(2);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await page.getByText('Upload successful').count()).toBe(0);
-    expect(await top(page).locator('h1').textContent()).toBe('Pending Uploads 2');
+    expect(await top(page).locator('h1').textContent()).toBe('Onboard Pending Upload 2');
   });
 
   it('a save into a full store says so, keeps the form and leaves the earlier rows', async () => {

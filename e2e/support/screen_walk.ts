@@ -108,7 +108,7 @@ async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<voi
     },
     { times: 1 },
   );
-  await list.getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+  await list.getByRole('button', { name: 'Upload all', exact: true }).click();
   const loading = page.getByRole('dialog', { name: 'Loading' });
   await loading.getByRole('status').filter({ hasText: 'Uploading 1 of 1' }).waitFor();
   await visit('uploading_progress');

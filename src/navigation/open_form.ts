@@ -32,9 +32,10 @@ export function rememberOpenForm(
     const open = formAboveHome(entries, isForm);
     if (open === kept) return;
     kept = open;
-    void (open === null
-      ? LocalStorageUtils.delete(OPEN_FORM_KEY)
-      : LocalStorageUtils.write(OPEN_FORM_KEY, open)
+    void (
+      open === null
+        ? LocalStorageUtils.delete(OPEN_FORM_KEY)
+        : LocalStorageUtils.write(OPEN_FORM_KEY, open)
     ).catch(() => undefined);
   };
   return navigation.subscribe(keep);

@@ -70,10 +70,7 @@ export function PendingUploadScreen({
   );
   return (
     <div className="quv-pending-screen" data-pending-count={state.count}>
-      <QuvAppBar
-        title={`${s[title]} ${state.count}`}
-        action={uploadAction}
-      />
+      <QuvAppBar title={`${s[title]} ${state.count}`} action={uploadAction} />
       <div className="quv-pending-body">
         {state.rows.length > 0 ? (
           <PendingList

@@ -1,14 +1,6 @@
-import {
-  useEffect,
-  useRef,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { sl } from '@/shared/di/service_locator';
-import { NavigationService, type PushedLayer } from '@/navigation/navigation_service';
-import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
+import type { CSSProperties, ReactNode } from 'react';
+import type { PushedLayer } from '@/navigation/navigation_service';
+import { OverlaySurface, pushOverlay } from '@/shared/widgets/overlay_layer';
 import '@/shared/widgets/modal_dialog.css';
 
 export type SlideFrom = 'bottom' | 'right' | 'left';
@@ -31,28 +23,7 @@ export interface ModalDialogOptions {
  * or a button) closes the topmost layer; the pages below are inert meanwhile.
  */
 export function showModalDialog(options: ModalDialogOptions): PushedLayer {
-  const navigation = sl.get(NavigationService);
-  const layer = navigation.pushLayer(() => (
-    <ModalDialog {...options} onDismiss={() => navigation.remove(layer.id)} />
-  ));
-  return layer;
-}
-
-/**
- * Moves focus into a modal layer when it opens (its first control, else the
- * layer itself) and gives it back to where it was when the layer closes.
- */
-export function useModalFocus(box: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = box.current?.querySelector<HTMLElement>(
-      'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
-    );
-    (first ?? box.current)?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
-  }, [box]);
+  return pushOverlay((close) => <ModalDialog {...options} onDismiss={close} />);
 }
 
 function ModalDialog({
@@ -63,47 +34,17 @@ function ModalDialog({
   content,
   onDismiss,
 }: ModalDialogOptions & { onDismiss: () => void }) {
-  const contentRef = useRef<HTMLDivElement>(null);
-  useModalFocus(contentRef);
-
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    if (barrierDismissible) onDismiss();
-  };
-
+  const dismiss = barrierDismissible ? onDismiss : undefined;
   return (
-    <div className="quv-modal" onKeyDown={onKeyDown} style={placement}>
-      <ModalBarrier onDismiss={barrierDismissible ? onDismiss : undefined} />
-      <div
-        ref={contentRef}
-        className="quv-modal-content"
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
-        data-slide={slideFrom}
-      >
-        {content}
-      </div>
-    </div>
-  );
-}
-
-/**
- * The dimmed screen behind a modal layer. When a tap on it closes the layer
- * it is also offered to screen readers as a "dismiss" control.
- */
-export function ModalBarrier({ onDismiss }: { onDismiss?: () => void }) {
-  if (!onDismiss) return <div className="quv-modal-barrier" aria-hidden="true" />;
-  return (
-    <div
-      className="quv-modal-barrier"
-      role="button"
-      tabIndex={-1}
-      aria-label={ToolkitLabels.dismiss}
-      onClick={onDismiss}
-    />
+    <OverlaySurface
+      label={label}
+      onEscape={dismiss}
+      frame={{ className: 'quv-modal', style: placement }}
+      barrier={{ className: 'quv-modal-barrier', onDismiss: dismiss }}
+      dialog={{ className: 'quv-modal-content', 'data-slide': slideFrom }}
+    >
+      {content}
+    </OverlaySurface>
   );
 }
 

@@ -1,12 +1,11 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { S } from '@/generated/l10n';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '@/platform/photo_picker';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/navigation/navigation_service';
+import { OverlaySurface, pushOverlay } from '@/shared/widgets/overlay_layer';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage, type AssetPath } from '@/shared/widgets/quv_asset_image';
-import { useModalFocus } from '@/shared/widgets/modal_dialog';
-import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import { h, r, t, u } from '@/shared/widgets/units';
 import '@/shared/widgets/photo_bottom_sheet.css';
 
@@ -43,7 +42,7 @@ export function showPhotoDialogBottomSheet(
       void NotificationMessage.showMessage(S.current.noFileSelected);
     close();
   };
-  const layer = navigation.pushLayer(() => <PhotoSheet onPick={pick} onDismiss={close} />);
+  const layer = pushOverlay((dismiss) => <PhotoSheet onPick={pick} onDismiss={dismiss} />);
 }
 
 interface PhotoSheetProps {
@@ -55,8 +54,6 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
   const [picking, setPicking] = useState(false);
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<number | null>(null);
-  const body = useRef<HTMLDivElement>(null);
-  useModalFocus(body);
 
   const choose = (source: PhotoSource): void => {
     if (picking) return;
@@ -77,50 +74,39 @@ function PhotoSheet({ onPick, onDismiss }: PhotoSheetProps) {
     if (drag >= DISMISS_DRAG_PX) onDismiss();
     else setDrag(0);
   };
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') onDismiss();
-  };
-
   return (
-    <div className="quv-sheet" onKeyDown={onKeyDown}>
-      <div
-        className="quv-sheet-barrier"
-        role="button"
-        tabIndex={-1}
-        aria-label={ToolkitLabels.dismiss}
-        onClick={onDismiss}
-      />
-      <div
-        ref={body}
-        className="quv-sheet-body"
-        role="dialog"
-        aria-modal="true"
-        aria-label={`${S.current.takePhoto}, ${S.current.openGallery}`}
-        style={{
+    <OverlaySurface
+      label={`${S.current.takePhoto}, ${S.current.openGallery}`}
+      onEscape={onDismiss}
+      frame={{ className: 'quv-sheet' }}
+      barrier={{ className: 'quv-sheet-barrier', onDismiss }}
+      dialog={{
+        className: 'quv-sheet-body',
+        style: {
           height: h(200),
           padding: `0 ${u(20)}`,
           borderRadius: `${r(20)} ${r(20)} 0 0`,
           transform: drag ? `translateY(${drag}px)` : undefined,
-        }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
-        <div style={{ height: h(28) }} />
-        <SheetRow
-          icon="assets/images/camera.svg"
-          caption={S.current.takePhoto}
-          onTap={() => choose('camera')}
-        />
-        <div style={{ height: h(40) }} />
-        <SheetRow
-          icon="assets/images/gallery.svg"
-          caption={S.current.openGallery}
-          onTap={() => choose('gallery')}
-        />
-      </div>
-    </div>
+        },
+        onPointerDown,
+        onPointerMove,
+        onPointerUp: onPointerEnd,
+        onPointerCancel: onPointerEnd,
+      }}
+    >
+      <div style={{ height: h(28) }} />
+      <SheetRow
+        icon="assets/images/camera.svg"
+        caption={S.current.takePhoto}
+        onTap={() => choose('camera')}
+      />
+      <div style={{ height: h(40) }} />
+      <SheetRow
+        icon="assets/images/gallery.svg"
+        caption={S.current.openGallery}
+        onTap={() => choose('gallery')}
+      />
+    </OverlaySurface>
   );
 }
 

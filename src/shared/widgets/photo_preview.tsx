@@ -1,8 +1,5 @@
-import { useRef, type KeyboardEvent } from 'react';
 import type { PickedPhoto } from '@/platform/photo_picker';
-import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/navigation/navigation_service';
-import { useModalFocus } from '@/shared/widgets/modal_dialog';
+import { OverlaySurface, pushOverlay } from '@/shared/widgets/overlay_layer';
 import { PhotoImage } from '@/shared/widgets/photo_image';
 import { usePhotoZoom } from '@/shared/widgets/photo_zoom';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
@@ -14,11 +11,8 @@ import '@/shared/widgets/photo_preview.css';
  * closes.
  */
 export function showPhotoPreview(photo: PickedPhoto, label: string): Promise<void> {
-  const navigation = sl.get(NavigationService);
-  const layer = navigation.pushLayer(() => (
-    <PhotoPreview photo={photo} label={label} onClose={() => navigation.remove(layer.id)} />
-  ));
-  return layer.closed;
+  return pushOverlay((close) => <PhotoPreview photo={photo} label={label} onClose={close} />)
+    .closed;
 }
 
 interface PhotoPreviewProps {
@@ -29,24 +23,9 @@ interface PhotoPreviewProps {
 }
 
 export function PhotoPreview({ photo, label, onClose }: PhotoPreviewProps) {
-  const box = useRef<HTMLDivElement>(null);
-  useModalFocus(box);
   const { zoom, handlers } = usePhotoZoom();
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    onClose();
-  };
   return (
-    <div
-      ref={box}
-      className="quv-photo-preview"
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-    >
+    <OverlaySurface label={label} onEscape={onClose} dialog={{ className: 'quv-photo-preview' }}>
       <div className="quv-photo-preview-stage" {...handlers}>
         <PhotoImage
           photo={photo}
@@ -70,6 +49,6 @@ export function PhotoPreview({ photo, label, onClose }: PhotoPreviewProps) {
           />
         </svg>
       </button>
-    </div>
+    </OverlaySurface>
   );
 }

@@ -3,7 +3,7 @@ import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/navigation/navigation_service';
 import { QuvAppBar } from '@/shared/widgets/appbar';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
-import { ModalBarrier, useModalFocus } from '@/shared/widgets/modal_dialog';
+import { OverlaySurface, pushOverlay } from '@/shared/widgets/overlay_layer';
 import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 import '@/shared/widgets/modal_dialog.css';
 import '@/shared/widgets/screen_frame.css';
@@ -23,8 +23,8 @@ export function openDrawer(): void {
   const navigation = sl.get(NavigationService);
   if (openDrawerLayer !== null && navigation.contains(openDrawerLayer)) return;
   const { Content } = sl.get(SideDrawer);
-  const layer = navigation.pushLayer(() => (
-    <DrawerLayer onClose={() => navigation.remove(layer.id)}>
+  const layer = pushOverlay((close) => (
+    <DrawerLayer onClose={close}>
       <Content />
     </DrawerLayer>
   ));
@@ -32,8 +32,6 @@ export function openDrawer(): void {
 }
 
 function DrawerLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useModalFocus(panel);
   const start = useRef<{ pointer: number; x: number } | null>(null);
   const onPointerDown = (event: PointerEvent): void => {
     start.current = { pointer: event.pointerId, x: event.clientX };
@@ -44,21 +42,15 @@ function DrawerLayer({ onClose, children }: { onClose: () => void; children: Rea
     if (from?.pointer === event.pointerId && from.x - event.clientX > swipeDistance) onClose();
   };
   return (
-    <div className="quv-drawer-layer" onKeyDown={(event) => event.key === 'Escape' && onClose()}>
-      <ModalBarrier onDismiss={onClose} />
-      <div
-        className="quv-drawer"
-        role="dialog"
-        aria-modal="true"
-        aria-label={ToolkitLabels.navigationMenu}
-        tabIndex={-1}
-        ref={panel}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-      >
-        {children}
-      </div>
-    </div>
+    <OverlaySurface
+      label={ToolkitLabels.navigationMenu}
+      onEscape={onClose}
+      frame={{ className: 'quv-drawer-layer' }}
+      barrier={{ className: 'quv-modal-barrier', onDismiss: onClose }}
+      dialog={{ className: 'quv-drawer', onPointerDown, onPointerUp }}
+    >
+      {children}
+    </OverlaySurface>
   );
 }
 
