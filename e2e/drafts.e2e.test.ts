@@ -114,11 +114,14 @@ async function fillRecord(page: Page, screen: Locator): Promise<void> {
     );
 }
 
-/** Reloads the page (or closes the context and opens it again) and passes the splash to home. */
+/**
+ * Reloads the page (or closes the context and opens it again) and passes the
+ * splash to home; a form left open with a draft then opens over it by itself.
+ */
 async function restart(current: OpenedJourney, how: 'reload' | 'reopen'): Promise<Page> {
   if (how === 'reload') await current.page.reload();
   else await current.reopen();
-  expect(await passSplash(current.page)).toBe('/homeRoot');
+  expect(['/homeRoot', '/quvContainerRoot']).toContain(await passSplash(current.page));
   return current.page;
 }
 
@@ -129,7 +132,10 @@ describe('drafts', () => {
     await fillRecord(page, await openContainer(page));
 
     page = await restart(journey, 'reload');
-    const screen = await openContainer(page);
+    // Back where the operator was: the form, over home, with its draft and notice.
+    await expect.poll(() => routeStack(page)).toEqual(['/', '/homeRoot', '/quvContainerRoot']);
+    const screen = screenOf(page);
+    await done(screen).waitFor();
     await restoredBanner(page).waitFor();
     expect(await numberField(screen).inputValue()).toBe(NUMBER);
     expect(await screen.getByLabel('Remarks', { exact: true }).inputValue()).toBe('dent');

@@ -14,6 +14,7 @@ import {
   iconTextRatios,
   inViewFaults,
   textSizeFaults,
+  wholeTextFaults,
 } from './support/layout_checks';
 import { walkEveryScreen } from './support/screen_walk';
 import { openSettings, pickPhoto, signIn } from './steps';
@@ -64,15 +65,19 @@ async function open(width: number, height: number): Promise<Journey> {
 
 /**
  * What must be in view as a stop is reached: on a tablet, Done of a filled
- * form; on a turned screen, every entry of the open drawer.
+ * form; at every size, every entry of the drawer with Settings open, and
+ * Proceed of the sign-in.
  */
 async function unscrolledFaults(page: Page, name: string, width: number, height: number) {
+  const screen = page.locator('.quv-page:not([hidden])').last();
   if (name.endsWith('_filled') && width >= 600 && height >= 600) {
-    const screen = page.locator('.quv-page:not([hidden])').last();
     return inViewFaults(screen.getByRole('button', { name: 'Done', exact: true }), 'Done');
   }
-  if (name.startsWith('drawer') && width > height) {
+  if (name.startsWith('drawer')) {
     return inViewFaults(page.getByRole('dialog', { name: 'Navigation menu' }), 'drawer');
+  }
+  if (name.startsWith('sign_in')) {
+    return inViewFaults(screen.getByRole('button', { name: 'Proceed', exact: true }), 'Proceed');
   }
   return [];
 }
@@ -93,6 +98,7 @@ async function walk(width: number, height: number): Promise<SizeReport> {
       const faults = [
         ...(await unscrolledFaults(journey.page, name, width, height)),
         ...(await bannerFaults(journey.page)),
+        ...(await wholeTextFaults(journey.page, '.quv-pending-number')),
         ...(await controlFaults(journey.page)),
         ...(await textSizeFaults(journey.page)),
       ];
@@ -126,10 +132,12 @@ describe('every screen at every size', () => {
     expect(faults).toEqual([]);
   }, 300_000);
 
-  it('a small turned phone shows every drawer entry without scrolling, Settings open', async () => {
+  it('a small turned phone shows Proceed, and every drawer entry without scrolling, Settings open', async () => {
     const { page, close } = await open(640, 360);
     try {
       await passSplash(page);
+      const proceed = page.getByRole('button', { name: 'Proceed', exact: true });
+      expect(await inViewFaults(proceed, 'Proceed')).toEqual([]);
       await signIn(page, server.control.demo);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = page.getByRole('dialog', { name: 'Navigation menu' });

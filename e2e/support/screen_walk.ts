@@ -22,9 +22,11 @@ const slug = (text: string): string =>
  * the drawer with Settings open, the logout dialog, every capture screen empty,
  * with its missing inputs shown, with each dropdown open and filled, the photo
  * sheet, a photo full screen, the question before a filled form is discarded,
- * a failed upload's banner, the success view, the Upload Center and every
- * module's pending list (the first module's holds a record stored offline,
- * which is then refused, with its banner; the others are empty). The modules are found from the
+ * a failed upload's banner (gone once a dialog opens over its screen), the
+ * first form brought back by a reload with its draft and notice, the success
+ * view, the Upload Center and every module's pending list (the first
+ * module's holds a record stored offline, whose run is stopped and then
+ * refused; the others are empty). The modules are found from the
  * home grid and their forms from the screen, so a new module or field is walked
  * without changes here. Stops that look the same in every module (the photo
  * sheet and preview, the discard question, the success view of an upload and
@@ -74,6 +76,9 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
       index === 0 ? list.locator('.quv-pending-row-title').first() : list.locator('h1')
     ).waitFor();
     await page.waitForLoadState('networkidle');
+    // One title pattern for every list: the module's name, "Pending Upload" and the count.
+    expect(await list.locator('h1').textContent()).toMatch(/^\S.* Pending Upload \d+$/);
+    await list.getByRole('button', { name: 'Upload all', exact: true }).waitFor();
     await visit(`pending_${route}`);
     walked.push(route);
     if (index === 0) await walkRefusal(page, list, visit);
@@ -87,15 +92,11 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
   );
 }
 
-/**
- * Uploads the list's one record and has it refused, answered in this page
- * only (the walks of all sizes share one back-end): the loading dialog with
- * its progress while the answer is held back, the run's summary, the
- * refused row, and the question before removing it, answered Keep.
- */
-async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<void> {
-  let answer = (): void => undefined;
-  const held = new Promise<void>((resolve) => (answer = resolve));
+/** Answers the next upload of this page only as refused, once `held` lets it (the walks of all sizes share one back-end). */
+async function refuseNextUpload(
+  page: Page,
+  held: Promise<void> = Promise.resolve(),
+): Promise<void> {
   await page.route(
     '**/api/**',
     async (route) => {
@@ -108,21 +109,53 @@ async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<voi
     },
     { times: 1 },
   );
-  await list.getByRole('button', { name: 'Upload all', exact: true }).click();
+}
+
+/** The run's summary view with this heading; nothing in it invites another record. */
+async function runSummary(page: Page, heading: string): Promise<Locator> {
+  const summary = page
+    .locator('.quv-layer')
+    .filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+  await summary.waitFor();
+  expect(await summary.getByText('Add another response').count()).toBe(0);
+  return summary;
+}
+
+async function closeSummary(summary: Locator): Promise<void> {
+  await summary.getByRole('button', { name: 'Done' }).click();
+  await summary.waitFor({ state: 'detached' });
+}
+
+/**
+ * Uploads the list's one record twice. The first run, its answer held
+ * back: the loading dialog with its progress, then Stop, which says
+ * "Stopping…" at once and follows the run no further; the record's answer
+ * (a refusal) ends the run with what was sent and what still waits. The
+ * second run is refused at once: its summary, the refused row, and the
+ * question before removing it, answered Keep.
+ */
+async function walkRefusal(page: Page, list: Locator, visit: Visit): Promise<void> {
+  let answer = (): void => undefined;
+  await refuseNextUpload(page, new Promise<void>((resolve) => (answer = resolve)));
+  const upload = list.getByRole('button', { name: 'Upload all', exact: true });
+  await upload.click();
   const loading = page.getByRole('dialog', { name: 'Loading' });
   await loading.getByRole('status').filter({ hasText: 'Uploading 1 of 1' }).waitFor();
   await visit('uploading_progress');
+  await loading.getByRole('button', { name: 'Stop', exact: true }).click();
+  await loading.getByRole('status').filter({ hasText: 'Stopping…' }).waitFor();
+  await visit('uploading_stopping');
   await holdClock(page);
   answer();
   await loading.waitFor({ state: 'detached' });
-  const summary = page
-    .locator('.quv-layer')
-    .filter({ has: page.getByRole('heading', { name: '0 sent, 1 refused' }) });
-  await summary.waitFor();
-  await visit('run_summary');
-  await summary.getByRole('button', { name: 'Done' }).click();
-  await summary.waitFor({ state: 'detached' });
+  await closeSummary(await runSummary(page, '0 sent, 1 waiting'));
   await list.getByText('Refused by the server').waitFor();
+
+  await refuseNextUpload(page);
+  await upload.click();
+  const summary = await runSummary(page, '0 sent, 1 refused');
+  await visit('run_summary');
+  await closeSummary(summary);
   await visit('pending_refused');
   await list.getByRole('button', { name: 'Remove', exact: true }).click();
   const question = page.getByRole('dialog', { name: /^Remove this record/ });
@@ -153,30 +186,84 @@ async function walkDrawer(page: Page, visit: Visit): Promise<void> {
   await drawer.waitFor({ state: 'detached' });
 }
 
-/** Stops the page's clock where it stands, so a banner shown next stays until passBanner. */
+/** Stops the page's clock where it stands, so a banner shown next stays until time runs again. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
 }
 
-/** Moves the held clock past the banner's 5 seconds, waits until it is gone and lets time run again. */
-async function passBanner(page: Page): Promise<void> {
-  await page.clock.runFor(5_000);
-  await page.getByRole('alert').waitFor({ state: 'detached' });
-  await page.clock.resume();
-}
+/** The route stack above the splash, which a reload leaves beneath home. */
+const stackAboveSplash = async (page: Page): Promise<string[]> =>
+  (await routeStack(page)).filter((route) => route !== '/');
 
 /**
  * The first upload of a capture screen, failed by the network, answered in
- * this page only: the form with the failure's banner, then the banner gone.
+ * this page only: the form with the failure's banner; the banner goes, its
+ * time not yet over, as soon as a layer (a photo shown full screen) opens
+ * over the screen that raised it.
  */
-async function walkFailedUpload(page: Page, done: Locator, visit: Visit): Promise<void> {
+async function walkFailedUpload(page: Page, screen: Locator, visit: Visit): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'), { times: 1 });
   await holdClock(page);
-  await done.click();
+  await screen.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('alert').waitFor();
   await page.getByRole('dialog', { name: 'Loading' }).waitFor({ state: 'detached' });
   await visit('capture_banner');
-  await passBanner(page);
+  await screen.getByRole('button', { name: 'Show photo' }).first().click();
+  const preview = page.locator('.quv-photo-preview');
+  await preview.locator('img').waitFor();
+  expect(await page.locator('.quv-banner').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await preview.waitFor({ state: 'detached' });
+  await page.clock.resume();
+}
+
+/** What the offline store holds of the draft of a module: its texts and how many photos. */
+async function draftOf(page: Page): Promise<{ values: string; photos: number }> {
+  return page.evaluate(async () => {
+    interface Store {
+      database: Promise<{ query(sql: string): Promise<Record<string, unknown>[]> }>;
+    }
+    const db = await (window as unknown as { quvOfflineStore: Store }).quvOfflineStore.database;
+    const [draft] = await db.query('SELECT form_values FROM quvDrafts');
+    const photos = await db.query('SELECT slot FROM quvDraftPhotos');
+    return { values: String(draft?.form_values ?? ''), photos: photos.length };
+  });
+}
+
+/**
+ * A reload with the filled form open, once its draft holds the texts and
+ * photos: the app comes back to that form over home, restored, with its
+ * notice, which is visited and then closed.
+ */
+async function walkReload(page: Page, route: string, number: string, photos: number, visit: Visit) {
+  await expect
+    .poll(() => draftOf(page), { timeout: 20_000 })
+    .toEqual({ values: expect.stringContaining(number), photos });
+  await holdClock(page);
+  await page.reload();
+  // The held clock moves on in steps until the splash has passed and the form is back.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return routeStack(page);
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual(['/', '/homeRoot', `/${route}`]);
+  const notice = page
+    .locator('.quv-banner')
+    .filter({ hasText: 'Restored the record you were entering.' });
+  await notice.waitFor();
+  const screen = top(page);
+  expect(await screen.getByRole('textbox').first().inputValue()).toBe(number);
+  await expect
+    .poll(() => screen.getByRole('button', { name: 'Done', exact: true }).isEnabled())
+    .toBe(true);
+  await visit('capture_restored');
+  await notice.getByRole('button').last().click();
+  await notice.waitFor({ state: 'detached' });
+  await page.clock.resume();
 }
 
 /** A visit that happens only the first time a name comes up. */
@@ -203,6 +290,10 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   const done = screen.getByRole('button', { name: 'Done', exact: true });
   await done.waitFor();
   const route = await routeOf(page);
+  // A slot's note says what is done with a photo: any type of the two, made smaller when large.
+  expect(await screen.getByText(/800x400/).count()).toBe(0);
+  const notes = screen.getByText('JPG or PNG. Large photos are made smaller.', { exact: true });
+  expect(await notes.count()).toBeLessThanOrEqual(await screen.getByRole('group').count());
   await visit(`${route}_empty`);
 
   // Done is grey: a tap on it says what is missing, under each input.
@@ -214,12 +305,14 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await visit(`${route}_missing`);
 
   const fields = screen.getByRole('textbox');
+  // The number is long, as stored numbers are, so a list that cuts it shows.
+  const number = `QUVU${1000 + index}-0020-0001-2027`;
   for (let field = 0; field < (await fields.count()); field++) {
     const box = fields.nth(field);
     // A measure takes a number within its bounds; every one of them takes 0 so far.
     const measure =
       (await box.locator('xpath=ancestor::*[@data-capture-kind="measure"]').count()) > 0;
-    await box.fill(measure ? '0' : `QUV-${1000 + field}`);
+    await box.fill(measure ? '0' : field === 0 ? number : `QUV-${1000 + field}`);
   }
   const slots = screen.getByRole('group');
   for (let slot = 0; slot < (await slots.count()); slot++) {
@@ -251,6 +344,7 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
       message: `${route}: Done is still grey once the walk filled every input: teach the walk (e2e/support/screen_walk.ts) the input it left`,
     })
     .toBe(true);
+  if (index === 0) await walkReload(page, route, number, await slots.count(), visit);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
   await visit(`${route}_filled`);
@@ -272,7 +366,7 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
     (await screen.getByText('Offline mode: records are saved on this device').count()) > 0;
   if (!offline && !failedOnce.has(page)) {
     failedOnce.add(page);
-    await walkFailedUpload(page, done, visit);
+    await walkFailedUpload(page, screen, visit);
     // The link went with no answer: the record is locked to what went, and sent again as it is.
     await screen.getByRole('button', { name: 'Send again', exact: true }).click();
   } else await done.click();
@@ -286,6 +380,6 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => routeStack(page)).toEqual(['/homeRoot']);
+  await expect.poll(() => stackAboveSplash(page)).toEqual(['/homeRoot']);
   return route;
 }

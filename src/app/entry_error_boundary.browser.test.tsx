@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { frameworkErrorHooks } from '@/configs/error_hooks';
 import {
@@ -14,6 +14,8 @@ const recorded: { message: string; options: CrashReportOptions }[] = [];
 let navigation: NavigationService;
 let root: Root;
 let host: HTMLElement;
+/** React's own print of each error a boundary caught: kept from the output and checked. */
+let printed: MockInstance<typeof console.error>;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 30));
 
@@ -32,6 +34,7 @@ function breaking(failures: number) {
 }
 
 beforeEach(() => {
+  printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   chooseCrashReporting({
     recordError: (error, options) => recorded.push({ message: (error as Error).message, options }),
   });
@@ -47,6 +50,11 @@ beforeEach(() => {
 afterEach(() => {
   root.unmount();
   host.remove();
+  // Every failure printed is one that was recorded, and nothing else was printed.
+  expect(printed.mock.calls.map(([error]) => (error as Error).message)).toEqual(
+    recorded.map((report) => report.message),
+  );
+  printed.mockRestore();
   recorded.length = 0;
   chooseCrashReporting(debugLogCrashReporting);
 });

@@ -25,9 +25,10 @@ export async function returnToOpenForm(
   );
   const module = modules.find((candidate) => candidate.routes.capture === last);
   if (!module) return;
+  // Read once home shows: by then a record left in flight has left its draft for the table.
+  await whenCurrentRoute(navigation, Routes.homeRoot);
   const draft = await store.read(module.table.name);
   const filled = Object.values(draft?.values ?? {}).some((value) => value !== null && value !== '');
   if (!draft || !filled || draft.cameraSlot !== null) return;
-  await whenCurrentRoute(navigation, Routes.homeRoot);
   if (navigation.currentRoute === Routes.homeRoot) void navigation.to(module.routes.capture);
 }

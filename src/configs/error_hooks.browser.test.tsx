@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRoot } from 'react-dom/client';
 import { frameworkErrorHooks, installUncaughtErrorHooks } from '@/configs/error_hooks';
 import {
@@ -16,7 +16,6 @@ afterEach(() => {
   recorded.length = 0;
 });
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('uncaught error hooks', () => {
   it('record an unhandled rejection and an uncaught error as fatal, and mark them handled', async () => {
@@ -46,9 +45,13 @@ describe('uncaught error hooks', () => {
     function Broken(): never {
       throw new Error('render failed');
     }
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const host = document.body.appendChild(document.createElement('div'));
     createRoot(host, frameworkErrorHooks()).render(<Broken />);
-    await nextTask();
+    await expect.poll(() => recorded.length).toBe(1);
+    // Printed for a developer's console, kept from the test output here.
+    expect(printed.mock.calls).toEqual([[expect.objectContaining({ message: 'render failed' })]]);
+    printed.mockRestore();
     expect(recorded[0]?.options).toMatchObject({ fatal: true, reason: 'uncaught render error' });
     expect(recorded[0]?.options.information?.[0]).toContain('Broken');
     chooseCrashReporting(debugLogCrashReporting);

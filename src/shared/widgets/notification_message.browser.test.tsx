@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { NavigationService } from '@/navigation/navigation_service';
 import { appOverlay } from '@/navigation/overlay';
 import { Routes } from '@/navigation/route_names';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
+import { openDrawer } from '@/shared/widgets/screen_frame';
 import { mountApp } from '@/test_support/mount_app';
 
 const banners = () => page.getByRole('alert');
 
 describe('NotificationMessage', () => {
+  let navigation: NavigationService;
+
   beforeEach(async () => {
-    await mountApp(Routes.homeRoot);
+    ({ navigation } = await mountApp(Routes.homeRoot));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
@@ -33,6 +37,24 @@ describe('NotificationMessage', () => {
 
     vi.advanceTimersByTime(2000);
     await second;
+    await expect.poll(() => banners().elements().length).toBe(0);
+  });
+
+  it('belongs to the screen on top when it showed: it goes when anything opens over it or its page leaves', async () => {
+    void NotificationMessage.showMessage('Said on home');
+    await expect.element(banners()).toHaveTextContent('Said on home');
+    openDrawer();
+    await expect.poll(() => banners().elements().length).toBe(0);
+
+    // Raised with the drawer open: the drawer closing leaves it on its page.
+    void NotificationMessage.showMessage('Said with the drawer open');
+    await expect.element(banners()).toBeVisible();
+    navigation.back();
+    await expect.poll(() => navigation.entries.length).toBe(1);
+    await expect.element(banners()).toHaveTextContent('Said with the drawer open');
+
+    // A new start of the stack (as a sign-out makes) takes its page, and the banner with it.
+    navigation.clearAllTo(Routes.homeRoot);
     await expect.poll(() => banners().elements().length).toBe(0);
   });
 

@@ -82,7 +82,7 @@ export function AuthRootWidget() {
   return (
     <main className="quv-auth">
       <form className="quv-auth-form" noValidate onSubmit={onSubmit}>
-        <div style={{ height: h(120) }} />
+        <div className="quv-auth-top" />
         <h1 className="quv-auth-title">{s.welcomeBack}</h1>
         <div style={{ height: h(10) }} />
         <p className="quv-auth-subtitle">{s.enterYourDetailsToLogin}</p>
