@@ -66,7 +66,7 @@ async function open(width: number, height: number): Promise<Journey> {
 /**
  * What must be in view as a stop is reached: on a tablet, Done of a filled
  * form; at every size, every entry of the drawer with Settings open, and
- * Proceed of the sign-in.
+ * Proceed of the sign-in (a banner over it moves the form down, to be scrolled).
  */
 async function unscrolledFaults(page: Page, name: string, width: number, height: number) {
   const screen = page.locator('.quv-page:not([hidden])').last();
@@ -76,7 +76,7 @@ async function unscrolledFaults(page: Page, name: string, width: number, height:
   if (name.startsWith('drawer')) {
     return inViewFaults(page.getByRole('dialog', { name: 'Navigation menu' }), 'drawer');
   }
-  if (name.startsWith('sign_in')) {
+  if (name === 'sign_in') {
     return inViewFaults(screen.getByRole('button', { name: 'Proceed', exact: true }), 'Proceed');
   }
   return [];

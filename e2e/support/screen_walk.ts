@@ -254,7 +254,16 @@ async function walkReload(page: Page, route: string, number: string, photos: num
   const notice = page
     .locator('.quv-banner')
     .filter({ hasText: 'Restored the record you were entering.' });
-  await notice.waitFor();
+  // The form opens its draft on the held clock too: moved on in small steps until the notice shows.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return notice.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
   const screen = top(page);
   expect(await screen.getByRole('textbox').first().inputValue()).toBe(number);
   await expect
@@ -344,7 +353,8 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
       message: `${route}: Done is still grey once the walk filled every input: teach the walk (e2e/support/screen_walk.ts) the input it left`,
     })
     .toBe(true);
-  if (index === 0) await walkReload(page, route, number, await slots.count(), visit);
+  // The second form: the first one's record is stored by then, and a reload turns offline modes off.
+  if (index === 1) await walkReload(page, route, number, await slots.count(), visit);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
   await visit(`${route}_filled`);
