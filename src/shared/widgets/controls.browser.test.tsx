@@ -231,19 +231,25 @@ describe('CustomDropdownButton', () => {
     await userEvent.keyboard('{Enter}');
     const menu = page.getByRole('listbox');
     await expect.element(menu).toBeVisible();
-    expect(menu.element().getBoundingClientRect().top).toBeGreaterThanOrEqual(
-      field.getBoundingClientRect().bottom,
-    );
-    // The list takes keys once the highlight sits on its first option.
+    // Placed once measured: until then the menu stands out of sight.
     await expect
-      .poll(() =>
-        document.activeElement?.getAttribute('role') === 'option'
-          ? document.activeElement.textContent
-          : null,
-      )
-      .toBe('Discharged');
-    await userEvent.keyboard('{ArrowDown}{Enter}');
+      .poll(() => menu.element().getBoundingClientRect().top)
+      .toBeGreaterThanOrEqual(field.getBoundingClientRect().bottom);
+    // The highlighted option, once the list has moved it there.
+    const highlighted = () =>
+      document.activeElement?.getAttribute('role') === 'option'
+        ? document.activeElement.textContent
+        : null;
+    // The list takes keys once the highlight sits on its first option.
+    await expect.poll(highlighted).toBe('Discharged');
+    // An arrow moves the highlight in a task of its own: Enter waits until it has moved,
+    // or on a busy machine it picks the option the highlight has not yet left.
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.poll(highlighted).toBe('Loading');
+    await userEvent.keyboard('{Enter}');
     await expect.element(trigger).toHaveTextContent('Loading');
+    // The page takes taps again once the menu has gone.
+    await expect.element(menu).not.toBeInTheDocument();
 
     await screen.getByRole('button', { name: 'clear' }).click();
     await expect.element(trigger).toHaveTextContent('Select Activity');
