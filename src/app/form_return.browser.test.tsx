@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { captureModules } from '@/app/capture_modules';
 import { registerCaptureModules } from '@/app/registrations';
@@ -6,6 +6,7 @@ import { returnToOpenForm } from '@/capture/form_return';
 import { setupHome } from '@/modules/home/di';
 import { quvContainerModule } from '@/modules/quv_container/quv_container_module';
 import type { NavigationService } from '@/navigation/navigation_service';
+import { appOverlay } from '@/navigation/overlay';
 import { OPEN_FORM_KEY } from '@/navigation/open_form';
 import { Routes } from '@/navigation/route_names';
 import { LocalStorageUtils } from '@/session/storage';
@@ -38,6 +39,11 @@ describe('a form open when the app last stopped', () => {
     }));
   });
 
+  // The overlay outlives each mounted app: the banners of one test leave with it.
+  afterEach(() => {
+    for (const item of appOverlay.entries) item.handle.remove();
+  });
+
   it('opens again over home with its draft restored and its notice', async () => {
     await DraftStore.instance.saveValues(TABLE, { container_number: NUMBER });
     await start(FORM);
@@ -48,6 +54,14 @@ describe('a form open when the app last stopped', () => {
     await expect.element(restored()).toBeVisible();
     // Kept again now that it is open; gone once the operator leaves it.
     await expect.poll(() => LocalStorageUtils.read(OPEN_FORM_KEY)).toBe(FORM);
+  });
+
+  it('takes its notice away once the restored record has left the form', async () => {
+    await DraftStore.instance.saveValues(TABLE, { container_number: NUMBER });
+    await start(FORM);
+    await expect.element(restored()).toBeVisible();
+    await page.getByLabelText('Container Number', { exact: true }).clear();
+    await expect.poll(() => restored().elements().length).toBe(0);
   });
 
   it.each<[string, string | null, () => Promise<void>]>([

@@ -644,6 +644,9 @@ describe('stopping a run', () => {
     expect(await holder.upload()).toEqual({ kind: 'halted' });
     expect(await receivedChassis()).toEqual(['ST-1']);
     expect(holder.state).toBeInstanceOf(PendingUploadsStopped);
+    // What the stopped run did, for the screen's "1 sent, 2 waiting".
+    expect((holder.state as PendingUploadsStopped).summary).toEqual({ sent: 1, refused: 0 });
+    expect(holder.state.count).toBe(2);
     expect(holder.state.rows.map((r) => r.number)).toEqual(['ST-2', 'ST-3']);
     expect(await storedChassis(store)).toEqual(['ST-2', 'ST-3']);
 
