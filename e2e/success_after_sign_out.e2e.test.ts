@@ -37,9 +37,7 @@ const rows = (count: number) =>
 const uploadIcon = (page: Page) =>
   page.locator('.quv-page').last().getByRole('button', { name: 'Upload all', exact: true });
 const successView = (page: Page) =>
-  page
-    .locator('.quv-layer')
-    .filter({ has: page.getByRole('heading', { name: /^\d+ sent$/ }) });
+  page.locator('.quv-layer').filter({ has: page.getByRole('heading', { name: /^\d+ sent$/ }) });
 
 async function openPending(page: Page): Promise<void> {
   await openUploadCenter(page);

@@ -16,7 +16,6 @@ afterEach(() => {
   recorded.length = 0;
 });
 
-
 describe('uncaught error hooks', () => {
   it('record an unhandled rejection and an uncaught error as fatal, and mark them handled', async () => {
     // A stand-in for the window, whose own events the test runner watches.

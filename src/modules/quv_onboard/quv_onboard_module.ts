@@ -29,5 +29,10 @@ export const quvOnboardModule = captureModule({
   formOrder: uploadFormOrder,
   cubit: QuvOnboardCubit,
   capture: vehicleCapture('quvOnboard', ['driver_face', 'dashboard', 'frontview', 'backview']),
-  pending: { title: 'pendingQuvOnboardUpload', titleCounts: true, rowLabel: 'chassisNo', iconFit: 'none' },
+  pending: {
+    title: 'pendingQuvOnboardUpload',
+    titleCounts: true,
+    rowLabel: 'chassisNo',
+    iconFit: 'none',
+  },
 });
