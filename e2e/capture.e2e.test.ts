@@ -302,7 +302,7 @@ async function uploadPending(page: Page, module: ModuleCase): Promise<void> {
     .getByRole('button', { name: /upload/i })
     .last()
     .click();
-  await closeSuccess(page);
+  await closeSuccess(page, /^\d+ sent$/);
 }
 
 describe('capture edge cases', () => {

@@ -14,6 +14,8 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly name?: RouteName;
   readonly render: () => ReactNode;
+  /** A layer that only passes over its screen (a spinner): the screen is not left for it. */
+  readonly passing?: boolean;
 }
 
 export type RouteTable = (name: RouteName) => (() => ReactNode) | null;
@@ -103,9 +105,9 @@ export class NavigationService {
     };
   }
 
-  /** Pushes a modal layer over the current top. */
-  pushLayer(render: () => ReactNode): PushedLayer {
-    return this.push('layer', render);
+  /** Pushes a modal layer over the current top; `passing` marks one that only passes over it. */
+  pushLayer(render: () => ReactNode, { passing = false }: { passing?: boolean } = {}): PushedLayer {
+    return this.push('layer', render, undefined, passing);
   }
 
   /** Removes one entry wherever it lies; nothing happens when it is already gone. */
@@ -142,10 +144,15 @@ export class NavigationService {
     return render;
   }
 
-  private push(kind: EntryKind, render: () => ReactNode, name?: RouteName): PushedLayer {
+  private push(
+    kind: EntryKind,
+    render: () => ReactNode,
+    name?: RouteName,
+    passing = false,
+  ): PushedLayer {
     const id = this.nextId++;
     const closed = new Promise<void>((resolve) => this.onPopped.set(id, resolve));
-    this.stack = [...this.stack, { id, kind, name, render }];
+    this.stack = [...this.stack, { id, kind, name, render, ...(passing ? { passing } : {}) }];
     this.notify();
     return { id, closed };
   }

@@ -28,6 +28,11 @@ describe('watchTopScreen', () => {
     ['a sign-out clears the stack', true, () => navigation.clearAllTo('/auth')],
     ['a page opens over it', true, () => void navigation.to('/quvOffDockRoot')],
     ['a dialog or the drawer opens over it', true, () => void navigation.pushLayer(() => null)],
+    [
+      'a spinner passes over it',
+      false,
+      () => void navigation.pushLayer(() => null, { passing: true }),
+    ],
     ['nothing happens', false, () => undefined],
   ])('when %s, the screen is gone: %s', (_case, gone, then) => {
     expect(goneAfter(then)).toBe(gone);

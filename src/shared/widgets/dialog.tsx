@@ -68,6 +68,7 @@ export const DialogUtil = {
       slideFrom: 'bottom',
       barrierDismissible: false,
       label: S.current.loading,
+      passing: true,
       content: <LoadingContent action={action} />,
     });
     loadingLayer = layer.id;

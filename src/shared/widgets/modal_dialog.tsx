@@ -14,6 +14,8 @@ export interface ModalDialogOptions {
   label: string;
   /** Where the content sits on the screen (centred unless given). */
   placement?: CSSProperties;
+  /** Only passes over the screen (a spinner): the screen's banners stay. */
+  passing?: boolean;
   content: ReactNode;
 }
 
@@ -23,7 +25,9 @@ export interface ModalDialogOptions {
  * or a button) closes the topmost layer; the pages below are inert meanwhile.
  */
 export function showModalDialog(options: ModalDialogOptions): PushedLayer {
-  return pushOverlay((close) => <ModalDialog {...options} onDismiss={close} />);
+  return pushOverlay((close) => <ModalDialog {...options} onDismiss={close} />, {
+    passing: options.passing,
+  });
 }
 
 function ModalDialog({

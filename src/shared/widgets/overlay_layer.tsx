@@ -14,11 +14,17 @@ import { ToolkitLabels } from '@/shared/widgets/toolkit_labels';
 /**
  * Pushes an overlay as a layer of the navigation stack, so back (hardware,
  * browser or a button) closes it like any layer; `render` is handed the
- * layer's own close, which never closes anything else.
+ * layer's own close, which never closes anything else. A `passing` overlay
+ * (a spinner) leaves the banners of the screen below in place.
  */
-export function pushOverlay(render: (close: () => void) => ReactNode): PushedLayer {
+export function pushOverlay(
+  render: (close: () => void) => ReactNode,
+  { passing = false }: { passing?: boolean } = {},
+): PushedLayer {
   const navigation = sl.get(NavigationService);
-  const layer = navigation.pushLayer(() => render(() => navigation.remove(layer.id)));
+  const layer = navigation.pushLayer(() => render(() => navigation.remove(layer.id)), {
+    passing,
+  });
   return layer;
 }
 
