@@ -31,12 +31,14 @@ describe("the back-end's wait on the pending list", () => {
     });
     await expect.element(page.getByText('Chassis: WAIT-1')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Pending Uploads' }).click();
+    await page.getByRole('button', { name: 'Upload all' }).click();
     await expect
       .element(page.getByRole('status').filter({ hasText: 'The server asked to wait' }))
       .toHaveTextContent(`The server asked to wait. Trying again at ${time}.`);
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => page.getByRole('progressbar').elements().length).toBe(0);
+    // The run ends saying what it sent and what still waits.
+    await expect.element(page.getByRole('heading', { name: '0 sent, 1 waiting' })).toBeVisible();
     await expect.element(page.getByText('Chassis: WAIT-1')).toBeVisible();
     expect(await DatabaseHelper.instance.getTableLength(TABLE)).toBe(1);
   });
