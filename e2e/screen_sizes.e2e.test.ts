@@ -144,8 +144,8 @@ describe('every screen at every size', () => {
       expect(await inViewFaults(drawer, 'closed')).toEqual([]);
       await openSettings(page);
       expect(await inViewFaults(drawer, 'open')).toEqual([]);
-      // The four offline modes and automatic sending; the web has no Wi-Fi rule.
-      expect(await drawer.getByRole('switch').count()).toBe(5);
+      // The four offline modes, automatic sending and the photos' location; the web has no Wi-Fi rule.
+      expect(await drawer.getByRole('switch').count()).toBe(6);
     } finally {
       await close();
     }

@@ -21,7 +21,7 @@ const slug = (text: string): string =>
  * `visit` at each stop: the splash, sign-in (also with a failure banner), home,
  * the drawer with Settings open, the logout dialog, every capture screen empty,
  * with its missing inputs shown, with each dropdown open and filled, the photo
- * sheet, a photo full screen, the question before a filled form is discarded,
+ * sheet, the question before the first photo, a photo full screen, the question before a filled form is discarded,
  * a failed upload's banner (gone once a dialog opens over its screen), the
  * first form brought back by a reload with its draft and notice, the success
  * view, the Upload Center and every module's pending list (the first
@@ -285,6 +285,27 @@ function onlyOnce(visit: Visit): Visit {
   };
 }
 
+/** The pages whose walk has already been asked whether photos may carry where they were taken. */
+const askedWhere = new WeakSet<Page>();
+
+/**
+ * The question before the first photo of a device, asked while the browser
+ * has not been told yes or no about the position: visited once, answered
+ * without the position.
+ */
+async function answerWhere(page: Page, once: Visit): Promise<void> {
+  askedWhere.add(page);
+  const undecided = await page.evaluate(
+    async () => (await navigator.permissions.query({ name: 'geolocation' })).state === 'prompt',
+  );
+  if (!undecided) return;
+  const question = page.getByRole('dialog', { name: /^Photos can carry where/ });
+  await question.waitFor();
+  await once('location_question');
+  await question.getByRole('button', { name: 'Without location', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** The pages whose walk has already shown a failed upload on a capture screen. */
 const failedOnce = new WeakSet<Page>();
 
@@ -332,6 +353,7 @@ async function walkCapture(page: Page, index: number, photo: string, visit: Visi
     await once('photo_sheet');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]);
     await chooser.setFiles(photo);
+    if (!askedWhere.has(page)) await answerWhere(page, once);
     await group.getByText('Add photo').waitFor({ state: 'detached' });
     await group.getByRole('progressbar').waitFor({ state: 'detached' });
   }

@@ -34,8 +34,14 @@ function QuestionCard({
       </p>
       <div style={{ height: h(24) }} />
       <div className="quv-feedback-buttons">
-        <QuvButton label={s[question.keep]} variant="outlined" width={120} onPressed={onKeep} />
-        <QuvButton label={s[question.confirm]} width={120} onPressed={onConfirm} />
+        <QuvButton
+          label={s[question.keep]}
+          variant="outlined"
+          width={120}
+          growsWithCaption
+          onPressed={onKeep}
+        />
+        <QuvButton label={s[question.confirm]} width={120} growsWithCaption onPressed={onConfirm} />
       </div>
     </div>
   );

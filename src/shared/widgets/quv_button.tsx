@@ -17,6 +17,8 @@ export interface QuvButtonProps {
   variant?: QuvButtonVariant;
   /** Design units. */
   width?: number;
+  /** On: `width` is the least width, and a longer caption widens the button instead of being cut. */
+  growsWithCaption?: boolean;
   height?: number;
   radius?: number;
 }
@@ -34,6 +36,7 @@ export function QuvButton({
   onDisabledPressed,
   variant = 'filled',
   width = 350,
+  growsWithCaption = false,
   height = 51,
   radius = 5,
 }: QuvButtonProps) {
@@ -50,7 +53,8 @@ export function QuvButton({
       onClick={enabled ? onPressed : onDisabledPressed}
       style={
         {
-          width: u(width),
+          width: growsWithCaption ? undefined : u(width),
+          minWidth: growsWithCaption ? u(width) : undefined,
           maxWidth: '100%',
           height: h(height),
           borderRadius: r(radius),
