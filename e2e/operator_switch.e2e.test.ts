@@ -80,7 +80,7 @@ describe('records of another operator', () => {
       .toEqual(Array(3).fill('Recorded by ana@quv.local: sent when they sign in'));
     // Another operator's records offer no Edit: what they recorded stays theirs.
     expect(await top(page).getByRole('button', { name: 'Edit' }).count()).toBe(0);
-    await top(page).getByRole('button', { name: 'Pending Uploads', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Upload all', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'No Pending Uploads' }).waitFor();
     expect(await uploadRequests()).toBe(0);
     await page.goBack();
