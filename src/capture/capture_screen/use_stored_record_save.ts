@@ -35,8 +35,8 @@ export function useStoredRecordSave(
         void NotificationMessage.showMessage(databaseFailureMessage(error));
         return;
       }
-      const { number } = module.capture;
-      const subject = `${S.current[number.label]}: ${values[number.key] ?? ''}`;
+      const number = module.capture.inputs.find((input) => input.key === module.numberKey);
+      const subject = `${number ? S.current[number.label] : ''}: ${values[module.numberKey] ?? ''}`;
       onSaved();
       await showSuccess('savedOnDevice', { subject });
       sl.get(NavigationService).back();
