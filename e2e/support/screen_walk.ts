@@ -18,12 +18,13 @@ const slug = (text: string): string =>
 
 /**
  * Walks every screen, dialog and sheet of the app from a fresh start, calling
- * `visit` at each stop: the splash, sign-in (also with a failure banner), home,
+ * `visit` at each stop: the splash, sign-in (also with a failure banner, gone
+ * with the sign-in screen), home,
  * the drawer with Settings open, the logout dialog, every capture screen empty,
  * with its missing inputs shown, with each dropdown open and filled, the photo
  * sheet, the question before the first photo, a photo full screen, the question before a filled form is discarded,
- * a failed upload's banner (gone once a dialog opens over its screen), the
- * first form brought back by a reload with its draft and notice, the success
+ * a failed upload's banner, the first form brought back by a reload with
+ * its draft and notice, the success
  * view, the Upload Center and every module's pending list (the first
  * module's holds a record stored offline, whose run is stopped and then
  * refused; the others are empty). The modules are found from the
@@ -45,10 +46,10 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
   await fillSignIn(page, server.control.demo.email, 'not-the-password');
   await page.getByRole('alert').waitFor();
   await visit('sign_in_banner');
-  await page.clock.runFor(5_000);
-  await page.getByRole('alert').waitFor({ state: 'detached' });
-  await page.clock.resume();
+  // The clock held, the banner's time is not over: it goes with its screen, as the sign-in leaves it.
   await signIn(page, server.control.demo);
+  expect(await page.locator('.quv-banner').count()).toBe(0);
+  await page.clock.resume();
   await page.locator('.quv-card').first().waitFor();
   await visit('home');
 
@@ -197,9 +198,7 @@ const stackAboveSplash = async (page: Page): Promise<string[]> =>
 
 /**
  * The first upload of a capture screen, failed by the network, answered in
- * this page only: the form with the failure's banner; the banner goes, its
- * time not yet over, as soon as a layer (a photo shown full screen) opens
- * over the screen that raised it.
+ * this page only: the form with the failure's banner, then the banner gone.
  */
 async function walkFailedUpload(page: Page, screen: Locator, visit: Visit): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'), { times: 1 });
@@ -208,12 +207,8 @@ async function walkFailedUpload(page: Page, screen: Locator, visit: Visit): Prom
   await page.getByRole('alert').waitFor();
   await page.getByRole('dialog', { name: 'Loading' }).waitFor({ state: 'detached' });
   await visit('capture_banner');
-  await screen.getByRole('button', { name: 'Show photo' }).first().click();
-  const preview = page.locator('.quv-photo-preview');
-  await preview.locator('img').waitFor();
-  expect(await page.locator('.quv-banner').count()).toBe(0);
-  await page.keyboard.press('Escape');
-  await preview.waitFor({ state: 'detached' });
+  await page.clock.runFor(5_000);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
   await page.clock.resume();
 }
 
