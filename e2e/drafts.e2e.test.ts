@@ -198,7 +198,9 @@ describe('drafts', () => {
       await crashed;
 
       const page = await restart(journey, 'reopen');
-      const again = await openContainer(page);
+      // The form left open comes back by itself, over home.
+      await expect.poll(() => routeStack(page)).toEqual(['/', '/homeRoot', '/quvContainerRoot']);
+      const again = screenOf(page);
       await restoredBanner(page).waitFor();
       expect({
         number: await numberField(again).inputValue(),
