@@ -58,7 +58,7 @@ const pier = captureModule({
       },
     ],
   },
-  pending: { title: 'module', titleCounts: false, rowLabel: 'chassis', iconFit: 'none' },
+  pending: { title: 'module', rowLabel: 'chassis', iconFit: 'none' },
 });
 
 const done = () => page.getByRole('button', { name: 'Done', exact: true });

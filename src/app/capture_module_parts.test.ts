@@ -35,7 +35,7 @@ function parts(
     endpoint: 'box',
     cubit: moduleUploadHolder('BoxCubit'),
     capture: { title: 'module', inputs },
-    pending: { title: 'module', titleCounts: false, rowLabel: 'chassis', iconFit: 'none' },
+    pending: { title: 'module', rowLabel: 'chassis', iconFit: 'none' },
     ...more,
   };
 }

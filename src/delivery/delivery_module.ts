@@ -8,7 +8,6 @@ import type { OfflineTable } from '@/store/database_helper';
 /** The pending-upload screen of a module: its bar title, with or without the count, and row caption. */
 export interface PendingScreenDescription {
   readonly title: MessageKey;
-  readonly titleCounts: boolean;
   readonly rowLabel: MessageKey;
   readonly iconFit: 'contain' | 'none';
 }

@@ -32,7 +32,6 @@ export const quvContainerModule = captureModule({
   capture: quvContainerCapture,
   pending: {
     title: 'pendingQuvContainerUpload',
-    titleCounts: true,
     rowLabel: 'containerNumber',
     iconFit: 'contain',
   },

@@ -31,7 +31,6 @@ export const quvOffdockModule = captureModule({
   capture: vehicleCapture('quvOffDock', ['driver_face']),
   pending: {
     title: 'pendingQuvOffDockUpload',
-    titleCounts: true,
     rowLabel: 'chassisNo',
     iconFit: 'none',
   },

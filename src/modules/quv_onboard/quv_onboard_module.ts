@@ -31,7 +31,6 @@ export const quvOnboardModule = captureModule({
   capture: vehicleCapture('quvOnboard', ['driver_face', 'dashboard', 'frontview', 'backview']),
   pending: {
     title: 'pendingQuvOnboardUpload',
-    titleCounts: true,
     rowLabel: 'chassisNo',
     iconFit: 'none',
   },

@@ -41,7 +41,6 @@ export const quvScrapModule = captureModule({
   capture: quvScrapCapture,
   pending: {
     title: 'pendingScrapUpload',
-    titleCounts: true,
     rowLabel: 'chassisNo',
     iconFit: 'none',
   },
