@@ -5,7 +5,7 @@ import type { ServiceType } from '@/shared/di/service_locator';
 import type { CaptureRecord } from '@/shared/models/record_fields';
 import type { OfflineTable } from '@/store/database_helper';
 
-/** The pending-upload screen of a module: its bar title, with or without the count, and row caption. */
+/** The pending-upload screen of a module: its bar title (followed by the count) and row caption. */
 export interface PendingScreenDescription {
   readonly title: MessageKey;
   readonly rowLabel: MessageKey;
