@@ -74,8 +74,58 @@ export function inkMask(gray: Gray): Uint8Array {
   return mask;
 }
 
+/**
+ * A cell much taller than the others holds characters painted so close
+ * that no gap shows between them: it is cut into as many equal cells as
+ * characters of the usual height fit in it. The usual height is the
+ * median cell's, or, with only one or two cells, the column's width times
+ * the shape of a painted character.
+ */
+const MERGED = 1.6;
+const CHARACTER_SHAPE = 1.3;
+
+function splitMerged(cells: Cell[], columnWidth: number): Cell[] {
+  const heights = cells.map((cell) => cell.height).sort((a, b) => a - b);
+  const median = heights[Math.floor(heights.length / 2)] ?? 0;
+  const usual = cells.length >= 3 ? median : columnWidth * CHARACTER_SHAPE;
+  if (usual <= 0) return cells;
+  return cells.flatMap((cell) => {
+    if (cell.height <= usual * MERGED) return [cell];
+    const count = Math.round(cell.height / usual);
+    const height = cell.height / count;
+    return Array.from({ length: count }, (_, index) => ({
+      ...cell,
+      y: Math.round(cell.y + index * height),
+      height: Math.round(height),
+    }));
+  });
+}
+
+/**
+ * The column's cells in words: a gap much wider than the usual one between
+ * characters (an empty line, a space before another code) starts a word.
+ */
+export function wordsOfCells(cells: readonly Cell[]): Cell[][] {
+  const gaps = cells.slice(1).map((cell, index) => cell.y - ((cells[index]?.y ?? 0) + (cells[index]?.height ?? 0)));
+  const sortedGaps = [...gaps].sort((a, b) => a - b);
+  const usualGap = Math.max(1, sortedGaps[Math.floor(sortedGaps.length / 2)] ?? 0);
+  const heights = cells.map((cell) => cell.height).sort((a, b) => a - b);
+  const usualHeight = heights[Math.floor(heights.length / 2)] ?? 0;
+  const words: Cell[][] = [];
+  cells.forEach((cell, index) => {
+    const gap = index > 0 ? (gaps[index - 1] ?? 0) : 0;
+    if (index === 0 || (gap > usualGap * 2.5 && gap > usualHeight * 0.6)) words.push([cell]);
+    else words[words.length - 1]?.push(cell);
+  });
+  return words;
+}
+
 /** Each character's rectangle within the column, top to bottom. */
 export function characterCells(gray: Gray): Cell[] {
+  return splitMerged(profileCells(gray), gray.width);
+}
+
+function profileCells(gray: Gray): Cell[] {
   const mask = inkMask(gray);
   const { width, height } = gray;
   const gapAt = Math.max(1, Math.round(width * GAP_INK_SHARE));

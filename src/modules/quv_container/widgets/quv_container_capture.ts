@@ -1,6 +1,6 @@
 import type { ContainerKey } from '@/modules/quv_container/models/container_model';
-import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
-import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
+import { hasCheckDigitMismatch } from '@/container_number/container_check_digit';
+import { containerNumberCandidates } from '@/container_number/container_number_candidates';
 import type { CaptureScreenDescription } from '@/capture/capture_screen/capture_description';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>

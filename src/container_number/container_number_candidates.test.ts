@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
+import { containerNumberCandidates } from '@/container_number/container_number_candidates';
 
 describe('containerNumberCandidates', () => {
   it.each<[string, string[], string[]]>([

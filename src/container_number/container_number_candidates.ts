@@ -1,4 +1,4 @@
-import { containerCheckDigit } from '@/modules/quv_container/models/container_check_digit';
+import { containerCheckDigit } from '@/container_number/container_check_digit';
 
 /**
  * Container numbers found in recognised text. A number may be spaced
