@@ -1,0 +1,202 @@
+import { numbersIn, type FoundNumber } from '@/container_number/container_number_candidates';
+import { decide, type NumberFinding, type Vote } from '@/container_number/reading_agreement';
+import type {
+  CropRequest,
+  PhotoText,
+  Reading,
+  RotatedBox,
+  TextLine,
+  Treatment,
+} from '@/platform/text_recognition/text_recognition';
+
+/**
+ * How a container number is read from the text of a photo. The reader
+ * gives lines and columns; here the number's own ways are added: a serial
+ * is followed by its check digit, often painted in a box the reader takes
+ * for no text (so the square past the serial is read for a digit), the
+ * owner code may stand in a column of its own beside the serial's, and
+ * the check digit may stand on the next line. Every region a number came
+ * from is then read again in other ways (another binarisation, another
+ * crop), and `decide` says which numbers are sure.
+ */
+export type { NumberFinding } from '@/container_number/reading_agreement';
+
+/** Words less tall than this share of the tallest are small print (weights, capacity), never the number. */
+export const SMALL_PRINT = 0.55;
+const DIGITS = '0123456789';
+/**
+ * A line ending in six digits (or letters read for them) may be an owner
+ * code and serial whose check digit follows, boxed.
+ */
+const SERIAL_END = /[0-9OISBZG]{6}$/;
+/** How far past a line's end a boxed check digit is looked for, in heights of the line. */
+const BEYOND_WIDTH = 1.6;
+/** The other ways each region is read again: each is one more independent reading. */
+const REREADS: readonly { treatment: Treatment; margin: number }[] = [
+  { treatment: 'binary', margin: 0.08 },
+  { treatment: 'contrast', margin: 0 },
+  { treatment: 'colour', margin: 0.15 },
+];
+/** Two columns side by side are one number's owner code and serial when their tops are this close, in widths. */
+const COLUMN_TOPS = 1.5;
+
+/** A region a number may be read from: its parts, each read on its own and joined with spaces. */
+interface Source {
+  readonly parts: readonly CropRequest[];
+  readonly box: RotatedBox;
+}
+
+/** The sources that may hold a number, one after another or side by side (pairs of them). */
+interface Place {
+  readonly sources: readonly number[];
+}
+
+function partsOf(line: TextLine): CropRequest[] {
+  return line.words.map(({ box, as, unframe, alphabet }) => ({ box, as, unframe, alphabet }));
+}
+
+/** The square just past a line's end, as tall as the line. */
+function beyond(line: TextLine): RotatedBox {
+  const last = line.words[line.words.length - 1]?.box ?? line.box;
+  const side = last.height;
+  const reach = last.width / 2 + side * (BEYOND_WIDTH / 2);
+  return {
+    cx: last.cx + Math.cos(last.angle) * reach,
+    cy: last.cy + Math.sin(last.angle) * reach,
+    width: side * BEYOND_WIDTH,
+    height: side,
+    angle: last.angle,
+  };
+}
+
+function sourcesOf(lines: readonly TextLine[]): Source[] {
+  return lines.map((line) => {
+    const parts = partsOf(line);
+    const last = line.words[line.words.length - 1];
+    if (line.kind === 'line' && last?.as === 'character')
+      // A lone last character after a serial is its check digit: never a letter.
+      parts[parts.length - 1] = { ...parts[parts.length - 1]!, alphabet: DIGITS };
+    else if (line.kind === 'line' && SERIAL_END.test(line.text))
+      parts.push({ box: beyond(line), as: 'character', alphabet: DIGITS, unframe: true });
+    return { parts, box: line.box };
+  });
+}
+
+/** Where numbers may be: each source, each with the next, and columns side by side. */
+function placesOf(lines: readonly TextLine[]): Place[] {
+  const places: Place[] = lines.map((_, index) => ({ sources: [index] }));
+  lines.forEach((line, index) => {
+    if (index > 0 && line.kind === 'line' && lines[index - 1]?.kind === 'line')
+      places.push({ sources: [index - 1, index] });
+    if (line.kind !== 'column') return;
+    const width = Math.min(line.box.width, line.box.height);
+    const top = line.box.cy - Math.max(line.box.width, line.box.height) / 2;
+    lines.forEach((other, at) => {
+      if (at === index || other.kind !== 'column') return;
+      const otherTop = other.box.cy - Math.max(other.box.width, other.box.height) / 2;
+      const beside = other.box.cx - line.box.cx;
+      if (beside > 0 && beside < width * 4 && Math.abs(otherTop - top) < width * COLUMN_TOPS)
+        places.push({ sources: [index, at] });
+    });
+  });
+  return places;
+}
+
+function joined(readings: readonly Reading[]): Reading {
+  const texts: string[] = [];
+  const confidences: number[] = [];
+  for (const reading of readings) {
+    if (reading.text.length === 0) continue;
+    if (texts.length > 0) confidences.push(1);
+    texts.push(reading.text);
+    confidences.push(...reading.confidences);
+  }
+  return { text: texts.join(' '), confidences };
+}
+
+/** The numbers of a place in one way of reading its sources. */
+function numbersAt(place: Place, texts: readonly (Reading | undefined)[]): FoundNumber[] {
+  const readings = place.sources.map((source) => texts[source]).filter((text) => text !== undefined);
+  if (readings.length < place.sources.length) return [];
+  const reading = joined(readings);
+  return numbersIn(reading.text, reading.confidences);
+}
+
+export async function readContainerNumbers(text: PhotoText): Promise<NumberFinding[]> {
+  const lines = text.lines;
+  const sources = sourcesOf(lines);
+  const places = placesOf(lines);
+  // The first way: the reader's own, with the check digits (past the serials, or
+  // lone after them) read again as digits.
+  const asDigits = sources.flatMap((source) =>
+    source.parts.filter((part) => part.alphabet === DIGITS),
+  );
+  const digits = asDigits.length > 0 ? await text.reread(asDigits) : [];
+  let next = 0;
+  const first: Reading[] = sources.map((source, index) =>
+    joined(
+      source.parts.map((part, at) =>
+        part.alphabet === DIGITS
+          ? (digits[next++] ?? { text: '', confidences: [] })
+          : (lines[index]?.words[at] ?? { text: '', confidences: [] }),
+      ),
+    ),
+  );
+  // Which sources may hold a number: those of a place where the first way found one, or
+  // found most of one (the other ways may read what it missed).
+  const hopeful = new Set<number>();
+  for (const place of places) {
+    const reading = joined(place.sources.map((source) => first[source]!));
+    const characters = reading.text.replace(/[^A-Z0-9]/gi, '').length;
+    if (characters >= 9 && /\d{3}|[0-9OISBZG]{5}/i.test(reading.text))
+      for (const source of place.sources) hopeful.add(source);
+  }
+  const ways: (Reading | undefined)[][] = [first];
+  const chosen = [...hopeful];
+  for (const way of REREADS) {
+    const crops = chosen.flatMap((source) =>
+      sources[source]!.parts.map((part) => ({
+        ...part,
+        treatment: way.treatment,
+        margin: part.as === 'column' ? 0 : way.margin,
+      })),
+    );
+    const readings = crops.length > 0 ? await text.reread(crops) : [];
+    const texts: (Reading | undefined)[] = [];
+    let at = 0;
+    for (const source of chosen) {
+      const count = sources[source]!.parts.length;
+      texts[source] = joined(readings.slice(at, at + count));
+      at += count;
+    }
+    ways.push(texts);
+  }
+  const votes: Vote[] = places.map((place) => ({
+    place: place.sources.join('+'),
+    box: boxOf(place.sources.map((source) => sources[source]!.box)),
+    ways: ways.map((texts) => numbersAt(place, texts)),
+  }));
+  return decide(votes);
+}
+
+/** The box of a place: its first source's, or the upright box around its sources. */
+function boxOf(boxes: readonly RotatedBox[]): RotatedBox {
+  if (boxes.length === 1) return boxes[0]!;
+  const corners = boxes.flatMap((box) => {
+    const cos = Math.cos(box.angle);
+    const sin = Math.sin(box.angle);
+    return [-1, 1].flatMap((u) =>
+      [-1, 1].map((v) => [
+        box.cx + (u * box.width * cos) / 2 - (v * box.height * sin) / 2,
+        box.cy + (u * box.width * sin) / 2 + (v * box.height * cos) / 2,
+      ]),
+    );
+  });
+  const xs = corners.map(([x]) => x ?? 0);
+  const ys = corners.map(([, y]) => y ?? 0);
+  const left = Math.min(...xs);
+  const top = Math.min(...ys);
+  const width = Math.max(...xs) - left;
+  const height = Math.max(...ys) - top;
+  return { cx: left + width / 2, cy: top + height / 2, width, height, angle: 0 };
+}
