@@ -55,8 +55,12 @@ const CATEGORIES: readonly Category[] = ['horizontal', 'vertical', 'two containe
 interface Read {
   readonly lines: string[];
   readonly findings: { number: string; sure: boolean }[];
+  readonly votes: string[];
   readonly ms: number;
+  readonly timings: Record<Step, number>;
 }
+type Step = 'decode' | 'detect' | 'recognise' | 'rules';
+const STEPS: readonly Step[] = ['decode', 'detect', 'recognise', 'rules'];
 type Bench = {
   start(): Promise<{ ms: number; isolated: boolean }>;
   read(path: string): Promise<Read>;
@@ -64,6 +68,7 @@ type Bench = {
 
 interface Tally {
   readonly times: number[];
+  readonly steps: Record<Step, number[]>;
   readonly right: Record<Category, number>;
   readonly asked: Record<Category, number>;
   readonly wrong: Record<Category, number>;
@@ -115,6 +120,7 @@ async function open(browser: Browser, mode: Mode): Promise<void> {
 
 function score(tally: Tally, spec: Spec, read: Read): void {
   tally.times.push(read.ms);
+  for (const step of STEPS) tally.steps[step].push(read.timings[step]);
   const category = categoryOf(spec);
   const truth = truthOf(spec);
   const sure = read.findings.filter((finding) => finding.sure).map((finding) => finding.number);
@@ -132,8 +138,33 @@ function score(tally: Tally, spec: Spec, read: Read): void {
     tally.asked[category]++;
   if (!exactly && !negativeLeft)
     tally.misses.push(
-      `${category} #${spec.seed} ${JSON.stringify(truth)}: ${JSON.stringify(read.findings)} from ${JSON.stringify(read.lines)}`,
+      `${category} #${spec.seed}${factorsOf(spec)} ${JSON.stringify(truth)}: ${JSON.stringify(read.findings)} from ${JSON.stringify(read.lines)} ways ${JSON.stringify(read.votes)}`,
     );
+}
+
+/** The factors of a hard photo that are not plain, in a few words. */
+function factorsOf(spec: Spec): string {
+  if (!('factors' in spec)) return '';
+  const f = spec.factors;
+  const words = [
+    Math.abs(f.rotation) > 5 ? `turned ${f.rotation.toFixed(0)}` : '',
+    f.perspective > 0.07 ? `perspective ${f.perspective.toFixed(2)}` : '',
+    f.scale < 0.35 ? `small ${f.scale.toFixed(2)}` : f.scale < 0.75 ? `scale ${f.scale.toFixed(2)}` : '',
+    f.rust > 0 ? 'rust' : '',
+    f.peel > 0 ? 'peel' : '',
+    f.rods > 0 ? `rods ${f.rods}` : '',
+    f.handle ? 'handle' : '',
+    f.dusk ? 'dusk' : '',
+    f.glare ? 'glare' : '',
+    f.blur > 0 ? `blur ${f.blur.toFixed(0)}` : '',
+    spec.layout === 'post' && f.lineSpacing < 1.2 ? `spacing ${f.lineSpacing.toFixed(2)}` : '',
+    f.ownerColumn ? 'owner column' : '',
+    f.boxed ? 'boxed' : '',
+    `code ${f.typeCode}`,
+    f.orientation !== 1 ? `orientation ${f.orientation}` : '',
+    f.painted ? `painted ${f.painted}` : '',
+  ];
+  return ` (${words.filter((word) => word).join(', ')})`;
 }
 
 async function downloadSize(outDir: string): Promise<{ raw: number; gzipped: number }> {
@@ -151,9 +182,13 @@ async function downloadSize(outDir: string): Promise<{ raw: number; gzipped: num
   return { raw, gzipped };
 }
 
+/** The painter's own code: a photo kept from a run before is painted again when it changed. */
+const PAINTER = await readFile(new URL('../../e2e/fixtures/container_photos.ts', import.meta.url), 'utf8');
+
 /** The photo's file, painted once for its spec and kept between runs (painting 12 MP takes a second). */
 async function photoFile(dir: string, spec: Spec): Promise<string> {
-  const name = `${createHash('sha1').update(JSON.stringify(spec)).digest('hex').slice(0, 16)}.jpg`;
+  const hash = createHash('sha1').update(PAINTER).update(JSON.stringify(spec)).digest('hex');
+  const name = `${hash.slice(0, 16)}.jpg`;
   const path = join(dir, name);
   try {
     await access(path);
@@ -192,6 +227,9 @@ function report(set: PhotoSet, mode: Mode): void {
   console.info(
     `      per photo: median ${mid.toFixed(0)} ms (${(mid / TARGET.medianMs).toFixed(2)}x the ${TARGET.medianMs} ms target), worst ${worst.toFixed(0)} ms (${(worst / TARGET.worstMs).toFixed(2)}x the ${TARGET.worstMs} ms target)`,
   );
+  console.info(
+    `      median per step: ${STEPS.map((step) => `${step} ${median(tally.steps[step]).toFixed(0)} ms`).join(', ')}`,
+  );
   if (set.showMisses) for (const miss of tally.misses) console.info(`      missed ${miss}`);
 }
 
@@ -229,6 +267,7 @@ async function main(): Promise<void> {
       for (const mode of modes)
         mode.tallies.set(set.name, {
           times: [],
+          steps: { decode: [], detect: [], recognise: [], rules: [] },
           right: emptyCounts(),
           asked: emptyCounts(),
           wrong: emptyCounts(),

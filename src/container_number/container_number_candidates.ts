@@ -20,6 +20,7 @@ const AS_DIGIT: Readonly<Record<string, string>> = {
   B: '8',
   Z: '2',
   G: '6',
+  D: '0',
 };
 
 /**

@@ -1,4 +1,8 @@
-import { numbersIn, type FoundNumber } from '@/container_number/container_number_candidates';
+import {
+  isSizeTypeCode,
+  numbersIn,
+  type FoundNumber,
+} from '@/container_number/container_number_candidates';
 import { decide, type NumberFinding, type Vote } from '@/container_number/reading_agreement';
 import type {
   CropRequest,
@@ -19,7 +23,7 @@ import type {
  * from is then read again in other ways (another binarisation, another
  * crop), and `decide` says which numbers are sure.
  */
-export type { NumberFinding } from '@/container_number/reading_agreement';
+export type { NumberFinding, Vote } from '@/container_number/reading_agreement';
 
 /** Words less tall than this share of the tallest are small print (weights, capacity), never the number. */
 export const SMALL_PRINT = 0.55;
@@ -30,7 +34,16 @@ const DIGITS = '0123456789';
  */
 const SERIAL_END = /[0-9OISBZG]{6}$/;
 /** How far past a line's end a boxed check digit is looked for, in heights of the line. */
-const BEYOND_WIDTH = 1.6;
+const BEYOND_WIDTH = 2.6;
+/** How tall that region is, in heights of the line: a box may stand taller than the characters. */
+const BEYOND_HEIGHT = 1.35;
+const NOTHING: Reading = { text: '', confidences: [] };
+/**
+ * How far, in heights of the line, the box around a check digit is looked
+ * for before the end of the line: the word before it may have been grown
+ * over the box's left side, or the detector may have taken the box into it.
+ */
+const FRAME_REACH = 1.2;
 /** The other ways each region is read again: each is one more independent reading. */
 const REREADS: readonly { treatment: Treatment; margin: number }[] = [
   { treatment: 'binary', margin: 0.08 },
@@ -42,8 +55,13 @@ const COLUMN_TOPS = 1.5;
 
 /** A region a number may be read from: its parts, each read on its own and joined with spaces. */
 interface Source {
-  readonly parts: readonly CropRequest[];
+  readonly parts: readonly Part[];
   readonly box: RotatedBox;
+}
+
+/** A region to read, with what the reader read there at first when it is one of its own. */
+interface Part extends CropRequest {
+  readonly first?: Reading;
 }
 
 /** The sources that may hold a number, one after another or side by side (pairs of them). */
@@ -51,35 +69,86 @@ interface Place {
   readonly sources: readonly number[];
 }
 
-function partsOf(line: TextLine): CropRequest[] {
-  return line.words.map(({ box, as, unframe, alphabet }) => ({ box, as, unframe, alphabet }));
-}
-
-/** The square just past a line's end, as tall as the line. */
-function beyond(line: TextLine): RotatedBox {
-  const last = line.words[line.words.length - 1]?.box ?? line.box;
-  const side = last.height;
-  const reach = last.width / 2 + side * (BEYOND_WIDTH / 2);
+/** The part of a turned box from one share of its width to another. */
+function along(box: RotatedBox, from: number, to: number): RotatedBox {
+  const middle = (from + to) / 2 - 0.5;
   return {
-    cx: last.cx + Math.cos(last.angle) * reach,
-    cy: last.cy + Math.sin(last.angle) * reach,
-    width: side * BEYOND_WIDTH,
-    height: side,
-    angle: last.angle,
+    cx: box.cx + Math.cos(box.angle) * box.width * middle,
+    cy: box.cy + Math.sin(box.angle) * box.width * middle,
+    width: box.width * (to - from),
+    height: box.height,
+    angle: box.angle,
   };
 }
 
-function sourcesOf(lines: readonly TextLine[]): Source[] {
-  return lines.map((line) => {
-    const parts = partsOf(line);
-    const last = line.words[line.words.length - 1];
-    if (line.kind === 'line' && last?.as === 'character')
-      // A lone last character after a serial is its check digit: never a letter.
-      parts[parts.length - 1] = { ...parts[parts.length - 1]!, alphabet: DIGITS };
-    else if (line.kind === 'line' && SERIAL_END.test(line.text))
-      parts.push({ box: beyond(line), as: 'character', alphabet: DIGITS, unframe: true });
-    return { parts, box: line.box };
+/**
+ * The region just past a word's end (from `end`, a share of its width), as
+ * tall as the word and a little taller, reaching back over its end a
+ * little, up to `limit` (a share) when something follows.
+ */
+export function beyond(word: RotatedBox, end = 1, limit?: number): RotatedBox {
+  const side = word.height;
+  const back = Math.min(word.width * end, side * FRAME_REACH);
+  const from = end - back / word.width;
+  const to = limit ?? end + (side * BEYOND_WIDTH) / word.width;
+  return { ...along(word, from, to), height: side * BEYOND_HEIGHT };
+}
+
+/** A word ending in a serial with a size and type code run on after it, split where they meet. */
+const SERIAL_THEN_CODE = /^(.*[0-9OISBZG]{6})([0-9A-Z]{4})$/;
+
+/**
+ * The parts of a line: its words as read, each word that ends in a serial
+ * followed by the region where its check digit would be (unless a lone
+ * character follows it, which is then read as a digit), a size and type
+ * code run on into a serial cut off and the check digit looked for
+ * between them.
+ */
+function partsOf(line: TextLine): Part[] {
+  if (line.kind === 'column')
+    return line.words.map(({ box, as, unframe, alphabet, ...first }) => ({
+      box,
+      as,
+      unframe,
+      alphabet,
+      first,
+    }));
+  const parts: Part[] = [];
+  line.words.forEach((word, index) => {
+    const { box, as, unframe, alphabet, ...first } = word;
+    const previous = line.words[index - 1];
+    if (as === 'character' && previous && SERIAL_END.test(previous.text)) {
+      parts.push({ box, as, unframe, alphabet: DIGITS });
+      return;
+    }
+    parts.push({ box, as, unframe, alphabet, first });
+    const next = line.words[index + 1];
+    if (SERIAL_END.test(word.text)) {
+      if (next?.as !== 'character')
+        parts.push({ box: beyond(box), as: 'character', alphabet: DIGITS, unframe: true });
+      return;
+    }
+    const glued = SERIAL_THEN_CODE.exec(word.text);
+    const positions = word.positions;
+    if (!glued || !isSizeTypeCode(glued[2] ?? '') || !positions) return;
+    const split = (glued[1] ?? '').length;
+    const last = positions[split - 1] ?? 1;
+    const code = positions[split] ?? 1;
+    const half = (last - (positions[0] ?? 0)) / Math.max(1, split - 1) / 2;
+    parts.pop();
+    parts.push({ box: along(box, 0, last + half), as: 'line', alphabet });
+    parts.push({
+      box: beyond(box, last + half, Math.max(last + half * 2, code - half)),
+      as: 'character',
+      alphabet: DIGITS,
+      unframe: true,
+    });
   });
+  return parts;
+}
+
+function sourcesOf(lines: readonly TextLine[]): Source[] {
+  return lines.map((line) => ({ parts: partsOf(line), box: line.box }));
 }
 
 /** Where numbers may be: each source, each with the next, and columns side by side. */
@@ -123,24 +192,19 @@ function numbersAt(place: Place, texts: readonly (Reading | undefined)[]): Found
 }
 
 export async function readContainerNumbers(text: PhotoText): Promise<NumberFinding[]> {
+  return decide(await containerNumberVotes(text));
+}
+
+/** What each way of reading found at each place of the photo. */
+export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   const lines = text.lines;
   const sources = sourcesOf(lines);
   const places = placesOf(lines);
-  // The first way: the reader's own, with the check digits (past the serials, or
-  // lone after them) read again as digits.
-  const asDigits = sources.flatMap((source) =>
-    source.parts.filter((part) => part.alphabet === DIGITS),
-  );
-  const digits = asDigits.length > 0 ? await text.reread(asDigits) : [];
-  let next = 0;
-  const first: Reading[] = sources.map((source, index) =>
-    joined(
-      source.parts.map((part, at) =>
-        part.alphabet === DIGITS
-          ? (digits[next++] ?? { text: '', confidences: [] })
-          : (lines[index]?.words[at] ?? { text: '', confidences: [] }),
-      ),
-    ),
+  // The first way: the reader's own, with the parts it did not read as here read now.
+  const unread = sources.flatMap((source) => source.parts.filter((part) => !part.first));
+  const late = unread.length > 0 ? await text.reread(unread) : [];
+  const first: Reading[] = sources.map((source) =>
+    joined(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
   );
   // Which sources may hold a number: those of a place where the first way found one, or
   // found most of one (the other ways may read what it missed).
@@ -171,12 +235,11 @@ export async function readContainerNumbers(text: PhotoText): Promise<NumberFindi
     }
     ways.push(texts);
   }
-  const votes: Vote[] = places.map((place) => ({
+  return places.map((place) => ({
     place: place.sources.join('+'),
     box: boxOf(place.sources.map((source) => sources[source]!.box)),
     ways: ways.map((texts) => numbersAt(place, texts)),
   }));
-  return decide(votes);
 }
 
 /** The box of a place: its first source's, or the upright box around its sources. */

@@ -24,6 +24,8 @@ export function wantedClasses(dictionary: string, wanted: string): Map<number, s
 export interface DecodedText {
   readonly text: string;
   readonly confidences: readonly number[];
+  /** Where each character was read, as a share of the image's width (the middle of its first step). */
+  readonly positions?: readonly number[];
 }
 
 export function ctcDecode(scores: ClassScores, classes: ReadonlyMap<number, string>): string {
@@ -37,6 +39,7 @@ export function ctcDecodeScored(
   const wanted = [...classes.keys()];
   let text = '';
   const confidences: number[] = [];
+  const positions: number[] = [];
   let previous = 0;
   for (let step = 0; step < scores.steps; step++) {
     const row = step * scores.classes;
@@ -54,10 +57,11 @@ export function ctcDecodeScored(
     else if (best !== 0) {
       text += classes.get(best) ?? '';
       confidences.push(bestScore);
+      positions.push((step + 0.5) / Math.max(1, scores.steps));
     }
     previous = best;
   }
-  return { text, confidences };
+  return { text, confidences, positions };
 }
 
 /**

@@ -209,8 +209,118 @@ function components(mask: Uint8Array, width: number, height: number): Component[
  * Null when the region has no frame or nothing inside one.
  */
 export function framedMark(gray: Gray): { frame: readonly number[]; mark: Cell } | null {
+  const mask = inkMask(gray);
+  return connectedFrame(mask, gray) ?? brokenFrame(mask, gray);
+}
+
+/** A side of a frame inks at least this share of the region's height in its column. */
+const SIDE_INK = 0.6;
+/** A frame's top and bottom ink at least this share of the width between its sides. */
+const EDGE_INK = 0.45;
+
+interface Run {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** A run grown on both sides while the ink stays at `least` or more. */
+function widened(run: Run, ink: readonly number[], least: number): Run {
+  let { start, end } = run;
+  while (start > 0 && (ink[start - 1] ?? 0) >= least) start--;
+  while (end < ink.length && (ink[end] ?? 0) >= least) end++;
+  return { start, end };
+}
+
+function runsOf(flags: readonly boolean[]): Run[] {
+  const runs: Run[] = [];
+  let start = -1;
+  flags.forEach((flag, at) => {
+    if (flag && start < 0) start = at;
+    if (!flag && start >= 0) {
+      runs.push({ start, end: at });
+      start = -1;
+    }
+  });
+  if (start >= 0) runs.push({ start, end: flags.length });
+  return runs;
+}
+
+/**
+ * A frame crossed by something of another shade (a bar in front of it, a
+ * scratch) is no longer one piece of ink: it is found by its shape instead.
+ * Two columns inked most of the way down, a mark's width apart, with rows
+ * inked most of the way across between them at the top and at the bottom.
+ */
+function brokenFrame(mask: Uint8Array, gray: Gray): { frame: number[]; mark: Cell } | null {
   const { width, height } = gray;
-  const parts = components(inkMask(gray), width, height);
+  const columnInk = Array.from({ length: width }, (_, x) => {
+    let ink = 0;
+    for (let y = 0; y < height; y++) ink += mask[y * width + x] ?? 0;
+    return ink;
+  });
+  // Each side from its core out to where its blurred edge fades.
+  const sides = runsOf(columnInk.map((ink) => ink >= height * SIDE_INK)).map((run) =>
+    widened(run, columnInk, height * SIDE_INK * 0.4),
+  );
+  for (let right = sides.length - 1; right > 0; right--) {
+    for (let left = right - 1; left >= 0; left--) {
+      const l = sides[left]!;
+      const r = sides[right]!;
+      const between = r.start - l.end;
+      if (between < height * 0.3 || between > height * 1.3) continue;
+      const rowInk = Array.from({ length: height }, (_, y) => {
+        let ink = 0;
+        for (let x = l.start; x < r.end; x++) ink += mask[y * width + x] ?? 0;
+        return ink;
+      });
+      const span = r.end - l.start;
+      const edges = runsOf(rowInk.map((ink) => ink >= span * EDGE_INK));
+      const first = edges[0];
+      const last = edges[edges.length - 1];
+      const top = first && widened(first, rowInk, span * EDGE_INK * 0.4);
+      const bottom = last && widened(last, rowInk, span * EDGE_INK * 0.4);
+      if (!top || !bottom || first === last || bottom.start - top.end < height * 0.4) continue;
+      const frame: number[] = [];
+      let markLeft = width;
+      let markRight = 0;
+      let markTop = height;
+      let markBottom = 0;
+      let markInk = 0;
+      for (let y = top.start; y < bottom.end; y++) {
+        for (let x = l.start; x < r.end; x++) {
+          const at = y * width + x;
+          if (!mask[at]) continue;
+          // The frame's strokes, with a stroke's width more inside: what the blur spread of them.
+          const stroke = Math.max(l.end - l.start, r.end - r.start, 1);
+          const onFrame =
+            x < l.end + stroke ||
+            x >= r.start - stroke ||
+            y < top.end + stroke ||
+            y >= bottom.start - stroke;
+          if (onFrame) {
+            frame.push(at);
+            continue;
+          }
+          markInk++;
+          markLeft = Math.min(markLeft, x);
+          markRight = Math.max(markRight, x + 1);
+          markTop = Math.min(markTop, y);
+          markBottom = Math.max(markBottom, y + 1);
+        }
+      }
+      if (markInk < between * (bottom.start - top.end) * 0.03) continue;
+      return {
+        frame,
+        mark: { x: markLeft, y: markTop, width: markRight - markLeft, height: markBottom - markTop },
+      };
+    }
+  }
+  return null;
+}
+
+function connectedFrame(mask: Uint8Array, gray: Gray): { frame: readonly number[]; mark: Cell } | null {
+  const { width, height } = gray;
+  const parts = components(mask, width, height);
   const frames = parts.filter(
     ({ pixels, cell }) =>
       cell.height >= height * FRAME_SPAN &&

@@ -102,7 +102,9 @@ class PaddleEngine implements OcrEngine {
   ) {}
 
   async open(photo: Blob, options: ReadOptions): Promise<OpenedPhoto> {
+    const began = performance.now();
     const source = await decode(photo);
+    const decoded = performance.now();
     const photoId = this.nextPhoto++;
     this.photos.set(photoId, source);
     for (const [id, kept] of this.photos) {
@@ -111,6 +113,7 @@ class PaddleEngine implements OcrEngine {
       this.photos.delete(id);
     }
     const boxes = await this.regions(source);
+    const detected = performance.now();
     const { angle, regions } = turnedLayout(boxes);
     const tallest = Math.max(
       0,
@@ -129,10 +132,7 @@ class PaddleEngine implements OcrEngine {
           lines.push({ kind: 'column', box, ...reading, words: [{ ...request, ...reading }] });
         continue;
       }
-      const own = Math.max(...region.words.map((word) => word.height));
-      const words = region.words.filter(
-        (word) => word.height >= Math.max(tallest * smallPrint * 0.75, own * smallPrint),
-      );
+      const words = region.words.filter((word) => word.height >= tallest * smallPrint);
       const read: (CropRequest & Reading)[] = [];
       for (const word of words) {
         const box = turnedBack(word, angle);
@@ -149,7 +149,12 @@ class PaddleEngine implements OcrEngine {
       const all = words.map((word) => turnedBack(word, angle));
       lines.push({ kind: 'line', box: spanning(all, angle), ...joined, words: read });
     }
-    return { photoId, width: source.width, height: source.height, lines };
+    const timings = {
+      decode: decoded - began,
+      detect: detected - decoded,
+      recognise: performance.now() - detected,
+    };
+    return { photoId, width: source.width, height: source.height, lines, timings };
   }
 
   async reread(photoId: number, crops: readonly CropRequest[]): Promise<Reading[]> {
@@ -473,7 +478,15 @@ function upright(
   context.scale(width / Math.max(1, box.width), height / Math.max(1, box.height));
   context.rotate(-box.angle);
   context.translate(-box.cx, -box.cy);
-  context.drawImage(source, 0, 0);
+  // Only the part of the photo under the region is drawn: drawing all of a 12 MP photo for
+  // each region would cost more than reading it.
+  const { x, y, width: w, height: h } = boundingBox(box);
+  const left = Math.max(0, Math.floor(x) - 2);
+  const top = Math.max(0, Math.floor(y) - 2);
+  const right = Math.min(source.width, Math.ceil(x + w) + 2);
+  const bottom = Math.min(source.height, Math.ceil(y + h) + 2);
+  if (right > left && bottom > top)
+    context.drawImage(source, left, top, right - left, bottom - top, left, top, right - left, bottom - top);
   context.setTransform(1, 0, 0, 1, 0, 0);
   return context;
 }

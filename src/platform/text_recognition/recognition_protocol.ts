@@ -42,6 +42,8 @@ export interface OpenedPhoto {
   readonly width: number;
   readonly height: number;
   readonly lines: readonly TextLine[];
+  /** Milliseconds spent decoding, detecting and recognising. */
+  readonly timings: { readonly decode: number; readonly detect: number; readonly recognise: number };
 }
 
 export type RecognitionAnswer =

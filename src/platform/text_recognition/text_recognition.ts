@@ -65,6 +65,11 @@ export interface Reading {
   readonly text: string;
   /** One for each character of `text`; a space has 1. */
   readonly confidences: readonly number[];
+  /**
+   * For a line read as one, where each character was read: the share of
+   * the box's width, from its start, at which it lies.
+   */
+  readonly positions?: readonly number[];
 }
 
 /** One line (or column) of text as found in the photo, with how it was read. */
@@ -82,6 +87,8 @@ export interface PhotoText {
   readonly height: number;
   /** Lines top to bottom; a column of one character a line comes as one line. */
   readonly lines: readonly TextLine[];
+  /** Milliseconds the engine spent decoding, detecting and recognising the photo. */
+  readonly timings: { readonly decode: number; readonly detect: number; readonly recognise: number };
   /** Reads regions of the photo, each as asked. */
   reread(crops: readonly CropRequest[]): Promise<Reading[]>;
   /** A JPEG picture of a region, upright, its longer side at most `maxSide` pixels. */

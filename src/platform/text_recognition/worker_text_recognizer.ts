@@ -56,11 +56,12 @@ export class WorkerTextRecognizer implements TextRecognizer {
     await this.start();
     const { opened } = await this.answered({ op: 'open', photo, options });
     if (!opened) throw new TextRecognitionFailure('unavailable', 'The engine opened no photo');
-    const { photoId, width, height, lines } = opened;
+    const { photoId, width, height, lines, timings } = opened;
     return {
       width,
       height,
       lines,
+      timings,
       reread: async (crops: readonly CropRequest[]): Promise<Reading[]> => [
         ...((await this.answered({ op: 'reread', photoId, crops })).readings ?? []),
       ],
