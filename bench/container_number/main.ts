@@ -149,7 +149,11 @@ function factorsOf(spec: Spec): string {
   const words = [
     Math.abs(f.rotation) > 5 ? `turned ${f.rotation.toFixed(0)}` : '',
     f.perspective > 0.07 ? `perspective ${f.perspective.toFixed(2)}` : '',
-    f.scale < 0.35 ? `small ${f.scale.toFixed(2)}` : f.scale < 0.75 ? `scale ${f.scale.toFixed(2)}` : '',
+    f.scale < 0.35
+      ? `small ${f.scale.toFixed(2)}`
+      : f.scale < 0.75
+        ? `scale ${f.scale.toFixed(2)}`
+        : '',
     f.rust > 0 ? 'rust' : '',
     f.peel > 0 ? 'peel' : '',
     f.rods > 0 ? `rods ${f.rods}` : '',
@@ -183,7 +187,10 @@ async function downloadSize(outDir: string): Promise<{ raw: number; gzipped: num
 }
 
 /** The painter's own code: a photo kept from a run before is painted again when it changed. */
-const PAINTER = await readFile(new URL('../../e2e/fixtures/container_photos.ts', import.meta.url), 'utf8');
+const PAINTER = await readFile(
+  new URL('../../e2e/fixtures/container_photos.ts', import.meta.url),
+  'utf8',
+);
 
 /** The photo's file, painted once for its spec and kept between runs (painting 12 MP takes a second). */
 async function photoFile(dir: string, spec: Spec): Promise<string> {
@@ -217,7 +224,9 @@ function report(set: PhotoSet, mode: Mode): void {
       .join(', ')} (target ${TARGET.read * 100}%)`,
   );
   if (count('no number') > 0)
-    console.info(`      no number, none filled: ${share(tally.right['no number'], count('no number'))}`);
+    console.info(
+      `      no number, none filled: ${share(tally.right['no number'], count('no number'))}`,
+    );
   console.info(
     `      asked about, the painted number offered: ${present.map((category) => `${category} ${tally.asked[category]}`).join(', ')}`,
   );

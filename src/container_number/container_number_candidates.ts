@@ -98,7 +98,8 @@ function windows(text: string, confidences?: readonly number[]): FoundNumber[] {
   let at = 0;
   for (const word of words) {
     starts.add(at);
-    for (let index = 0; index < word.text.length; index++) wordEndAfter[at + index] = at + word.text.length;
+    for (let index = 0; index < word.text.length; index++)
+      wordEndAfter[at + index] = at + word.text.length;
     at += word.text.length;
     ends.add(at);
   }
@@ -106,8 +107,7 @@ function windows(text: string, confidences?: readonly number[]): FoundNumber[] {
   for (let start = 0; start + LENGTH <= joined.length; start++) {
     const end = start + LENGTH;
     const endsWord = ends.has(end);
-    const restIsCode =
-      !endsWord && isSizeTypeCode(joined.slice(end, wordEndAfter[end - 1] ?? end));
+    const restIsCode = !endsWord && isSizeTypeCode(joined.slice(end, wordEndAfter[end - 1] ?? end));
     if ((starts.has(start) && (endsWord || restIsCode)) || (endsWord && !starts.has(start)))
       found.push({ number: joined.slice(start, end), confidences: scores.slice(start, end) });
   }

@@ -185,7 +185,9 @@ function joined(readings: readonly Reading[]): Reading {
 
 /** The numbers of a place in one way of reading its sources. */
 function numbersAt(place: Place, texts: readonly (Reading | undefined)[]): FoundNumber[] {
-  const readings = place.sources.map((source) => texts[source]).filter((text) => text !== undefined);
+  const readings = place.sources
+    .map((source) => texts[source])
+    .filter((text) => text !== undefined);
   if (readings.length < place.sources.length) return [];
   const reading = joined(readings);
   return numbersIn(reading.text, reading.confidences);

@@ -53,7 +53,10 @@ describe('decide', () => {
     ],
     [
       'sure in one place, found once in another: sure',
-      [vote([found('MSKU1981072')], []), { ...vote([found('MSKU1981072')], [found('MSKU1981072')]), place: '0+1' }],
+      [
+        vote([found('MSKU1981072')], []),
+        { ...vote([found('MSKU1981072')], [found('MSKU1981072')]), place: '0+1' },
+      ],
       [{ number: 'MSKU1981072', sure: true }],
     ],
     ['nothing read', [vote([], [])], []],

@@ -53,7 +53,8 @@ export function decide(votes: readonly Vote[]): NumberFinding[] {
       );
       const sure = confident.length >= AGREEING;
       const known = found.get(number);
-      if (!known || (sure && !known.sure)) found.set(number, { sure, box: vote.box, order: known?.order ?? order });
+      if (!known || (sure && !known.sure))
+        found.set(number, { sure, box: vote.box, order: known?.order ?? order });
     }
   });
   const numbers = [...found.keys()];
@@ -61,7 +62,8 @@ export function decide(votes: readonly Vote[]): NumberFinding[] {
     .sort(([, a], [, b]) => a.order - b.order)
     .map(([number, { sure, box }]) => ({
       number,
-      sure: sure && !numbers.some((other) => other !== number && apart(other, number) <= LOOK_ALIKE),
+      sure:
+        sure && !numbers.some((other) => other !== number && apart(other, number) <= LOOK_ALIKE),
       box,
     }));
 }

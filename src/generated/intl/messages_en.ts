@@ -169,6 +169,10 @@ export const englishMessages = {
   sessionEnded: 'Your session has ended. Sign in again: your stored records are kept.',
   beingSent: 'Being sent…',
   recordedBy: 'Recorded by {email}: sent when they sign in',
+  isThisTheNumber: 'Is this the number?',
+  useIt: 'Use it',
+  typeIt: 'Type it',
+  readFromThePhoto: 'Read from the photo',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

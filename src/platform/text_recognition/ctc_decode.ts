@@ -53,7 +53,10 @@ export function ctcDecodeScored(
       }
     }
     if (best !== 0 && best === previous)
-      confidences[confidences.length - 1] = Math.max(confidences[confidences.length - 1] ?? 0, bestScore);
+      confidences[confidences.length - 1] = Math.max(
+        confidences[confidences.length - 1] ?? 0,
+        bestScore,
+      );
     else if (best !== 0) {
       text += classes.get(best) ?? '';
       confidences.push(bestScore);

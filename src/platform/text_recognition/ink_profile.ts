@@ -106,7 +106,9 @@ function splitMerged(cells: Cell[], columnWidth: number): Cell[] {
  * characters (an empty line, a space before another code) starts a word.
  */
 export function wordsOfCells(cells: readonly Cell[]): Cell[][] {
-  const gaps = cells.slice(1).map((cell, index) => cell.y - ((cells[index]?.y ?? 0) + (cells[index]?.height ?? 0)));
+  const gaps = cells
+    .slice(1)
+    .map((cell, index) => cell.y - ((cells[index]?.y ?? 0) + (cells[index]?.height ?? 0)));
   const sortedGaps = [...gaps].sort((a, b) => a - b);
   const usualGap = Math.max(1, sortedGaps[Math.floor(sortedGaps.length / 2)] ?? 0);
   const heights = cells.map((cell) => cell.height).sort((a, b) => a - b);
@@ -311,14 +313,22 @@ function brokenFrame(mask: Uint8Array, gray: Gray): { frame: number[]; mark: Cel
       if (markInk < between * (bottom.start - top.end) * 0.03) continue;
       return {
         frame,
-        mark: { x: markLeft, y: markTop, width: markRight - markLeft, height: markBottom - markTop },
+        mark: {
+          x: markLeft,
+          y: markTop,
+          width: markRight - markLeft,
+          height: markBottom - markTop,
+        },
       };
     }
   }
   return null;
 }
 
-function connectedFrame(mask: Uint8Array, gray: Gray): { frame: readonly number[]; mark: Cell } | null {
+function connectedFrame(
+  mask: Uint8Array,
+  gray: Gray,
+): { frame: readonly number[]; mark: Cell } | null {
   const { width, height } = gray;
   const parts = components(mask, width, height);
   const frames = parts.filter(

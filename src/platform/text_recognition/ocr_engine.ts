@@ -486,7 +486,17 @@ function upright(
   const right = Math.min(source.width, Math.ceil(x + w) + 2);
   const bottom = Math.min(source.height, Math.ceil(y + h) + 2);
   if (right > left && bottom > top)
-    context.drawImage(source, left, top, right - left, bottom - top, left, top, right - left, bottom - top);
+    context.drawImage(
+      source,
+      left,
+      top,
+      right - left,
+      bottom - top,
+      left,
+      top,
+      right - left,
+      bottom - top,
+    );
   context.setTransform(1, 0, 0, 1, 0, 0);
   return context;
 }
@@ -510,7 +520,12 @@ function grayOf(rgba: ImageData): Gray {
   return { data, width: rgba.width, height: rgba.height };
 }
 
-function grayRegion(source: ImageBitmap, box: RotatedBox, width: number, height: number): GrayRegion {
+function grayRegion(
+  source: ImageBitmap,
+  box: RotatedBox,
+  width: number,
+  height: number,
+): GrayRegion {
   const crop = upright(source, box, Math.max(1, width), Math.max(1, height));
   const rgba = crop.getImageData(0, 0, crop.canvas.width, crop.canvas.height);
   return { gray: grayOf(rgba), crop, rgba };
@@ -537,7 +552,10 @@ function treat(region: GrayRegion, treatment: Treatment): void {
     const low = sorted[Math.floor(sorted.length * 0.02)] ?? 0;
     const high = Math.max(low + 1, sorted[Math.floor(sorted.length * 0.98)] ?? 255);
     values.forEach((value, at) => {
-      const stretched = Math.max(0, Math.min(255, Math.round(((value - low) * 255) / (high - low))));
+      const stretched = Math.max(
+        0,
+        Math.min(255, Math.round(((value - low) * 255) / (high - low))),
+      );
       values[at] = stretched;
       rgba.data[at * 4] = rgba.data[at * 4 + 1] = rgba.data[at * 4 + 2] = stretched;
     });
@@ -606,7 +624,10 @@ function characterImage(
       return cellsLine(region, [framed.mark]);
     }
   }
-  const line = canvasOf(Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))), LINE_HEIGHT);
+  const line = canvasOf(
+    Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))),
+    LINE_HEIGHT,
+  );
   line.drawImage(region.crop.canvas, 0, 0, line.canvas.width, LINE_HEIGHT);
   return line.getImageData(0, 0, line.canvas.width, LINE_HEIGHT);
 }

@@ -20,7 +20,12 @@ export type RecognitionJob =
       readonly files: ModelFiles;
       readonly threads: number;
     }
-  | { readonly id: number; readonly op: 'open'; readonly photo: Blob; readonly options: ReadOptions }
+  | {
+      readonly id: number;
+      readonly op: 'open';
+      readonly photo: Blob;
+      readonly options: ReadOptions;
+    }
   | {
       readonly id: number;
       readonly op: 'reread';
@@ -43,7 +48,11 @@ export interface OpenedPhoto {
   readonly height: number;
   readonly lines: readonly TextLine[];
   /** Milliseconds spent decoding, detecting and recognising. */
-  readonly timings: { readonly decode: number; readonly detect: number; readonly recognise: number };
+  readonly timings: {
+    readonly decode: number;
+    readonly detect: number;
+    readonly recognise: number;
+  };
 }
 
 export type RecognitionAnswer =

@@ -40,7 +40,8 @@ async function answer(job: RecognitionJob): Promise<void> {
   }
   try {
     const opened = await engine;
-    if (job.op === 'open') reply({ id: job.id, ok: true, opened: await opened.open(job.photo, job.options) });
+    if (job.op === 'open')
+      reply({ id: job.id, ok: true, opened: await opened.open(job.photo, job.options) });
     else if (job.op === 'reread')
       reply({ id: job.id, ok: true, readings: await opened.reread(job.photoId, job.crops) });
     else if (job.op === 'picture')

@@ -171,7 +171,9 @@ export function textAngle(boxes: readonly RotatedBox[]): number {
   const telling = boxes.filter(
     (box) => Math.max(box.width, box.height) > Math.min(box.width, box.height) * TELLS_ANGLE,
   );
-  const angles = (telling.length > 0 ? telling : boxes).map((box) => box.angle).sort((a, b) => a - b);
+  const angles = (telling.length > 0 ? telling : boxes)
+    .map((box) => box.angle)
+    .sort((a, b) => a - b);
   return angles[Math.floor(angles.length / 2)] ?? 0;
 }
 
@@ -188,7 +190,13 @@ export function turnedBack(box: Box, angle: number): RotatedBox {
   const v = box.y + box.height / 2;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  return { cx: u * cos - v * sin, cy: u * sin + v * cos, width: box.width, height: box.height, angle };
+  return {
+    cx: u * cos - v * sin,
+    cy: u * sin + v * cos,
+    width: box.width,
+    height: box.height,
+    angle,
+  };
 }
 
 /**

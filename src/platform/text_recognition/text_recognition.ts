@@ -15,13 +15,6 @@ export interface TextRecognizer {
   start(): Promise<void>;
   /** Finds and reads the text of a photo, turned upright as its EXIF orientation says. */
   open(photo: Blob, options?: ReadOptions): Promise<PhotoText>;
-  /** The text found in the photo, one entry a line, in reading order; the photo is closed. */
-  read(photo: Blob, options?: ReadOptions): Promise<RecognisedText>;
-}
-
-export interface RecognisedText {
-  /** Lines top to bottom; a column of one character a line comes as one line. */
-  readonly lines: readonly string[];
 }
 
 export interface ReadOptions {
@@ -88,7 +81,11 @@ export interface PhotoText {
   /** Lines top to bottom; a column of one character a line comes as one line. */
   readonly lines: readonly TextLine[];
   /** Milliseconds the engine spent decoding, detecting and recognising the photo. */
-  readonly timings: { readonly decode: number; readonly detect: number; readonly recognise: number };
+  readonly timings: {
+    readonly decode: number;
+    readonly detect: number;
+    readonly recognise: number;
+  };
   /** Reads regions of the photo, each as asked. */
   reread(crops: readonly CropRequest[]): Promise<Reading[]>;
   /** A JPEG picture of a region, upright, its longer side at most `maxSide` pixels. */

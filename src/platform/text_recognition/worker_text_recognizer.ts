@@ -11,7 +11,6 @@ import {
   type PhotoText,
   type ReadOptions,
   type Reading,
-  type RecognisedText,
   type RotatedBox,
   type TextRecognizer,
 } from '@/platform/text_recognition/text_recognition';
@@ -72,12 +71,6 @@ export class WorkerTextRecognizer implements TextRecognizer {
       },
       close: () => void this.ask({ op: 'close', photoId }).catch(() => undefined),
     };
-  }
-
-  async read(photo: Blob, options: ReadOptions = {}): Promise<RecognisedText> {
-    const text = await this.open(photo, options);
-    text.close();
-    return { lines: text.lines.map((line) => line.text) };
   }
 
   private async answered(
