@@ -147,8 +147,15 @@ function partsOf(line: TextLine): Part[] {
   return parts;
 }
 
+/** A source's box: its line's, grown over the regions read for its check digits. */
 function sourcesOf(lines: readonly TextLine[]): Source[] {
-  return lines.map((line) => ({ parts: partsOf(line), box: line.box }));
+  return lines.map((line) => {
+    const parts = partsOf(line);
+    return {
+      parts,
+      box: parts.length > line.words.length ? boxOf(parts.map((part) => part.box)) : line.box,
+    };
+  });
 }
 
 /** Where numbers may be: each source, each with the next, and columns side by side. */
@@ -244,24 +251,36 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   }));
 }
 
-/** The box of a place: its first source's, or the upright box around its sources. */
+/** The box around some boxes, turned as the first of them: each line's text stays level in it. */
 function boxOf(boxes: readonly RotatedBox[]): RotatedBox {
-  if (boxes.length === 1) return boxes[0]!;
-  const corners = boxes.flatMap((box) => {
-    const cos = Math.cos(box.angle);
-    const sin = Math.sin(box.angle);
-    return [-1, 1].flatMap((u) =>
-      [-1, 1].map((v) => [
-        box.cx + (u * box.width * cos) / 2 - (v * box.height * sin) / 2,
-        box.cy + (u * box.width * sin) / 2 + (v * box.height * cos) / 2,
-      ]),
-    );
-  });
-  const xs = corners.map(([x]) => x ?? 0);
-  const ys = corners.map(([, y]) => y ?? 0);
-  const left = Math.min(...xs);
-  const top = Math.min(...ys);
-  const width = Math.max(...xs) - left;
-  const height = Math.max(...ys) - top;
-  return { cx: left + width / 2, cy: top + height / 2, width, height, angle: 0 };
+  const angle = boxes[0]?.angle ?? 0;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const box of boxes) {
+    const u = box.cx * cos + box.cy * sin;
+    const v = -box.cx * sin + box.cy * cos;
+    // The box's own half extents along the first one's axes.
+    const turn = box.angle - angle;
+    const halfU =
+      (Math.abs(Math.cos(turn)) * box.width + Math.abs(Math.sin(turn)) * box.height) / 2;
+    const halfV =
+      (Math.abs(Math.sin(turn)) * box.width + Math.abs(Math.cos(turn)) * box.height) / 2;
+    minU = Math.min(minU, u - halfU);
+    maxU = Math.max(maxU, u + halfU);
+    minV = Math.min(minV, v - halfV);
+    maxV = Math.max(maxV, v + halfV);
+  }
+  const u = (minU + maxU) / 2;
+  const v = (minV + maxV) / 2;
+  return {
+    cx: u * cos - v * sin,
+    cy: u * sin + v * cos,
+    width: maxU - minU,
+    height: maxV - minV,
+    angle,
+  };
 }
