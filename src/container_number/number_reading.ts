@@ -37,7 +37,11 @@ const SERIAL_END = /[0-9OISBZG]{6}$/;
 const BEYOND_WIDTH = 2.6;
 /** How tall that region is, in heights of the line: a box may stand taller than the characters. */
 const BEYOND_HEIGHT = 1.35;
+/** How far past a serial a check digit painted without a frame is looked for, in heights of the line. */
+const PLAIN_REACH = 1.6;
 const NOTHING: Reading = { text: '', confidences: [] };
+/** The weights and capacity painted under a number: a line with them holds no number. */
+const MARKINGS = /\d\s?(?:KG|LB|CU)|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
 /**
  * How far, in heights of the line, the box around a check digit is looked
  * for before the end of the line: the word before it may have been grown
@@ -59,9 +63,49 @@ interface Source {
   readonly box: RotatedBox;
 }
 
-/** A region to read, with what the reader read there at first when it is one of its own. */
+/**
+ * A region to read, with what the reader read there at first when it is
+ * one of its own; when it reads nothing, what `otherwise` reads instead,
+ * of which only the first character counts.
+ */
 interface Part extends CropRequest {
   readonly first?: Reading;
+  readonly otherwise?: CropRequest;
+}
+
+/** The crops that read a part, in one way of reading. */
+function cropsOf(part: Part, way?: { treatment: Treatment; margin: number }): CropRequest[] {
+  const { box, as, unframe, alphabet, otherwise } = part;
+  const treated = (crop: CropRequest): CropRequest =>
+    way
+      ? { ...crop, treatment: way.treatment, margin: crop.as === 'column' ? 0 : way.margin }
+      : crop;
+  return [treated({ box, as, unframe, alphabet }), ...(otherwise ? [treated(otherwise)] : [])];
+}
+
+/** A part's reading from the readings of its crops. */
+function readingOf(readings: readonly Reading[]): Reading {
+  const [own = NOTHING, instead] = readings;
+  if (own.text.length > 0 || !instead || instead.text.length === 0) return own;
+  return { text: instead.text.charAt(0), confidences: instead.confidences.slice(0, 1) };
+}
+
+/** Reads parts in one way (the reader's own when none is given), each part's crops together. */
+async function readParts(
+  text: PhotoText,
+  parts: readonly Part[],
+  way?: { treatment: Treatment; margin: number },
+): Promise<Reading[]> {
+  const crops = parts.map((part) => cropsOf(part, way));
+  const all = crops.flat();
+  const readings = all.length > 0 ? await text.reread(all) : [];
+  let at = 0;
+  return parts.map((_, index) => {
+    const count = crops[index]!.length;
+    const reading = readingOf(readings.slice(at, at + count));
+    at += count;
+    return reading;
+  });
 }
 
 /** The sources that may hold a number, one after another or side by side (pairs of them). */
@@ -94,6 +138,26 @@ export function beyond(word: RotatedBox, end = 1, limit?: number): RotatedBox {
   return { ...along(word, from, to), height: side * BEYOND_HEIGHT };
 }
 
+/**
+ * Where a check digit may be after a serial ending at `end` (a share of its
+ * word's width): a digit in a frame (the frame may reach back over the
+ * serial's end), else the first digit just past the end.
+ */
+function checkDigitPart(word: RotatedBox, end: number, limit?: number): Part {
+  const plain = along(word, end, limit ?? end + (word.height * PLAIN_REACH) / word.width);
+  return {
+    box: beyond(word, end, limit),
+    as: 'character',
+    alphabet: DIGITS,
+    unframe: 'only',
+    otherwise: {
+      box: { ...plain, height: word.height * BEYOND_HEIGHT },
+      as: 'line',
+      alphabet: DIGITS,
+    },
+  };
+}
+
 /** A word ending in a serial with a size and type code run on after it, split where they meet. */
 const SERIAL_THEN_CODE = /^(.*[0-9OISBZG]{6})([0-9A-Z]{4})$/;
 
@@ -124,8 +188,7 @@ function partsOf(line: TextLine): Part[] {
     parts.push({ box, as, unframe, alphabet, first });
     const next = line.words[index + 1];
     if (SERIAL_END.test(word.text)) {
-      if (next?.as !== 'character')
-        parts.push({ box: beyond(box), as: 'character', alphabet: DIGITS, unframe: true });
+      if (next?.as !== 'character') parts.push(checkDigitPart(box, 1));
       return;
     }
     const glued = SERIAL_THEN_CODE.exec(word.text);
@@ -137,12 +200,7 @@ function partsOf(line: TextLine): Part[] {
     const half = (last - (positions[0] ?? 0)) / Math.max(1, split - 1) / 2;
     parts.pop();
     parts.push({ box: along(box, 0, last + half), as: 'line', alphabet });
-    parts.push({
-      box: beyond(box, last + half, Math.max(last + half * 2, code - half)),
-      as: 'character',
-      alphabet: DIGITS,
-      unframe: true,
-    });
+    parts.push(checkDigitPart(box, last + half, Math.max(last + half * 2, code - half)));
   });
   return parts;
 }
@@ -211,7 +269,7 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   const places = placesOf(lines);
   // The first way: the reader's own, with the parts it did not read as here read now.
   const unread = sources.flatMap((source) => source.parts.filter((part) => !part.first));
-  const late = unread.length > 0 ? await text.reread(unread) : [];
+  const late = await readParts(text, unread);
   const first: Reading[] = sources.map((source) =>
     joined(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
   );
@@ -221,20 +279,27 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   for (const place of places) {
     const reading = joined(place.sources.map((source) => first[source]!));
     const characters = reading.text.replace(/[^A-Z0-9]/gi, '').length;
-    if (characters >= 9 && /\d{3}|[0-9OISBZG]{5}/i.test(reading.text))
+    if (
+      characters >= 9 &&
+      /\d{3}|[0-9OISBZG]{5}/i.test(reading.text) &&
+      !place.sources.some((source) => MARKINGS.test(first[source]?.text ?? ''))
+    )
       for (const source of place.sources) hopeful.add(source);
   }
   const ways: (Reading | undefined)[][] = [first];
   const chosen = [...hopeful];
+  const votes = () =>
+    places.map((place) => ({
+      place: place.sources.join('+'),
+      box: boxOf(place.sources.map((source) => sources[source]!.box)),
+      ways: ways.map((texts) => numbersAt(place, texts)),
+    }));
   for (const way of REREADS) {
-    const crops = chosen.flatMap((source) =>
-      sources[source]!.parts.map((part) => ({
-        ...part,
-        treatment: way.treatment,
-        margin: part.as === 'column' ? 0 : way.margin,
-      })),
-    );
-    const readings = crops.length > 0 ? await text.reread(crops) : [];
+    // Once every number found is sure, reading again would only confirm it.
+    const sofar = decide(votes());
+    if (ways.length > 1 && sofar.length > 0 && sofar.every((finding) => finding.sure)) break;
+    const parts = chosen.flatMap((source) => sources[source]!.parts);
+    const readings = await readParts(text, parts, way);
     const texts: (Reading | undefined)[] = [];
     let at = 0;
     for (const source of chosen) {
@@ -244,11 +309,7 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
     }
     ways.push(texts);
   }
-  return places.map((place) => ({
-    place: place.sources.join('+'),
-    box: boxOf(place.sources.map((source) => sources[source]!.box)),
-    ways: ways.map((texts) => numbersAt(place, texts)),
-  }));
+  return votes();
 }
 
 /** The box around some boxes, turned as the first of them: each line's text stays level in it. */

@@ -267,6 +267,7 @@ class PaddleEngine implements OcrEngine {
     if (crop.as === 'column') return this.readColumn(source, box, treatment, classes);
     if (crop.as === 'character') {
       const image = characterImage(source, box, treatment, crop.unframe ?? false);
+      if (!image) return { text: '', confidences: [] };
       const found = likeliestScored(await this.scores(image), classes, CHARACTER_FLOOR);
       return found ?? { text: '', confidences: [] };
     }
@@ -607,8 +608,8 @@ function characterImage(
   source: ImageBitmap,
   box: RotatedBox,
   treatment: Treatment,
-  unframe: boolean,
-): ImageData {
+  unframe: boolean | 'only',
+): ImageData | null {
   const scale = (LINE_HEIGHT * 2) / Math.max(1, box.height);
   const region = grayRegion(
     source,
@@ -623,6 +624,7 @@ function characterImage(
       erase(region, framed.frame);
       return cellsLine(region, [framed.mark]);
     }
+    if (unframe === 'only') return null;
   }
   const line = canvasOf(
     Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))),

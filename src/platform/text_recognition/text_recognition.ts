@@ -46,8 +46,11 @@ export interface CropRequest {
   readonly treatment?: Treatment;
   /** The characters it may hold; letters and digits when not given. */
   readonly alphabet?: string;
-  /** Whether a frame drawn around the mark is taken away before reading. */
-  readonly unframe?: boolean;
+  /**
+   * Whether a frame drawn around the mark is taken away before reading;
+   * `only` reads nothing but a mark inside a frame (nothing when there is none).
+   */
+  readonly unframe?: boolean | 'only';
   /** The box grown by this share of its height on each side before it is cut. */
   readonly margin?: number;
 }
