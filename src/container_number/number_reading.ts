@@ -29,10 +29,10 @@ export type { NumberFinding, Vote } from '@/container_number/reading_agreement';
 export const SMALL_PRINT = 0.55;
 const DIGITS = '0123456789';
 /**
- * A line ending in six digits (or letters read for them) may be an owner
- * code and serial whose check digit follows, boxed.
+ * A line ending in an owner code and six digits (or letters read for them)
+ * is a number whose check digit follows, often boxed.
  */
-const SERIAL_END = /[0-9OISBZG]{6}$/;
+const SERIAL_END = /[A-Z][A-Z0-9]{2}[UJZ][0-9OISBZGD]{6}$/;
 /** How far past a line's end a boxed check digit is looked for, in heights of the line. */
 const BEYOND_WIDTH = 2.6;
 /** How tall that region is, in heights of the line: a box may stand taller than the characters. */
@@ -65,8 +65,8 @@ interface Source {
 
 /**
  * A region to read, with what the reader read there at first when it is
- * one of its own; when it reads nothing, what `otherwise` reads instead,
- * of which only the first character counts.
+ * one of its own; when it reads nothing, what `otherwise` reads instead
+ * (of which only the first character counts).
  */
 interface Part extends CropRequest {
   readonly first?: Reading;
@@ -152,7 +152,7 @@ function checkDigitPart(word: RotatedBox, end: number, limit?: number): Part {
     unframe: 'only',
     otherwise: {
       box: { ...plain, height: word.height * BEYOND_HEIGHT },
-      as: 'line',
+      as: 'character',
       alphabet: DIGITS,
     },
   };
@@ -178,16 +178,19 @@ function partsOf(line: TextLine): Part[] {
       first,
     }));
   const parts: Part[] = [];
+  // What the line says up to each word: a serial may have been read as two words.
+  let sofar = '';
   line.words.forEach((word, index) => {
     const { box, as, unframe, alphabet, ...first } = word;
-    const previous = line.words[index - 1];
-    if (as === 'character' && previous && SERIAL_END.test(previous.text)) {
+    const before = sofar;
+    sofar += word.text;
+    if (as === 'character' && SERIAL_END.test(before)) {
       parts.push({ box, as, unframe, alphabet: DIGITS });
       return;
     }
     parts.push({ box, as, unframe, alphabet, first });
     const next = line.words[index + 1];
-    if (SERIAL_END.test(word.text)) {
+    if (SERIAL_END.test(sofar)) {
       if (next?.as !== 'character') parts.push(checkDigitPart(box, 1));
       return;
     }

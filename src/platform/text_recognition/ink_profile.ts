@@ -210,8 +210,10 @@ function components(mask: Uint8Array, width: number, height: number): Component[
  * it): the frame's pixels, and the rectangle of the ink left inside it.
  * Null when the region has no frame or nothing inside one.
  */
-export function framedMark(gray: Gray): { frame: readonly number[]; mark: Cell } | null {
-  const mask = inkMask(gray);
+export function framedMark(
+  gray: Gray,
+  mask: Uint8Array = inkMask(gray),
+): { frame: readonly number[]; mark: Cell } | null {
   return connectedFrame(mask, gray) ?? brokenFrame(mask, gray);
 }
 

@@ -5,7 +5,6 @@ import {
   characterCells,
   framedMark,
   inkMask,
-  otsuThreshold,
   wordsOfCells,
   type Cell,
   type Gray,
@@ -51,6 +50,8 @@ export interface OcrEngine {
 
 /** The detector's copy of the whole photo: its longer side, a multiple of 32 as the detector needs. */
 const DETECT_SIDE = 640;
+/** The whole photo's larger copy, when the small one shows no text of a readable size. */
+const MEDIUM_SIDE = 1024;
 /** The finer detection's copy of an area: its longer side at most. */
 const FINE_SIDE = 960;
 /** Text less tall than this in the detector's copy is detected again, finer. */
@@ -193,12 +194,24 @@ class PaddleEngine implements OcrEngine {
     return classes;
   }
 
-  /** The regions of the whole photo, and those of its areas of small text found again finer. */
+  /**
+   * The regions of the whole photo, and those of its areas of small text
+   * found again finer. When the small copy shows no text of a readable
+   * size at all, the whole photo is looked at once more at a larger size
+   * first: text a hundredth of the photo's height tall is no more than a
+   * few specks in the small copy.
+   */
   private async regions(source: ImageBitmap): Promise<RotatedBox[]> {
     const whole: Box = { x: 0, y: 0, width: source.width, height: source.height };
-    const scale = DETECT_SIDE / Math.max(source.width, source.height);
-    const coarse = await this.detect(source, whole, scale);
-    const small = coarse.filter((box) => Math.min(box.width, box.height) * scale < FINE_BELOW);
+    const longer = Math.max(source.width, source.height);
+    let scale = DETECT_SIDE / longer;
+    let coarse = await this.detect(source, whole, scale);
+    const readable = (box: RotatedBox) => Math.min(box.width, box.height) * scale >= FINE_BELOW;
+    if (!coarse.some(readable) && longer > MEDIUM_SIDE * 1.5) {
+      scale = MEDIUM_SIDE / longer;
+      coarse = await this.detect(source, whole, scale);
+    }
+    const small = coarse.filter((box) => !readable(box));
     const areas = areasOf(small, source).slice(0, FINE_AREAS);
     if (areas.length === 0) return coarse;
     const kept = coarse.filter((box) => !areas.some((area) => inside(box, area)));
@@ -296,8 +309,9 @@ class PaddleEngine implements OcrEngine {
       Math.min(4096, Math.round(along * scale)),
     );
     treat(region, treatment);
+    const mask = inkMask(region.gray);
     const words = wordsOfCells(characterCells(region.gray)).map((cells) =>
-      cells.map((cell) => unframedCell(region, cell)),
+      cells.map((cell) => unframedCell(region, mask, cell)),
     );
     const read: Reading[] = [];
     for (const cells of words) {
@@ -411,7 +425,7 @@ function areasOf(small: readonly RotatedBox[], source: ImageBitmap): Area[] {
   }
   return areas
     .map(({ box, boxes }) => ({ box: clipped(box, source), boxes }))
-    .filter(({ boxes }) => boxes.length >= 2)
+    .filter(({ boxes }) => boxes.length >= 1)
     .sort((a, b) => b.boxes.length - a.boxes.length);
 }
 
@@ -646,16 +660,22 @@ function erase(region: GrayRegion, pixels: readonly number[]): void {
   region.crop.putImageData(region.rgba, 0, 0);
 }
 
-/** A column's cell, its frame taken away when the character is painted in a box. */
-function unframedCell(region: GrayRegion, cell: Cell): Cell {
+/**
+ * A column's cell, its frame taken away when the character is painted in a
+ * box. Ink is told from paint by the whole column (`mask`): a cell's own
+ * border may be all frame.
+ */
+function unframedCell(region: GrayRegion, mask: Uint8Array, cell: Cell): Cell {
   const { width } = region.gray;
   const data = new Uint8Array(cell.width * cell.height);
+  const inked = new Uint8Array(cell.width * cell.height);
   for (let y = 0; y < cell.height; y++)
-    for (let x = 0; x < cell.width; x++)
-      data[y * cell.width + x] = region.gray.data[(cell.y + y) * width + cell.x + x] ?? 0;
-  const sub: Gray = { data, width: cell.width, height: cell.height };
-  if (otsuThreshold(sub) === 0) return cell;
-  const framed = framedMark(sub);
+    for (let x = 0; x < cell.width; x++) {
+      const at = (cell.y + y) * width + cell.x + x;
+      data[y * cell.width + x] = region.gray.data[at] ?? 0;
+      inked[y * cell.width + x] = mask[at] ?? 0;
+    }
+  const framed = framedMark({ data, width: cell.width, height: cell.height }, inked);
   if (!framed) return cell;
   erase(
     region,
