@@ -21,6 +21,7 @@ const AS_DIGIT: Readonly<Record<string, string>> = {
   Z: '2',
   G: '6',
   D: '0',
+  C: '0',
 };
 
 /**

@@ -60,6 +60,7 @@ function photo(
         if (!word) return reading(checkDigit);
         return reading(word.again?.[crop.treatment ?? 'colour'] ?? word.text);
       }),
+    detectIn: async () => [],
     picture: async () => new Blob(),
     close: () => undefined,
   };

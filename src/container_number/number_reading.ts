@@ -113,6 +113,13 @@ interface Place {
   readonly sources: readonly number[];
 }
 
+/** Whether a box's middle lies inside another box, along that box's width. */
+function within(box: RotatedBox, other: RotatedBox): boolean {
+  const along =
+    (box.cx - other.cx) * Math.cos(other.angle) + (box.cy - other.cy) * Math.sin(other.angle);
+  return Math.abs(along) < other.width / 2;
+}
+
 /** The part of a turned box from one share of its width to another. */
 function along(box: RotatedBox, from: number, to: number): RotatedBox {
   const middle = (from + to) / 2 - 0.5;
@@ -182,6 +189,10 @@ function partsOf(line: TextLine): Part[] {
   let sofar = '';
   line.words.forEach((word, index) => {
     const { box, as, unframe, alphabet, ...first } = word;
+    const previous = line.words[index - 1];
+    // A lone character whose middle lies inside the word before it is a piece of that word
+    // the detector found twice (its last character), read twice.
+    if (as === 'character' && previous && within(box, previous.box)) return;
     const before = sofar;
     sofar += word.text;
     if (as === 'character' && SERIAL_END.test(before)) {
@@ -265,9 +276,46 @@ export async function readContainerNumbers(text: PhotoText): Promise<NumberFindi
   return decide(await containerNumberVotes(text));
 }
 
-/** What each way of reading found at each place of the photo. */
+/** At most this many areas are looked at again, finer, when no number was found. */
+const FINER_AREAS = 2;
+/** A line of at most this many characters, or read with less confidence, may hide small text. */
+const FEW_CHARACTERS = 3;
+const WEAK_READING = 0.75;
+
+/**
+ * The areas that may hold a number too small to have been read: the
+ * largest regions that gave next to nothing, or gave it with little
+ * confidence.
+ */
+function finerAreas(lines: readonly TextLine[]): RotatedBox[] {
+  const mean = (values: readonly number[]) =>
+    values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+  return lines
+    .filter(
+      (line) =>
+        line.text.replace(/[^A-Z0-9]/gi, '').length <= FEW_CHARACTERS ||
+        mean(line.confidences) < WEAK_READING,
+    )
+    .map((line) => line.box)
+    .sort((a, b) => b.width * b.height - a.width * a.height)
+    .slice(0, FINER_AREAS)
+    .map((box) => ({ ...box, width: box.width * 1.5, height: box.height * 1.5 }));
+}
+
+/**
+ * What each way of reading found at each place of the photo; when no
+ * number at all was found, the areas that may hold one are found again,
+ * finer, and read the same ways.
+ */
 export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
-  const lines = text.lines;
+  const votes = await votesOf(text, text.lines);
+  if (votes.some((vote) => vote.ways.some((way) => way.length > 0))) return votes;
+  const lines: TextLine[] = [];
+  for (const area of finerAreas(text.lines)) lines.push(...(await text.detectIn(area)));
+  return lines.length > 0 ? [...votes, ...(await votesOf(text, lines))] : votes;
+}
+
+async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vote[]> {
   const sources = sourcesOf(lines);
   const places = placesOf(lines);
   // The first way: the reader's own, with the parts it did not read as here read now.

@@ -44,6 +44,7 @@ import type {
 export interface OcrEngine {
   open(photo: Blob, options: ReadOptions): Promise<OpenedPhoto>;
   reread(photoId: number, crops: readonly CropRequest[]): Promise<Reading[]>;
+  detectIn(photoId: number, area: RotatedBox, options: ReadOptions): Promise<TextLine[]>;
   picture(photoId: number, box: RotatedBox, maxSide: number): Promise<Blob>;
   close(photoId: number): void;
 }
@@ -115,6 +116,33 @@ class PaddleEngine implements OcrEngine {
     }
     const boxes = await this.regions(source);
     const detected = performance.now();
+    const lines = await this.linesOf(source, boxes, options);
+    const timings = {
+      decode: decoded - began,
+      detect: detected - decoded,
+      recognise: performance.now() - detected,
+    };
+    return { photoId, width: source.width, height: source.height, lines, timings };
+  }
+
+  /**
+   * Finds the text of an area of an open photo again, finer: the area is
+   * detected at up to the photo's own size (its longer side at most the
+   * finer detection's), and its regions read as the photo's are.
+   */
+  async detectIn(photoId: number, area: RotatedBox, options: ReadOptions): Promise<TextLine[]> {
+    const source = this.photo(photoId);
+    const box = clipped(boundingBox(area), source);
+    const scale = Math.min(1, FINE_SIDE / Math.max(box.width, box.height));
+    return this.linesOf(source, await this.detect(source, box, scale), options);
+  }
+
+  /** The lines of some regions of a photo, laid out and read. */
+  private async linesOf(
+    source: ImageBitmap,
+    boxes: readonly RotatedBox[],
+    options: ReadOptions,
+  ): Promise<TextLine[]> {
     const { angle, regions } = turnedLayout(boxes);
     const tallest = Math.max(
       0,
@@ -150,12 +178,7 @@ class PaddleEngine implements OcrEngine {
       const all = words.map((word) => turnedBack(word, angle));
       lines.push({ kind: 'line', box: spanning(all, angle), ...joined, words: read });
     }
-    const timings = {
-      decode: decoded - began,
-      detect: detected - decoded,
-      recognise: performance.now() - detected,
-    };
-    return { photoId, width: source.width, height: source.height, lines, timings };
+    return lines;
   }
 
   async reread(photoId: number, crops: readonly CropRequest[]): Promise<Reading[]> {

@@ -34,6 +34,13 @@ export type RecognitionJob =
     }
   | {
       readonly id: number;
+      readonly op: 'detect';
+      readonly photoId: number;
+      readonly area: RotatedBox;
+      readonly options: ReadOptions;
+    }
+  | {
+      readonly id: number;
       readonly op: 'picture';
       readonly photoId: number;
       readonly box: RotatedBox;
@@ -61,6 +68,7 @@ export type RecognitionAnswer =
       readonly ok: true;
       readonly opened?: OpenedPhoto;
       readonly readings?: readonly Reading[];
+      readonly lines?: readonly TextLine[];
       readonly picture?: Blob;
     }
   | {

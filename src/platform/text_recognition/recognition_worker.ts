@@ -44,6 +44,12 @@ async function answer(job: RecognitionJob): Promise<void> {
       reply({ id: job.id, ok: true, opened: await opened.open(job.photo, job.options) });
     else if (job.op === 'reread')
       reply({ id: job.id, ok: true, readings: await opened.reread(job.photoId, job.crops) });
+    else if (job.op === 'detect')
+      reply({
+        id: job.id,
+        ok: true,
+        lines: await opened.detectIn(job.photoId, job.area, job.options),
+      });
     else if (job.op === 'picture')
       reply({
         id: job.id,

@@ -89,6 +89,12 @@ export interface PhotoText {
     readonly detect: number;
     readonly recognise: number;
   };
+  /**
+   * Finds and reads the text of an area again, finer (at up to the photo's
+   * own size): for text too small, or too close together, to be told apart
+   * in the whole photo.
+   */
+  detectIn(area: RotatedBox): Promise<TextLine[]>;
   /** Reads regions of the photo, each as asked. */
   reread(crops: readonly CropRequest[]): Promise<Reading[]>;
   /** A JPEG picture of a region, upright, its longer side at most `maxSide` pixels. */

@@ -12,6 +12,7 @@ import {
   type ReadOptions,
   type Reading,
   type RotatedBox,
+  type TextLine,
   type TextRecognizer,
 } from '@/platform/text_recognition/text_recognition';
 
@@ -63,6 +64,9 @@ export class WorkerTextRecognizer implements TextRecognizer {
       timings,
       reread: async (crops: readonly CropRequest[]): Promise<Reading[]> => [
         ...((await this.answered({ op: 'reread', photoId, crops })).readings ?? []),
+      ],
+      detectIn: async (area: RotatedBox): Promise<TextLine[]> => [
+        ...((await this.answered({ op: 'detect', photoId, area, options })).lines ?? []),
       ],
       picture: async (box: RotatedBox, maxSide: number): Promise<Blob> => {
         const { picture } = await this.answered({ op: 'picture', photoId, box, maxSide });
