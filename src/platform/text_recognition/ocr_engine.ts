@@ -237,7 +237,9 @@ class PaddleEngine implements OcrEngine {
     const small = coarse.filter((box) => !readable(box));
     const areas = areasOf(small, source).slice(0, FINE_AREAS);
     if (areas.length === 0) return coarse;
-    const kept = coarse.filter((box) => !areas.some((area) => inside(box, area)));
+    // Text of a readable size stays as found; what the finer look finds over it is the same text.
+    const kept = coarse.filter((box) => readable(box) || !areas.some((area) => inside(box, area)));
+    const large = kept.filter(readable);
     for (const area of areas) {
       const text = Math.max(1, median(area.boxes.map((box) => Math.min(box.width, box.height))));
       const fine = Math.min(
@@ -249,7 +251,8 @@ class PaddleEngine implements OcrEngine {
         kept.push(...area.boxes);
         continue;
       }
-      kept.push(...(await this.detect(source, area.box, fine)));
+      const found = await this.detect(source, area.box, fine);
+      kept.push(...found.filter((box) => !large.some((other) => covers(other, box))));
     }
     return kept;
   }
@@ -476,6 +479,15 @@ function clipped(box: Box, source: ImageBitmap): Box {
     width: Math.max(1, Math.min(source.width, box.x + box.width) - x),
     height: Math.max(1, Math.min(source.height, box.y + box.height) - y),
   };
+}
+
+/** Whether a box's middle lies within another box. */
+function covers(box: RotatedBox, other: RotatedBox): boolean {
+  const dx = other.cx - box.cx;
+  const dy = other.cy - box.cy;
+  const along = dx * Math.cos(box.angle) + dy * Math.sin(box.angle);
+  const across = -dx * Math.sin(box.angle) + dy * Math.cos(box.angle);
+  return Math.abs(along) < box.width / 2 && Math.abs(across) < box.height / 2;
 }
 
 function inside(box: RotatedBox, area: Area): boolean {
