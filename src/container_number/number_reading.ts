@@ -137,7 +137,7 @@ function along(box: RotatedBox, from: number, to: number): RotatedBox {
  * tall as the word and a little taller, reaching back over its end a
  * little, up to `limit` (a share) when something follows.
  */
-export function beyond(word: RotatedBox, end = 1, limit?: number): RotatedBox {
+function beyond(word: RotatedBox, end = 1, limit?: number): RotatedBox {
   const side = word.height;
   const back = Math.min(word.width * end, side * FRAME_REACH);
   const from = end - back / word.width;

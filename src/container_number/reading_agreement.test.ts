@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIDENCE_FLOOR, decide, type Vote } from '@/container_number/reading_agreement';
+import {
+  CHECK_DIGIT_FLOOR,
+  CONFIDENCE_FLOOR,
+  decide,
+  type Vote,
+} from '@/container_number/reading_agreement';
 
 const box = { cx: 0, cy: 0, width: 10, height: 2, angle: 0 };
 const sure = 0.99;
+/** A number read with every character sure but those at `low`, which are between the two floors. */
 const found = (number: string, low: number[] = []) => ({
   number,
-  confidences: [...number].map((_, at) => (low.includes(at) ? CONFIDENCE_FLOOR / 2 : sure)),
+  confidences: [...number].map((_, at) =>
+    low.includes(at) ? (CONFIDENCE_FLOOR + CHECK_DIGIT_FLOOR) / 2 : sure,
+  ),
 });
 const vote = (...ways: ReturnType<typeof found>[][]): Vote => ({ place: '0', box, ways });
 
@@ -25,6 +33,11 @@ describe('decide', () => {
       'two readings alike, one character under the floor in one of them: asked',
       [vote([found('MSKU1981072')], [found('MSKU1981072', [4])], [], [])],
       [{ number: 'MSKU1981072', sure: false }],
+    ],
+    [
+      'the check digit under the floor for the others, over its own: sure',
+      [vote([found('MSKU1981072', [10])], [found('MSKU1981072', [10])])],
+      [{ number: 'MSKU1981072', sure: true }],
     ],
     [
       'three readings, one under the floor: the other two still agree, sure',

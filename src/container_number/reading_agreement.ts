@@ -7,7 +7,8 @@ import type { RotatedBox } from '@/platform/text_recognition/text_recognition';
  * the check digit catches every single misread character but not every
  * pair: so a number is sure only when at least two independent readings of
  * its region give all eleven characters alike, each character of those
- * readings clears a confidence floor, and no reading of the photo gives a
+ * readings clears a confidence floor (the check digit a lower one of its
+ * own), and no reading of the photo gives a
  * look-alike of it (another number a few characters away). A number whose
  * check digit holds in some reading but that is not sure is asked about,
  * never filled.
@@ -29,8 +30,14 @@ export interface Vote {
   readonly ways: readonly (readonly FoundNumber[])[];
 }
 
-/** The least confidence of every character of a reading that counts. */
+/** The least confidence of every character of a reading that counts... */
 export const CONFIDENCE_FLOOR = 0.5;
+/**
+ * ...but the check digit's, which is lower: a lone digit in a box scores
+ * little even when read right, and the ten characters before it, each over
+ * the floor above, leave it one value only.
+ */
+export const CHECK_DIGIT_FLOOR = 0.2;
 /** Readings that must agree on all eleven characters. */
 export const AGREEING = 2;
 /** Two numbers this many characters apart or fewer are look-alikes of each other. */
@@ -49,7 +56,9 @@ export function decide(votes: readonly Vote[]): NumberFinding[] {
     for (const number of numbers) {
       const agreeing = vote.ways.flatMap((way) => way.filter((found) => found.number === number));
       const confident = agreeing.filter((found) =>
-        found.confidences.every((confidence) => confidence >= CONFIDENCE_FLOOR),
+        found.confidences.every(
+          (confidence, at) => confidence >= (at === 10 ? CHECK_DIGIT_FLOOR : CONFIDENCE_FLOOR),
+        ),
       );
       const sure = confident.length >= AGREEING;
       const known = found.get(number);
