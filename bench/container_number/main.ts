@@ -37,7 +37,7 @@ import { buildAndServe, median, type Site } from '../support/static_site';
 const EARLIER = Number(process.env.OCR_BENCH_EARLIER ?? 40);
 const HARD = Number(process.env.OCR_BENCH_PHOTOS ?? 100);
 const TUNING_SEED = 101;
-const HELD_OUT_SEED = 202;
+const HELD_OUT_SEED = 303;
 /** Which sets to read: all three unless named (a comma-separated list). */
 const SETS = (process.env.OCR_BENCH_SETS ?? 'earlier,tuning,held-out').split(',');
 /** OCR_BENCH_THREADS=0 leaves out the reference on several threads (quicker tuning). */

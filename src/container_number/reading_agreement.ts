@@ -31,7 +31,7 @@ export interface Vote {
 }
 
 /** The least confidence of every character of a reading that counts... */
-export const CONFIDENCE_FLOOR = 0.5;
+export const CONFIDENCE_FLOOR = 0.7;
 /**
  * ...but the check digit's, which is lower: a lone digit in a box scores
  * little even when read right, and the ten characters before it, each over
