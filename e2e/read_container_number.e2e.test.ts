@@ -60,7 +60,8 @@ beforeAll(async () => {
   await rm(withoutModels, { recursive: true, force: true });
   await cp(resolve(process.env.QUV_DIST_DIR ?? 'dist-e2e'), withoutModels, {
     recursive: true,
-    filter: (source) => !source.endsWith('.onnx'),
+    // The models and their precompressed copies.
+    filter: (source) => !/\.onnx(\.(br|gz))?$/.test(source),
   });
 }, 60_000);
 
