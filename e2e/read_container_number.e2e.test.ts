@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import {
   containerPhotoSet,
+  lookAlikeOf,
   paintContainerPhoto,
   type ContainerPhotoSpec,
 } from './fixtures/container_photos';
@@ -22,6 +23,8 @@ const [door, secondDoor] = containerPhotoSet(2, 27);
 let doorPhoto = '';
 let blankDoorPhoto = '';
 let twoDoorsPhoto = '';
+/** Two doors whose numbers are look-alikes: one of them must be misread, so neither is sure. */
+let lookAlikeDoorsPhoto = '';
 /** The built app without the reader's model files. */
 let withoutModels = '';
 let journey: Journey | null = null;
@@ -38,16 +41,20 @@ beforeAll(async () => {
     sharp(await paintContainerPhoto(spec))
       .resize(2000, 1500)
       .toBuffer();
-  twoDoorsPhoto = join(FIXTURES, 'two_doors.jpg');
-  await writeFile(
-    twoDoorsPhoto,
-    await sharp({ create: { width: 4000, height: 1500, channels: 3, background: '#000' } })
+  const sideBySide = async (left: ContainerPhotoSpec, right: ContainerPhotoSpec) =>
+    sharp({ create: { width: 4000, height: 1500, channels: 3, background: '#000' } })
       .composite([
-        { input: await half(door), left: 0, top: 0 },
-        { input: await half(secondDoor), left: 2000, top: 0 },
+        { input: await half(left), left: 0, top: 0 },
+        { input: await half(right), left: 2000, top: 0 },
       ])
       .jpeg({ quality: 80 })
-      .toBuffer(),
+      .toBuffer();
+  twoDoorsPhoto = join(FIXTURES, 'two_doors.jpg');
+  await writeFile(twoDoorsPhoto, await sideBySide(door, secondDoor));
+  lookAlikeDoorsPhoto = join(FIXTURES, 'look_alike_doors.jpg');
+  await writeFile(
+    lookAlikeDoorsPhoto,
+    await sideBySide(door, { ...secondDoor, number: lookAlikeOf(String(door.number)) }),
   );
   withoutModels = join(FIXTURES, 'dist_without_models');
   await rm(withoutModels, { recursive: true, force: true });
@@ -89,6 +96,50 @@ describe('reading the container number from a photo', () => {
     );
     await expect(screen.getByText('Add photo').count()).resolves.toBe(4);
   });
+
+  it('shows where the number was read under the field until the field is edited', async () => {
+    const { screen } = await readFromGallery(doorPhoto);
+    const field = screen.getByLabel('Container Number', { exact: true });
+    await expect.poll(() => field.inputValue(), { timeout: READ_TIMEOUT }).toBe(door?.number);
+    const caption = screen.getByText('Read from the photo', { exact: true });
+    await caption.waitFor();
+    const picture = screen.getByRole('img', { name: String(door?.number), exact: true });
+    // The picture is drawn, wider than tall as a number's line is.
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    const { naturalWidth, naturalHeight } = await picture.evaluate((image: HTMLImageElement) => ({
+      naturalWidth: image.naturalWidth,
+      naturalHeight: image.naturalHeight,
+    }));
+    expect(naturalWidth).toBeGreaterThan(naturalHeight * 2);
+    await field.fill('MSKU1981072');
+    await caption.waitFor({ state: 'detached' });
+    await expect(picture.count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['fills the field on "Use it"', 'Use it', true],
+    ['leaves it empty on "Type it"', 'Type it', false],
+  ])(
+    'asks "Is this the number?" with the picture when it is not sure, and %s',
+    async (_, answer, fills) => {
+      const { page, screen } = await readFromGallery(lookAlikeDoorsPhoto);
+      const question = page.getByRole('dialog', { name: 'Is this the number?' });
+      await question.waitFor({ timeout: READ_TIMEOUT });
+      const picture = question.getByRole('img');
+      const asked = await picture.getAttribute('alt');
+      expect([door?.number, lookAlikeOf(String(door?.number))]).toContain(asked);
+      await expect(question.getByText(String(asked), { exact: true }).count()).resolves.toBe(1);
+      await question.getByRole('button', { name: answer, exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+      const field = screen.getByLabel('Container Number', { exact: true });
+      await expect(field.inputValue()).resolves.toBe(fills ? asked : '');
+      await expect(screen.getByText('Read from the photo', { exact: true }).count()).resolves.toBe(
+        fills ? 1 : 0,
+      );
+    },
+  );
 
   it('says that no number was found in a photo without one, and changes nothing', async () => {
     const { page, screen } = await readFromGallery(blankDoorPhoto);

@@ -1,4 +1,5 @@
 import type { S } from '@/generated/l10n';
+import type { TextRecognizer } from '@/platform/text_recognition';
 
 /** A key of the message catalogue whose getter gives a text. */
 export type MessageKey = {
@@ -27,10 +28,22 @@ export interface TextFieldDescription<K extends string = string> extends InputBa
   /** Letters become capitals as they are typed or scanned: the form only ever holds them so. */
   readonly upperCase?: boolean;
   /**
-   * Where the field can be read from a photo: the numbers found in the
-   * photo's recognised lines, each ready to be the field's text.
+   * Where the field can be read from a photo: the texts found in the photo
+   * by the device's text reader, each ready to be the field's text.
    */
-  readonly readFromPhoto?: (lines: readonly string[]) => readonly string[];
+  readonly readFromPhoto?: (
+    photo: Blob,
+    recognizer: TextRecognizer,
+  ) => Promise<readonly TextFromPhoto[]>;
+}
+
+/** A text read from a photo for a field, with the picture of where it was read. */
+export interface TextFromPhoto {
+  readonly text: string;
+  /** Whether it fills the field by itself; otherwise the operator is asked about it first. */
+  readonly sure: boolean;
+  /** The region of the photo it was read from (never sent). */
+  readonly picture: Blob;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { S } from '@/generated/l10n';
+import { useRef, useState } from 'react';
+import { S, useS } from '@/generated/l10n';
 import { scanBarcode } from '@/shared/widgets/barcode_scanner_page';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
@@ -7,6 +7,7 @@ import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reportin
 import type { TextFieldDescription } from '@/capture/capture_screen/capture_description';
 import { CaptureTextField } from '@/capture/capture_screen/capture_text_field';
 import { ReadNumberButton } from '@/capture/capture_screen/read_number_button';
+import { ReadPicture } from '@/capture/capture_screen/ask_read_number';
 
 /** The scan button's accessible name; screen readers only, like the toolkit's own labels. */
 const scanLabel = 'Scan barcode';
@@ -23,7 +24,11 @@ interface CaptureNumberFieldProps {
 /**
  * The identifying-number field with its scan button, and where the field can
  * be read from a photo, the read button beside it: a scanned or read text
- * fills the field as if typed.
+ * fills the field as if typed. A number read from a photo keeps the picture
+ * of where it was read under the field, "Read from the photo", so that the
+ * operator compares it with the container at a glance, until the field's
+ * text is no longer that number (edited, or the form emptied when the
+ * record is done). The picture is never part of the record.
  */
 export function CaptureNumberField({
   field,
@@ -32,7 +37,12 @@ export function CaptureNumberField({
   showMissing,
   note,
 }: CaptureNumberFieldProps) {
+  const s = useS();
   const scanning = useRef(false);
+  const [read, setRead] = useState<{ text: string; picture: Blob } | null>(null);
+  // Once the field holds anything but the number read, the picture is gone for good.
+  if (read && read.text !== value) setRead(null);
+  const shown = read && read.text === value ? read : null;
   const scan = async (): Promise<void> => {
     if (scanning.current) return;
     scanning.current = true;
@@ -47,27 +57,41 @@ export function CaptureNumberField({
     }
   };
   return (
-    <CaptureTextField
-      field={field}
-      value={value}
-      onChanged={onChanged}
-      showMissing={showMissing}
-      note={note}
-      suffixIcon={
-        <>
-          {field.readFromPhoto && (
-            <ReadNumberButton readFromPhoto={field.readFromPhoto} onRead={onChanged} />
-          )}
-          <button
-            type="button"
-            className="quv-capture-scan"
-            aria-label={scanLabel}
-            onClick={() => void scan()}
-          >
-            <QuvAssetImage asset="assets/images/scan.svg" />
-          </button>
-        </>
-      }
-    />
+    <>
+      <CaptureTextField
+        field={field}
+        value={value}
+        onChanged={onChanged}
+        showMissing={showMissing}
+        note={note}
+        suffixIcon={
+          <>
+            {field.readFromPhoto && (
+              <ReadNumberButton
+                readFromPhoto={field.readFromPhoto}
+                onRead={(text, picture) => {
+                  setRead({ text, picture });
+                  onChanged(text);
+                }}
+              />
+            )}
+            <button
+              type="button"
+              className="quv-capture-scan"
+              aria-label={scanLabel}
+              onClick={() => void scan()}
+            >
+              <QuvAssetImage asset="assets/images/scan.svg" />
+            </button>
+          </>
+        }
+      />
+      {shown && (
+        <figure className="quv-read-from-photo">
+          <ReadPicture picture={shown.picture} alt={shown.text} />
+          <figcaption>{s.readFromThePhoto}</figcaption>
+        </figure>
+      )}
+    </>
   );
 }

@@ -6,19 +6,28 @@ import { readPhoto, type PickedPhoto } from '@/platform/photo_picker';
 import { textRecognizer, TextRecognitionFailure } from '@/platform/text_recognition';
 import { DialogUtil } from '@/shared/widgets/dialog';
 import { askChoice } from '@/shared/widgets/choice_dialog';
+import { askReadNumber } from '@/capture/capture_screen/ask_read_number';
+import type {
+  TextFieldDescription,
+  TextFromPhoto,
+} from '@/capture/capture_screen/capture_description';
 import { NotificationMessage } from '@/shared/widgets/notification_message';
 import { showPhotoDialogBottomSheet } from '@/shared/widgets/photo_bottom_sheet';
 import { QuvAssetImage } from '@/shared/widgets/quv_asset_image';
 
 interface ReadNumberButtonProps {
-  readonly readFromPhoto: (lines: readonly string[]) => readonly string[];
-  readonly onRead: (text: string) => void;
+  readonly readFromPhoto: NonNullable<TextFieldDescription['readFromPhoto']>;
+  /** A number read: its text, and the picture of where it was read. */
+  readonly onRead: (text: string, picture: Blob) => void;
 }
 
 /**
  * Reads the field's number from a photo, on the device: the photo sheet,
- * then the recogniser while "Reading the number…" shows. One number found
- * fills the field, several ask which, none says so; the photo is not kept.
+ * then the recogniser while "Reading the number…" shows. One sure number
+ * fills the field, several sure ones ask which; a number that is not sure
+ * is asked about ("Is this the number?" with the picture of where it was
+ * read) and fills the field only on "Use it"; none says so. The photo is
+ * not kept.
  * The recogniser starts loading when the button is first shown, so that the
  * first photo does not wait for it.
  */
@@ -35,10 +44,9 @@ export function ReadNumberButton({ readFromPhoto, onRead }: ReadNumberButtonProp
     reading.current = true;
     DialogUtil.showLoadingDialog();
     DialogUtil.showLoadingMessage(S.current.readingNumber);
-    let numbers: readonly string[];
+    let numbers: readonly TextFromPhoto[];
     try {
-      const { lines } = await textRecognizer().read(await readPhoto(photo));
-      numbers = readFromPhoto(lines);
+      numbers = await readFromPhoto(await readPhoto(photo), textRecognizer());
     } catch (error) {
       DialogUtil.dismissLoadingDialog();
       void NotificationMessage.showMessage(failureMessage(error));
@@ -47,13 +55,24 @@ export function ReadNumberButton({ readFromPhoto, onRead }: ReadNumberButtonProp
       reading.current = false;
     }
     DialogUtil.dismissLoadingDialog();
-    const [only] = numbers;
-    if (numbers.length === 0 || only === undefined) {
+    const sure = numbers.filter((number) => number.sure);
+    const [only] = sure;
+    if (only && sure.length === 1) return onRead(only.text, only.picture);
+    if (sure.length > 1) {
+      const chosen = await askChoice(
+        S.current.whichNumber,
+        sure.map((number) => number.text),
+      );
+      const number = sure.find((candidate) => candidate.text === chosen);
+      if (number) onRead(number.text, number.picture);
+      return;
+    }
+    const [asked] = numbers;
+    if (!asked) {
       void NotificationMessage.showMessage(S.current.noContainerNumberFound);
       return;
     }
-    const chosen = numbers.length === 1 ? only : await askChoice(S.current.whichNumber, numbers);
-    if (chosen !== null) onRead(chosen);
+    if (await askReadNumber(asked.text, asked.picture)) onRead(asked.text, asked.picture);
   };
 
   return (

@@ -176,6 +176,10 @@ export const englishMessages = {
   runStopped: '{sent} sent, {waiting} waiting',
   runSent: '{sent} sent',
   uploadAll: 'Upload all',
+  isThisTheNumber: 'Is this the number?',
+  useIt: 'Use it',
+  typeIt: 'Type it',
+  readFromThePhoto: 'Read from the photo',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -20,9 +20,26 @@ export function wantedClasses(dictionary: string, wanted: string): Map<number, s
   return classes;
 }
 
+/** A decoded text with the confidence of each of its characters (its best score over its time steps). */
+export interface DecodedText {
+  readonly text: string;
+  readonly confidences: readonly number[];
+  /** Where each character was read, as a share of the image's width (the middle of its first step). */
+  readonly positions?: readonly number[];
+}
+
 export function ctcDecode(scores: ClassScores, classes: ReadonlyMap<number, string>): string {
+  return ctcDecodeScored(scores, classes).text;
+}
+
+export function ctcDecodeScored(
+  scores: ClassScores,
+  classes: ReadonlyMap<number, string>,
+): DecodedText {
   const wanted = [...classes.keys()];
   let text = '';
+  const confidences: number[] = [];
+  const positions: number[] = [];
   let previous = 0;
   for (let step = 0; step < scores.steps; step++) {
     const row = step * scores.classes;
@@ -35,10 +52,19 @@ export function ctcDecode(scores: ClassScores, classes: ReadonlyMap<number, stri
         bestScore = score;
       }
     }
-    if (best !== 0 && best !== previous) text += classes.get(best) ?? '';
+    if (best !== 0 && best === previous)
+      confidences[confidences.length - 1] = Math.max(
+        confidences[confidences.length - 1] ?? 0,
+        bestScore,
+      );
+    else if (best !== 0) {
+      text += classes.get(best) ?? '';
+      confidences.push(bestScore);
+      positions.push((step + 0.5) / Math.max(1, scores.steps));
+    }
     previous = best;
   }
-  return text;
+  return { text, confidences, positions };
 }
 
 /**
@@ -52,6 +78,14 @@ export function likeliestCharacter(
   classes: ReadonlyMap<number, string>,
   floor: number,
 ): string | null {
+  return likeliestScored(scores, classes, floor)?.text ?? null;
+}
+
+export function likeliestScored(
+  scores: ClassScores,
+  classes: ReadonlyMap<number, string>,
+  floor: number,
+): DecodedText | null {
   let best: string | null = null;
   let bestScore = floor;
   for (let step = 0; step < scores.steps; step++) {
@@ -64,5 +98,5 @@ export function likeliestCharacter(
       }
     }
   }
-  return best;
+  return best === null ? null : { text: best, confidences: [bestScore] };
 }

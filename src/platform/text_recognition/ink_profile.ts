@@ -74,8 +74,60 @@ export function inkMask(gray: Gray): Uint8Array {
   return mask;
 }
 
+/**
+ * A cell much taller than the others holds characters painted so close
+ * that no gap shows between them: it is cut into as many equal cells as
+ * characters of the usual height fit in it. The usual height is the
+ * median cell's, or, with only one or two cells, the column's width times
+ * the shape of a painted character.
+ */
+const MERGED = 1.6;
+const CHARACTER_SHAPE = 1.3;
+
+function splitMerged(cells: Cell[], columnWidth: number): Cell[] {
+  const heights = cells.map((cell) => cell.height).sort((a, b) => a - b);
+  const median = heights[Math.floor(heights.length / 2)] ?? 0;
+  const usual = cells.length >= 3 ? median : columnWidth * CHARACTER_SHAPE;
+  if (usual <= 0) return cells;
+  return cells.flatMap((cell) => {
+    if (cell.height <= usual * MERGED) return [cell];
+    const count = Math.round(cell.height / usual);
+    const height = cell.height / count;
+    return Array.from({ length: count }, (_, index) => ({
+      ...cell,
+      y: Math.round(cell.y + index * height),
+      height: Math.round(height),
+    }));
+  });
+}
+
+/**
+ * The column's cells in words: a gap much wider than the usual one between
+ * characters (an empty line, a space before another code) starts a word.
+ */
+export function wordsOfCells(cells: readonly Cell[]): Cell[][] {
+  const gaps = cells
+    .slice(1)
+    .map((cell, index) => cell.y - ((cells[index]?.y ?? 0) + (cells[index]?.height ?? 0)));
+  const sortedGaps = [...gaps].sort((a, b) => a - b);
+  const usualGap = Math.max(1, sortedGaps[Math.floor(sortedGaps.length / 2)] ?? 0);
+  const heights = cells.map((cell) => cell.height).sort((a, b) => a - b);
+  const usualHeight = heights[Math.floor(heights.length / 2)] ?? 0;
+  const words: Cell[][] = [];
+  cells.forEach((cell, index) => {
+    const gap = index > 0 ? (gaps[index - 1] ?? 0) : 0;
+    if (index === 0 || (gap > usualGap * 2.5 && gap > usualHeight * 0.6)) words.push([cell]);
+    else words[words.length - 1]?.push(cell);
+  });
+  return words;
+}
+
 /** Each character's rectangle within the column, top to bottom. */
 export function characterCells(gray: Gray): Cell[] {
+  return splitMerged(profileCells(gray), gray.width);
+}
+
+function profileCells(gray: Gray): Cell[] {
   const mask = inkMask(gray);
   const { width, height } = gray;
   const gapAt = Math.max(1, Math.round(width * GAP_INK_SHARE));
@@ -158,9 +210,129 @@ function components(mask: Uint8Array, width: number, height: number): Component[
  * it): the frame's pixels, and the rectangle of the ink left inside it.
  * Null when the region has no frame or nothing inside one.
  */
-export function framedMark(gray: Gray): { frame: readonly number[]; mark: Cell } | null {
+export function framedMark(
+  gray: Gray,
+  mask: Uint8Array = inkMask(gray),
+): { frame: readonly number[]; mark: Cell } | null {
+  return connectedFrame(mask, gray) ?? brokenFrame(mask, gray);
+}
+
+/** A side of a frame inks at least this share of the region's height in its column. */
+const SIDE_INK = 0.6;
+/** A frame's top and bottom ink at least this share of the width between its sides. */
+const EDGE_INK = 0.45;
+
+interface Run {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** A run grown on both sides while the ink stays at `least` or more. */
+function widened(run: Run, ink: readonly number[], least: number): Run {
+  let { start, end } = run;
+  while (start > 0 && (ink[start - 1] ?? 0) >= least) start--;
+  while (end < ink.length && (ink[end] ?? 0) >= least) end++;
+  return { start, end };
+}
+
+function runsOf(flags: readonly boolean[]): Run[] {
+  const runs: Run[] = [];
+  let start = -1;
+  flags.forEach((flag, at) => {
+    if (flag && start < 0) start = at;
+    if (!flag && start >= 0) {
+      runs.push({ start, end: at });
+      start = -1;
+    }
+  });
+  if (start >= 0) runs.push({ start, end: flags.length });
+  return runs;
+}
+
+/**
+ * A frame crossed by something of another shade (a bar in front of it, a
+ * scratch) is no longer one piece of ink: it is found by its shape instead.
+ * Two columns inked most of the way down, a mark's width apart, with rows
+ * inked most of the way across between them at the top and at the bottom.
+ */
+function brokenFrame(mask: Uint8Array, gray: Gray): { frame: number[]; mark: Cell } | null {
   const { width, height } = gray;
-  const parts = components(inkMask(gray), width, height);
+  const columnInk = Array.from({ length: width }, (_, x) => {
+    let ink = 0;
+    for (let y = 0; y < height; y++) ink += mask[y * width + x] ?? 0;
+    return ink;
+  });
+  // Each side from its core out to where its blurred edge fades.
+  const sides = runsOf(columnInk.map((ink) => ink >= height * SIDE_INK)).map((run) =>
+    widened(run, columnInk, height * SIDE_INK * 0.4),
+  );
+  for (let right = sides.length - 1; right > 0; right--) {
+    for (let left = right - 1; left >= 0; left--) {
+      const l = sides[left]!;
+      const r = sides[right]!;
+      const between = r.start - l.end;
+      if (between < height * 0.3 || between > height * 1.3) continue;
+      const rowInk = Array.from({ length: height }, (_, y) => {
+        let ink = 0;
+        for (let x = l.start; x < r.end; x++) ink += mask[y * width + x] ?? 0;
+        return ink;
+      });
+      const span = r.end - l.start;
+      const edges = runsOf(rowInk.map((ink) => ink >= span * EDGE_INK));
+      const first = edges[0];
+      const last = edges[edges.length - 1];
+      const top = first && widened(first, rowInk, span * EDGE_INK * 0.4);
+      const bottom = last && widened(last, rowInk, span * EDGE_INK * 0.4);
+      if (!top || !bottom || first === last || bottom.start - top.end < height * 0.4) continue;
+      const frame: number[] = [];
+      let markLeft = width;
+      let markRight = 0;
+      let markTop = height;
+      let markBottom = 0;
+      let markInk = 0;
+      for (let y = top.start; y < bottom.end; y++) {
+        for (let x = l.start; x < r.end; x++) {
+          const at = y * width + x;
+          if (!mask[at]) continue;
+          // The frame's strokes, with a stroke's width more inside: what the blur spread of them.
+          const stroke = Math.max(l.end - l.start, r.end - r.start, 1);
+          const onFrame =
+            x < l.end + stroke ||
+            x >= r.start - stroke ||
+            y < top.end + stroke ||
+            y >= bottom.start - stroke;
+          if (onFrame) {
+            frame.push(at);
+            continue;
+          }
+          markInk++;
+          markLeft = Math.min(markLeft, x);
+          markRight = Math.max(markRight, x + 1);
+          markTop = Math.min(markTop, y);
+          markBottom = Math.max(markBottom, y + 1);
+        }
+      }
+      if (markInk < between * (bottom.start - top.end) * 0.03) continue;
+      return {
+        frame,
+        mark: {
+          x: markLeft,
+          y: markTop,
+          width: markRight - markLeft,
+          height: markBottom - markTop,
+        },
+      };
+    }
+  }
+  return null;
+}
+
+function connectedFrame(
+  mask: Uint8Array,
+  gray: Gray,
+): { frame: readonly number[]; mark: Cell } | null {
+  const { width, height } = gray;
+  const parts = components(mask, width, height);
   const frames = parts.filter(
     ({ pixels, cell }) =>
       cell.height >= height * FRAME_SPAN &&

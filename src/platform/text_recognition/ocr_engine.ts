@@ -1,76 +1,81 @@
 import * as ort from 'onnxruntime-web/wasm';
 import dictionary from '@ocr-models/ppocr_keys_v1.txt?raw';
-import type { ModelFiles } from '@/platform/text_recognition/recognition_protocol';
+import type { ModelFiles, OpenedPhoto } from '@/platform/text_recognition/recognition_protocol';
 import {
   characterCells,
-  inkMask,
   framedMark,
+  inkMask,
+  wordsOfCells,
   type Cell,
   type Gray,
 } from '@/platform/text_recognition/ink_profile';
 import {
-  ctcDecode,
-  likeliestCharacter,
+  ctcDecodeScored,
+  likeliestScored,
   wantedClasses,
   type ClassScores,
+  type DecodedText,
 } from '@/platform/text_recognition/ctc_decode';
-import { textLayout } from '@/platform/text_recognition/text_layout';
-import { scaled, textRegions, type Box } from '@/platform/text_recognition/text_regions';
+import { turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
+import {
+  boundingBox,
+  scaledRotated,
+  textRegions,
+  type Box,
+  type RotatedBox,
+} from '@/platform/text_recognition/text_regions';
+import type {
+  CropRequest,
+  ReadOptions,
+  Reading,
+  TextLine,
+  Treatment,
+} from '@/platform/text_recognition/text_recognition';
 
 /**
- * Detection and recognition of text in one photo, in the recognition
- * Worker: the detector finds the regions on a small copy of the photo, the
- * recogniser reads each region from a larger one. A column of one character
- * a line is cut into its characters, which are then read side by side as
- * one line: the recogniser only reads lines.
+ * Detection and recognition of text in a photo, in the recognition Worker.
+ * The photo is decoded once at its full size and kept until closed. The
+ * detector finds the regions on a small copy of it, then once more, finer,
+ * over the areas whose text was too small there (coarse to fine); each
+ * region is its minimum-area rectangle, cut out of the full photo turned
+ * upright, and read by the recogniser, which only reads lines: a column of
+ * one character a line is cut into its characters, laid side by side.
  */
 export interface OcrEngine {
-  read(photo: Blob): Promise<string[]>;
+  open(photo: Blob, options: ReadOptions): Promise<OpenedPhoto>;
+  reread(photoId: number, crops: readonly CropRequest[]): Promise<Reading[]>;
+  detectIn(photoId: number, area: RotatedBox, options: ReadOptions): Promise<TextLine[]>;
+  picture(photoId: number, box: RotatedBox, maxSide: number): Promise<Blob>;
+  close(photoId: number): void;
 }
 
-/**
- * The photo is scaled to this width once; regions are read from that copy.
- * The number's characters stay taller than the recogniser's line there.
- */
-const SOURCE_WIDTH = 1280;
-/** The detector's copy: its longer side, a multiple of 32 as the detector needs. */
-const DETECT_SIDE = 480;
+/** The detector's copy of the whole photo: its longer side, a multiple of 32 as the detector needs. */
+const DETECT_SIDE = 640;
+/** The whole photo's larger copy, when the small one shows no text of a readable size. */
+const MEDIUM_SIDE = 1024;
+/** The finer detection's copy of an area: its longer side at most. */
+const FINE_SIDE = 960;
+/** Text less tall than this in the detector's copy is detected again, finer. */
+const FINE_BELOW = 14;
+/** The height text is brought to in the finer detection's copy, at most. */
+const FINE_TEXT = 32;
+/** At most this many areas are detected again. */
+const FINE_AREAS = 2;
 const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 1280;
+/** A column's characters are cut apart at this width of the column. */
+const COLUMN_WIDTH = 64;
 const DETECT_MEAN = [0.485, 0.456, 0.406] as const;
 const DETECT_STD = [0.229, 0.224, 0.225] as const;
-const DIGITS = '0123456789';
-const CHARACTERS = `ABCDEFGHIJKLMNOPQRSTUVWXYZ${DIGITS}`;
-/**
- * Words less tall than this share of the tallest are small print (weights,
- * capacity), never the number, which is painted among the largest marks:
- * they are not read, which halves the time of a door.
- */
-const SMALL_PRINT = 0.55;
-/** How far past a line's end a boxed check digit is looked for, in heights of the line. */
-const BEYOND_WIDTH = 2.6;
+const LETTERS_AND_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** A word narrower than this times its height may be one boxed character. */
 const ONE_CHARACTER = 1.5;
 /** How far a column is lengthened at each end, in its widths. */
 const COLUMN_REACH = 1.2;
-/**
- * A line ending in six digits (or letters read for them) may be an owner
- * code and serial whose check digit follows, boxed: only then is a check
- * digit looked for.
- */
-const SERIAL_END = /[0-9OISBZG]{6}$/;
-/**
- * A check digit is taken only at this score or more. Low: a boxed digit
- * often scores little yet is the likeliest digit, and the check it makes
- * against the ten characters before it keeps a wrong one out.
- */
-const DIGIT_FLOOR = 0.01;
-/**
- * How far, in heights of the line, the box around a check digit is looked
- * for before the end of the region: the word before it may have been grown
- * over the box's left side, or the detector may have taken the box into it.
- */
-const FRAME_REACH = 1.2;
+/** A single character is taken only at this score or more. */
+const CHARACTER_FLOOR = 0.01;
+/** Photos kept decoded at once; the oldest is forgotten first. */
+const KEPT_PHOTOS = 2;
 
 export class UnreadablePhotoError extends Error {}
 
@@ -85,58 +90,179 @@ export async function loadOcrEngine(files: ModelFiles, threads: number): Promise
     ort.InferenceSession.create(files.detection, options),
     ort.InferenceSession.create(files.recognition, options),
   ]);
-  return new PaddleEngine(
-    detector,
-    recogniser,
-    wantedClasses(dictionary, CHARACTERS),
-    wantedClasses(dictionary, DIGITS),
-  );
+  return new PaddleEngine(detector, recogniser);
 }
 
 class PaddleEngine implements OcrEngine {
+  private readonly photos = new Map<number, ImageBitmap>();
+  private readonly alphabets = new Map<string, ReadonlyMap<number, string>>();
+  private nextPhoto = 1;
+
   constructor(
     private readonly detector: ort.InferenceSession,
     private readonly recogniser: ort.InferenceSession,
-    private readonly classes: ReadonlyMap<number, string>,
-    private readonly digits: ReadonlyMap<number, string>,
   ) {}
 
-  async read(photo: Blob): Promise<string[]> {
+  async open(photo: Blob, options: ReadOptions): Promise<OpenedPhoto> {
+    const began = performance.now();
     const source = await decode(photo);
-    try {
-      const boxes = await this.detect(source);
-      const layout = textLayout(boxes);
-      const tallest = Math.max(
-        0,
-        ...layout.flatMap((region) =>
-          region.kind === 'line' ? region.words.map((word) => word.height) : [],
-        ),
-      );
-      const lines: string[] = [];
-      for (const region of layout) {
-        if (region.kind === 'column') {
-          const box = lengthened(region.box, source.height);
-          const image = columnImage(source, box);
-          lines.push(await this.recognise(image ?? rotatedImage(source, box)));
-          continue;
-        }
-        const words = region.words.filter((word) => word.height >= tallest * SMALL_PRINT);
-        lines.push(...(await this.readLine(source, words)));
-      }
-      return lines.filter((line) => line.length > 0);
-    } finally {
-      source.close();
+    const decoded = performance.now();
+    const photoId = this.nextPhoto++;
+    this.photos.set(photoId, source);
+    for (const [id, kept] of this.photos) {
+      if (this.photos.size <= KEPT_PHOTOS) break;
+      kept.close();
+      this.photos.delete(id);
     }
+    const boxes = await this.regions(source);
+    const detected = performance.now();
+    const lines = await this.linesOf(source, boxes, options);
+    const timings = {
+      decode: decoded - began,
+      detect: detected - decoded,
+      recognise: performance.now() - detected,
+    };
+    return { photoId, width: source.width, height: source.height, lines, timings };
   }
 
-  private async detect(source: ImageBitmap): Promise<Box[]> {
-    const scale = DETECT_SIDE / Math.max(source.width, source.height);
-    const width = Math.max(32, Math.round((source.width * scale) / 32) * 32);
-    const height = Math.max(32, Math.round((source.height * scale) / 32) * 32);
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D canvas in this Worker');
-    context.drawImage(source, 0, 0, width, height);
+  /**
+   * Finds the text of an area of an open photo again, finer: the area is
+   * detected at up to the photo's own size (its longer side at most the
+   * finer detection's), and its regions read as the photo's are.
+   */
+  async detectIn(photoId: number, area: RotatedBox, options: ReadOptions): Promise<TextLine[]> {
+    const source = this.photo(photoId);
+    const box = clipped(boundingBox(area), source);
+    const scale = Math.min(1, FINE_SIDE / Math.max(box.width, box.height));
+    return this.linesOf(source, await this.detect(source, box, scale), options);
+  }
+
+  /** The lines of some regions of a photo, laid out and read. */
+  private async linesOf(
+    source: ImageBitmap,
+    boxes: readonly RotatedBox[],
+    options: ReadOptions,
+  ): Promise<TextLine[]> {
+    const { angle, regions } = turnedLayout(boxes);
+    const tallest = Math.max(
+      0,
+      ...regions.flatMap((region) =>
+        region.kind === 'line' ? region.words.map((word) => word.height) : [],
+      ),
+    );
+    const smallPrint = options.smallPrint ?? 0;
+    const lines: TextLine[] = [];
+    for (const region of regions) {
+      if (region.kind === 'column') {
+        const box = lengthened(turnedBack(region.box, angle));
+        const request: CropRequest = { box, as: 'column' };
+        const reading = await this.readCrop(source, request);
+        if (reading.text.length > 0)
+          lines.push({ kind: 'column', box, ...reading, words: [{ ...request, ...reading }] });
+        continue;
+      }
+      const words = region.words.filter((word) => word.height >= tallest * smallPrint);
+      const read: (CropRequest & Reading)[] = [];
+      for (const word of words) {
+        const box = turnedBack(word, angle);
+        const request: CropRequest = {
+          box,
+          as: word.width < word.height * ONE_CHARACTER ? 'character' : 'line',
+          unframe: word.width < word.height * ONE_CHARACTER,
+        };
+        const reading = await this.readCrop(source, request);
+        if (reading.text.length > 0) read.push({ ...request, ...reading });
+      }
+      if (read.length === 0) continue;
+      const joined = joinReadings(read);
+      const all = words.map((word) => turnedBack(word, angle));
+      lines.push({ kind: 'line', box: spanning(all, angle), ...joined, words: read });
+    }
+    return lines;
+  }
+
+  async reread(photoId: number, crops: readonly CropRequest[]): Promise<Reading[]> {
+    const source = this.photo(photoId);
+    const readings: Reading[] = [];
+    for (const crop of crops) readings.push(await this.readCrop(source, crop));
+    return readings;
+  }
+
+  async picture(photoId: number, box: RotatedBox, maxSide: number): Promise<Blob> {
+    const source = this.photo(photoId);
+    const scale = Math.min(1, maxSide / Math.max(box.width, box.height));
+    const width = Math.max(1, Math.round(box.width * scale));
+    const height = Math.max(1, Math.round(box.height * scale));
+    const context = upright(source, box, width, height);
+    return context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  }
+
+  close(photoId: number): void {
+    this.photos.get(photoId)?.close();
+    this.photos.delete(photoId);
+  }
+
+  private photo(photoId: number): ImageBitmap {
+    const source = this.photos.get(photoId);
+    if (!source) throw new Error('That photo is no longer open');
+    return source;
+  }
+
+  private classesOf(alphabet: string): ReadonlyMap<number, string> {
+    let classes = this.alphabets.get(alphabet);
+    if (!classes) {
+      classes = wantedClasses(dictionary, alphabet);
+      this.alphabets.set(alphabet, classes);
+    }
+    return classes;
+  }
+
+  /**
+   * The regions of the whole photo, and those of its areas of small text
+   * found again finer. When the small copy shows no text of a readable
+   * size at all, the whole photo is looked at once more at a larger size
+   * first: text a hundredth of the photo's height tall is no more than a
+   * few specks in the small copy.
+   */
+  private async regions(source: ImageBitmap): Promise<RotatedBox[]> {
+    const whole: Box = { x: 0, y: 0, width: source.width, height: source.height };
+    const longer = Math.max(source.width, source.height);
+    let scale = DETECT_SIDE / longer;
+    let coarse = await this.detect(source, whole, scale);
+    const readable = (box: RotatedBox) => Math.min(box.width, box.height) * scale >= FINE_BELOW;
+    if (!coarse.some(readable) && longer > MEDIUM_SIDE * 1.5) {
+      scale = MEDIUM_SIDE / longer;
+      coarse = await this.detect(source, whole, scale);
+    }
+    const small = coarse.filter((box) => !readable(box));
+    const areas = areasOf(small, source).slice(0, FINE_AREAS);
+    if (areas.length === 0) return coarse;
+    // Text of a readable size stays as found; what the finer look finds over it is the same text.
+    const kept = coarse.filter((box) => readable(box) || !areas.some((area) => inside(box, area)));
+    const large = kept.filter(readable);
+    for (const area of areas) {
+      const text = Math.max(1, median(area.boxes.map((box) => Math.min(box.width, box.height))));
+      const fine = Math.min(
+        1,
+        FINE_TEXT / text,
+        FINE_SIDE / Math.max(area.box.width, area.box.height),
+      );
+      if (fine <= scale * 1.3) {
+        kept.push(...area.boxes);
+        continue;
+      }
+      const found = await this.detect(source, area.box, fine);
+      kept.push(...found.filter((box) => !large.some((other) => covers(other, box))));
+    }
+    return kept;
+  }
+
+  /** The text regions of an area of the photo, detected on a copy `scale` times its size. */
+  private async detect(source: ImageBitmap, area: Box, scale: number): Promise<RotatedBox[]> {
+    const width = Math.max(32, Math.round((area.width * scale) / 32) * 32);
+    const height = Math.max(32, Math.round((area.height * scale) / 32) * 32);
+    const context = canvasOf(width, height);
+    context.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
     const pixels = context.getImageData(0, 0, width, height).data;
     const input = new Float32Array(3 * width * height);
     const plane = width * height;
@@ -156,62 +282,77 @@ class PaddleEngine implements OcrEngine {
     if (!map) throw new Error('The detector gave no output');
     const regions = textRegions({ data: map.data as Float32Array, width, height });
     map.dispose();
-    return regions.map((box) => scaled(box, source.width / width, source.height / height));
+    const sx = area.width / width;
+    const sy = area.height / height;
+    return regions.map((box) => ({
+      ...scaledRotated(box, 1),
+      cx: area.x + box.cx * sx,
+      cy: area.y + box.cy * sy,
+      width: box.width * (sx + sy) * 0.5,
+      height: box.height * (sx + sy) * 0.5,
+    }));
   }
 
-  /**
-   * A line's words, read one by one. A line that ends in a serial is read
-   * once with each reading of the check digit after it (its last word when
-   * that is one character, else the square past its end), so that the one
-   * whose check digit holds can be kept.
-   */
-  private async readLine(source: ImageBitmap, words: readonly Box[]): Promise<string[]> {
-    const last = words[words.length - 1];
-    if (!last) return [];
-    const lastIsCharacter = words.length > 1 && last.width < last.height * ONE_CHARACTER;
-    const body = lastIsCharacter ? words.slice(0, -1) : words;
-    const texts: string[] = [];
-    for (const word of body) texts.push(await this.recognise(wordImage(source, word)));
-    const line = texts.filter((text) => text.length > 0).join(' ');
-    const end = body[body.length - 1];
-    if (!end || !SERIAL_END.test(line)) {
-      const character = lastIsCharacter ? await this.recognise(wordImage(source, last)) : '';
-      const whole = [line, character].filter((text) => text.length > 0).join(' ');
-      return whole.length > 0 ? [whole] : [];
+  private async readCrop(source: ImageBitmap, crop: CropRequest): Promise<Reading> {
+    const box = crop.margin
+      ? {
+          ...crop.box,
+          width: crop.box.width + crop.box.height * crop.margin * 2,
+          height: crop.box.height * (1 + crop.margin * 2),
+        }
+      : crop.box;
+    const treatment = crop.treatment ?? 'colour';
+    const classes = this.classesOf(crop.alphabet ?? LETTERS_AND_DIGITS);
+    if (crop.as === 'column') return this.readColumn(source, box, treatment, classes);
+    if (crop.as === 'character') {
+      const image = characterImage(source, box, treatment, crop.unframe ?? false);
+      if (!image) return { text: '', confidences: [] };
+      const found = likeliestScored(await this.scores(image), classes, CHARACTER_FLOOR);
+      return found ?? { text: '', confidences: [] };
     }
-    const digits = await this.checkDigits(
+    return this.recognise(lineImage(source, box, treatment), classes);
+  }
+
+  /** A column's characters in words, each word's characters read side by side as one line. */
+  private async readColumn(
+    source: ImageBitmap,
+    box: RotatedBox,
+    treatment: Treatment,
+    classes: ReadonlyMap<number, string>,
+  ): Promise<Reading> {
+    // The column stands upright: its long side runs down the cut region.
+    const standing = box.height >= box.width;
+    const across = standing ? box.width : box.height;
+    const along = standing ? box.height : box.width;
+    const upright: RotatedBox = standing
+      ? box
+      : { ...box, width: across, height: along, angle: box.angle + Math.PI / 2 };
+    const scale = COLUMN_WIDTH / Math.max(1, across);
+    const region = grayRegion(
       source,
-      lastIsCharacter ? last : beyond(end, source.width),
+      upright,
+      Math.round(across * scale),
+      Math.min(4096, Math.round(along * scale)),
     );
-    return digits.length > 0 ? digits.map((digit) => `${line} ${digit}`) : [line];
-  }
-
-  /**
-   * The readings of a check digit, over the digits only (it is never a
-   * letter): the mark out of its box at two sizes (a tight crop makes some
-   * digits look like others), or the region as it is when no box is found.
-   */
-  private async checkDigits(source: ImageBitmap, box: Box): Promise<string[]> {
-    const reach = Math.min(box.x, box.height * FRAME_REACH);
-    const region = grayRegion(source, { ...box, x: box.x - reach, width: box.width + reach });
-    const framed = framedMark(region.gray);
-    const images: ImageData[] = [];
-    if (framed) {
-      const paint = paintOf(region);
-      for (const at of framed.frame) region.rgba.data.set([...paint, 255], at * 4);
-      region.crop.putImageData(region.rgba, 0, 0);
-      images.push(cellsLine(region, [framed.mark]), cellsLine(region, [framed.mark], 0.5));
-    } else images.push(wordImage(source, box, false));
-    const digits = new Set<string>();
-    for (const image of images) {
-      const digit = likeliestCharacter(await this.scores(image), this.digits, DIGIT_FLOOR);
-      if (digit) digits.add(digit);
+    treat(region, treatment);
+    const mask = inkMask(region.gray);
+    const words = wordsOfCells(characterCells(region.gray)).map((cells) =>
+      cells.map((cell) => unframedCell(region, mask, cell)),
+    );
+    const read: Reading[] = [];
+    for (const cells of words) {
+      if (cells.length === 0) continue;
+      const reading = await this.recognise(cellsLine(region, cells), classes);
+      if (reading.text.length > 0) read.push(reading);
     }
-    return [...digits];
+    return joinReadings(read);
   }
 
-  private async recognise(image: ImageData): Promise<string> {
-    return ctcDecode(await this.scores(image), this.classes);
+  private async recognise(
+    image: ImageData,
+    classes: ReadonlyMap<number, string>,
+  ): Promise<DecodedText> {
+    return ctcDecodeScored(await this.scores(image), classes);
   }
 
   private async scores(image: ImageData): Promise<ClassScores> {
@@ -241,13 +382,126 @@ class PaddleEngine implements OcrEngine {
   }
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Readings joined with one space between them. */
+function joinReadings(readings: readonly Reading[]): Reading {
+  const texts: string[] = [];
+  const confidences: number[] = [];
+  for (const reading of readings) {
+    if (reading.text.length === 0) continue;
+    if (texts.length > 0) confidences.push(1);
+    texts.push(reading.text);
+    confidences.push(...reading.confidences);
+  }
+  return { text: texts.join(' '), confidences };
+}
+
+/** The turned box at `angle` around some boxes at that angle. */
+function spanning(boxes: readonly RotatedBox[], angle: number): RotatedBox {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const box of boxes) {
+    const u = box.cx * cos + box.cy * sin;
+    const v = -box.cx * sin + box.cy * cos;
+    minU = Math.min(minU, u - box.width / 2);
+    maxU = Math.max(maxU, u + box.width / 2);
+    minV = Math.min(minV, v - box.height / 2);
+    maxV = Math.max(maxV, v + box.height / 2);
+  }
+  return turnedBack({ x: minU, y: minV, width: maxU - minU, height: maxV - minV }, angle);
+}
+
+interface Area {
+  readonly box: Box;
+  readonly boxes: readonly RotatedBox[];
+}
+
+/**
+ * Small regions gathered into areas (each region's surroundings, joined
+ * where they overlap), the areas with most regions first.
+ */
+function areasOf(small: readonly RotatedBox[], source: ImageBitmap): Area[] {
+  const areas: { box: Box; boxes: RotatedBox[] }[] = [];
+  for (const region of small) {
+    const bound = boundingBox(region);
+    const reach = Math.min(region.width, region.height) * 4;
+    let box: Box = {
+      x: bound.x - reach,
+      y: bound.y - reach,
+      width: bound.width + reach * 2,
+      height: bound.height + reach * 2,
+    };
+    let boxes = [region];
+    for (let index = areas.length - 1; index >= 0; index--) {
+      const other = areas[index]!;
+      if (!overlaps(other.box, box)) continue;
+      box = union(other.box, box);
+      boxes = [...other.boxes, ...boxes];
+      areas.splice(index, 1);
+    }
+    areas.push({ box, boxes });
+  }
+  return areas
+    .map(({ box, boxes }) => ({ box: clipped(box, source), boxes }))
+    .filter(({ boxes }) => boxes.length >= 1)
+    .sort((a, b) => b.boxes.length - a.boxes.length);
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function union(a: Box, b: Box): Box {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
+}
+
+function clipped(box: Box, source: ImageBitmap): Box {
+  const x = Math.max(0, box.x);
+  const y = Math.max(0, box.y);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(source.width, box.x + box.width) - x),
+    height: Math.max(1, Math.min(source.height, box.y + box.height) - y),
+  };
+}
+
+/** Whether a box's middle lies within another box. */
+function covers(box: RotatedBox, other: RotatedBox): boolean {
+  const dx = other.cx - box.cx;
+  const dy = other.cy - box.cy;
+  const along = dx * Math.cos(box.angle) + dy * Math.sin(box.angle);
+  const across = -dx * Math.sin(box.angle) + dy * Math.cos(box.angle);
+  return Math.abs(along) < box.width / 2 && Math.abs(across) < box.height / 2;
+}
+
+function inside(box: RotatedBox, area: Area): boolean {
+  return (
+    box.cx >= area.box.x &&
+    box.cx <= area.box.x + area.box.width &&
+    box.cy >= area.box.y &&
+    box.cy <= area.box.y + area.box.height
+  );
+}
+
 async function decode(photo: Blob): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(photo, {
-      imageOrientation: 'from-image',
-      resizeWidth: SOURCE_WIDTH,
-      resizeQuality: 'medium',
-    });
+    return await createImageBitmap(photo, { imageOrientation: 'from-image' });
   } catch (error) {
     throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
   }
@@ -261,6 +515,42 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
   return context;
 }
 
+/** A turned region of the photo, drawn upright at `width` x `height`. */
+function upright(
+  source: ImageBitmap,
+  box: RotatedBox,
+  width: number,
+  height: number,
+): OffscreenCanvasRenderingContext2D {
+  const context = canvasOf(width, height);
+  context.imageSmoothingQuality = 'medium';
+  context.translate(width / 2, height / 2);
+  context.scale(width / Math.max(1, box.width), height / Math.max(1, box.height));
+  context.rotate(-box.angle);
+  context.translate(-box.cx, -box.cy);
+  // Only the part of the photo under the region is drawn: drawing all of a 12 MP photo for
+  // each region would cost more than reading it.
+  const { x, y, width: w, height: h } = boundingBox(box);
+  const left = Math.max(0, Math.floor(x) - 2);
+  const top = Math.max(0, Math.floor(y) - 2);
+  const right = Math.min(source.width, Math.ceil(x + w) + 2);
+  const bottom = Math.min(source.height, Math.ceil(y + h) + 2);
+  if (right > left && bottom > top)
+    context.drawImage(
+      source,
+      left,
+      top,
+      right - left,
+      bottom - top,
+      left,
+      top,
+      right - left,
+      bottom - top,
+    );
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  return context;
+}
+
 /** A region's pixels in grey, with its canvas. */
 interface GrayRegion {
   readonly gray: Gray;
@@ -268,13 +558,8 @@ interface GrayRegion {
   readonly rgba: ImageData;
 }
 
-function grayRegion(source: ImageBitmap, box: Box): GrayRegion {
-  const width = Math.max(1, Math.round(box.width));
-  const height = Math.max(1, Math.round(box.height));
-  const crop = canvasOf(width, height);
-  crop.drawImage(source, box.x, box.y, box.width, box.height, 0, 0, width, height);
-  const rgba = crop.getImageData(0, 0, width, height);
-  const data = new Uint8Array(width * height);
+function grayOf(rgba: ImageData): Gray {
+  const data = new Uint8Array(rgba.width * rgba.height);
   for (let at = 0; at < data.length; at++) {
     data[at] = Math.round(
       0.299 * (rgba.data[at * 4] ?? 0) +
@@ -282,22 +567,50 @@ function grayRegion(source: ImageBitmap, box: Box): GrayRegion {
         0.114 * (rgba.data[at * 4 + 2] ?? 0),
     );
   }
-  return { gray: { data, width, height }, crop, rgba };
+  return { data, width: rgba.width, height: rgba.height };
+}
+
+function grayRegion(
+  source: ImageBitmap,
+  box: RotatedBox,
+  width: number,
+  height: number,
+): GrayRegion {
+  const crop = upright(source, box, Math.max(1, width), Math.max(1, height));
+  const rgba = crop.getImageData(0, 0, crop.canvas.width, crop.canvas.height);
+  return { gray: grayOf(rgba), crop, rgba };
 }
 
 /**
- * The square just past a word's end, as tall as the word. The detector
- * often misses a check digit painted in a box after the rest of the number:
- * the box around it does not look like text to it.
+ * The region's pixels prepared as asked, in place: `binary` as dark ink on
+ * white by Otsu's threshold (ink being whichever the border is not),
+ * `contrast` as grey stretched between its 2nd and 98th percentiles.
  */
-function beyond(word: Box, sourceWidth: number): Box {
-  const x = Math.min(sourceWidth - 1, word.x + word.width);
-  return {
-    x,
-    y: word.y,
-    width: Math.max(1, Math.min(sourceWidth - x, word.height * BEYOND_WIDTH)),
-    height: word.height,
-  };
+function treat(region: GrayRegion, treatment: Treatment): void {
+  if (treatment === 'colour') return;
+  const { gray, rgba } = region;
+  const values = gray.data as Uint8Array;
+  if (treatment === 'binary') {
+    const ink = inkMask(gray);
+    ink.forEach((inked, at) => {
+      const value = inked ? 0 : 255;
+      values[at] = value;
+      rgba.data[at * 4] = rgba.data[at * 4 + 1] = rgba.data[at * 4 + 2] = value;
+    });
+  } else {
+    const sorted = Uint8Array.from(values).sort();
+    const low = sorted[Math.floor(sorted.length * 0.02)] ?? 0;
+    const high = Math.max(low + 1, sorted[Math.floor(sorted.length * 0.98)] ?? 255);
+    values.forEach((value, at) => {
+      const stretched = Math.max(
+        0,
+        Math.min(255, Math.round(((value - low) * 255) / (high - low))),
+      );
+      values[at] = stretched;
+      rgba.data[at * 4] = rgba.data[at * 4 + 1] = rgba.data[at * 4 + 2] = stretched;
+    });
+  }
+  region.crop.putImageData(rgba, 0, 0);
 }
 
 /**
@@ -305,10 +618,12 @@ function beyond(word: Box, sourceWidth: number): Box {
  * misses a narrow character (an I) at either end of a column; the ink
  * profile still finds it there.
  */
-function lengthened(column: Box, sourceHeight: number): Box {
-  const y = Math.max(0, column.y - column.width * COLUMN_REACH);
-  const bottom = Math.min(sourceHeight, column.y + column.height + column.width * COLUMN_REACH);
-  return { ...column, y, height: bottom - y };
+function lengthened(column: RotatedBox): RotatedBox {
+  const standing = column.height >= column.width;
+  const across = Math.min(column.width, column.height);
+  return standing
+    ? { ...column, height: column.height + across * COLUMN_REACH * 2 }
+    : { ...column, width: column.width + across * COLUMN_REACH * 2 };
 }
 
 /** The mean colour of what is not ink: the paint under and between the characters. */
@@ -326,49 +641,85 @@ function paintOf({ gray, rgba }: GrayRegion): [number, number, number] {
   return [red, green, blue];
 }
 
-/** A word's region scaled to the recogniser's line height; a boxed character without its box. */
-function wordImage(
+/** A line's region upright, scaled to the recogniser's line height, treated as asked. */
+function lineImage(source: ImageBitmap, box: RotatedBox, treatment: Treatment): ImageData {
+  const width = Math.min(
+    MAX_LINE_WIDTH,
+    Math.max(LINE_HEIGHT / 2, Math.round((box.width * LINE_HEIGHT) / Math.max(1, box.height))),
+  );
+  const region = grayRegion(source, box, width, LINE_HEIGHT);
+  treat(region, treatment);
+  return region.crop.getImageData(0, 0, width, LINE_HEIGHT);
+}
+
+/** One character's region, without the frame drawn around it when asked and there is one. */
+function characterImage(
   source: ImageBitmap,
-  box: Box,
-  framed = box.width < box.height * ONE_CHARACTER,
-): ImageData {
-  if (framed) {
-    const region = grayRegion(source, box);
+  box: RotatedBox,
+  treatment: Treatment,
+  unframe: boolean | 'only',
+): ImageData | null {
+  const scale = (LINE_HEIGHT * 2) / Math.max(1, box.height);
+  const region = grayRegion(
+    source,
+    box,
+    Math.round(box.width * scale),
+    Math.round(box.height * scale),
+  );
+  treat(region, treatment);
+  if (unframe) {
     const framed = framedMark(region.gray);
     if (framed) {
-      const paint = paintOf(region);
-      for (const at of framed.frame) region.rgba.data.set([...paint, 255], at * 4);
-      region.crop.putImageData(region.rgba, 0, 0);
+      erase(region, framed.frame);
       return cellsLine(region, [framed.mark]);
     }
+    if (unframe === 'only') return null;
   }
-  const width = Math.min(
-    MAX_LINE_WIDTH,
-    Math.max(LINE_HEIGHT / 2, Math.round((box.width * LINE_HEIGHT) / box.height)),
+  const line = canvasOf(
+    Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))),
+    LINE_HEIGHT,
   );
-  const context = canvasOf(width, LINE_HEIGHT);
-  context.drawImage(source, box.x, box.y, box.width, box.height, 0, 0, width, LINE_HEIGHT);
-  return context.getImageData(0, 0, width, LINE_HEIGHT);
+  line.drawImage(region.crop.canvas, 0, 0, line.canvas.width, LINE_HEIGHT);
+  return line.getImageData(0, 0, line.canvas.width, LINE_HEIGHT);
 }
 
-/** A column turned a quarter anticlockwise, so that its characters lie on their side as a line. */
-function rotatedImage(source: ImageBitmap, box: Box): ImageData {
-  const width = Math.min(
-    MAX_LINE_WIDTH,
-    Math.max(LINE_HEIGHT / 2, Math.round((box.height * LINE_HEIGHT) / box.width)),
-  );
-  const context = canvasOf(width, LINE_HEIGHT);
-  context.translate(0, LINE_HEIGHT);
-  context.rotate(-Math.PI / 2);
-  context.drawImage(source, box.x, box.y, box.width, box.height, 0, 0, LINE_HEIGHT, width);
-  return context.getImageData(0, 0, width, LINE_HEIGHT);
+/** Paints some pixels of a region over with its paint. */
+function erase(region: GrayRegion, pixels: readonly number[]): void {
+  const paint = paintOf(region);
+  const value = Math.round(0.299 * paint[0] + 0.587 * paint[1] + 0.114 * paint[2]);
+  const gray = region.gray.data as Uint8Array;
+  for (const at of pixels) {
+    region.rgba.data.set([...paint, 255], at * 4);
+    gray[at] = value;
+  }
+  region.crop.putImageData(region.rgba, 0, 0);
 }
 
-/** The column's characters, cut apart by its row ink profile, laid side by side as one line. */
-function columnImage(source: ImageBitmap, box: Box): ImageData | null {
-  const region = grayRegion(source, box);
-  const cells = characterCells(region.gray);
-  return cells.length < 2 ? null : cellsLine(region, cells);
+/**
+ * A column's cell, its frame taken away when the character is painted in a
+ * box. Ink is told from paint by the whole column (`mask`): a cell's own
+ * border may be all frame.
+ */
+function unframedCell(region: GrayRegion, mask: Uint8Array, cell: Cell): Cell {
+  const { width } = region.gray;
+  const data = new Uint8Array(cell.width * cell.height);
+  const inked = new Uint8Array(cell.width * cell.height);
+  for (let y = 0; y < cell.height; y++)
+    for (let x = 0; x < cell.width; x++) {
+      const at = (cell.y + y) * width + cell.x + x;
+      data[y * cell.width + x] = region.gray.data[at] ?? 0;
+      inked[y * cell.width + x] = mask[at] ?? 0;
+    }
+  const framed = framedMark({ data, width: cell.width, height: cell.height }, inked);
+  if (!framed) return cell;
+  erase(
+    region,
+    framed.frame.map((at) => {
+      const x = at % cell.width;
+      return (cell.y + (at - x) / cell.width) * width + cell.x + x;
+    }),
+  );
+  return { ...framed.mark, x: framed.mark.x + cell.x, y: framed.mark.y + cell.y };
 }
 
 /** Some cells of a region drawn side by side at one glyph height, on the region's own paint. */
@@ -377,7 +728,9 @@ function cellsLine(region: GrayRegion, cells: readonly Cell[], glyphShare = 0.7)
   const margin = (LINE_HEIGHT - glyph) / 2;
   const gap = Math.round(glyph * 0.25);
   // A narrow character (an I, a 1) keeps some paint around it, as it would have in a line.
-  const widths = cells.map((cell) => Math.max((cell.width * glyph) / cell.height, glyph * 0.45));
+  const widths = cells.map((cell) =>
+    Math.max((cell.width * glyph) / Math.max(1, cell.height), glyph * 0.45),
+  );
   const lineWidth = Math.min(
     MAX_LINE_WIDTH,
     Math.round(widths.reduce((sum, width) => sum + width + gap, gap)),
@@ -389,13 +742,13 @@ function cellsLine(region: GrayRegion, cells: readonly Cell[], glyphShare = 0.7)
   let x = gap;
   cells.forEach((cell, index) => {
     const width = widths[index] ?? 0;
-    const drawn = (cell.width * glyph) / cell.height;
+    const drawn = (cell.width * glyph) / Math.max(1, cell.height);
     line.drawImage(
       region.crop.canvas,
       cell.x,
       cell.y,
-      cell.width,
-      cell.height,
+      Math.max(1, cell.width),
+      Math.max(1, cell.height),
       x + (width - Math.min(width, drawn)) / 2,
       margin,
       Math.min(width, drawn),

@@ -1,3 +1,11 @@
+import type {
+  CropRequest,
+  ReadOptions,
+  Reading,
+  RotatedBox,
+  TextLine,
+} from '@/platform/text_recognition/text_recognition';
+
 /** What the page and the recognition Worker say to each other. */
 export interface ModelFiles {
   readonly wasm: string;
@@ -12,10 +20,57 @@ export type RecognitionJob =
       readonly files: ModelFiles;
       readonly threads: number;
     }
-  | { readonly id: number; readonly op: 'read'; readonly photo: Blob };
+  | {
+      readonly id: number;
+      readonly op: 'open';
+      readonly photo: Blob;
+      readonly options: ReadOptions;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'reread';
+      readonly photoId: number;
+      readonly crops: readonly CropRequest[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'detect';
+      readonly photoId: number;
+      readonly area: RotatedBox;
+      readonly options: ReadOptions;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'picture';
+      readonly photoId: number;
+      readonly box: RotatedBox;
+      readonly maxSide: number;
+    }
+  | { readonly id: number; readonly op: 'close'; readonly photoId: number };
+
+/** The answer to each job: what it asked for, or why not. */
+export interface OpenedPhoto {
+  readonly photoId: number;
+  readonly width: number;
+  readonly height: number;
+  readonly lines: readonly TextLine[];
+  /** Milliseconds spent decoding, detecting and recognising. */
+  readonly timings: {
+    readonly decode: number;
+    readonly detect: number;
+    readonly recognise: number;
+  };
+}
 
 export type RecognitionAnswer =
-  | { readonly id: number; readonly ok: true; readonly lines?: readonly string[] }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly opened?: OpenedPhoto;
+      readonly readings?: readonly Reading[];
+      readonly lines?: readonly TextLine[];
+      readonly picture?: Blob;
+    }
   | {
       readonly id: number;
       readonly ok: false;

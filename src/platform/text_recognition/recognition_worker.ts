@@ -39,8 +39,27 @@ async function answer(job: RecognitionJob): Promise<void> {
     return;
   }
   try {
-    const lines = await (await engine).read(job.photo);
-    reply({ id: job.id, ok: true, lines });
+    const opened = await engine;
+    if (job.op === 'open')
+      reply({ id: job.id, ok: true, opened: await opened.open(job.photo, job.options) });
+    else if (job.op === 'reread')
+      reply({ id: job.id, ok: true, readings: await opened.reread(job.photoId, job.crops) });
+    else if (job.op === 'detect')
+      reply({
+        id: job.id,
+        ok: true,
+        lines: await opened.detectIn(job.photoId, job.area, job.options),
+      });
+    else if (job.op === 'picture')
+      reply({
+        id: job.id,
+        ok: true,
+        picture: await opened.picture(job.photoId, job.box, job.maxSide),
+      });
+    else {
+      opened.close(job.photoId);
+      reply({ id: job.id, ok: true });
+    }
   } catch (error) {
     const kind = error instanceof UnreadablePhotoError ? 'unreadablePhoto' : 'unavailable';
     reply({ id: job.id, ok: false, kind, error: textOf(error) });

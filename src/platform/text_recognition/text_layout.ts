@@ -1,4 +1,4 @@
-import type { Box } from '@/platform/text_recognition/text_regions';
+import type { Box, RotatedBox } from '@/platform/text_recognition/text_regions';
 
 /**
  * The regions of a photo in reading order: lines of words side by side, and
@@ -152,4 +152,65 @@ export function textLayout(boxes: readonly Box[]): Layout[] {
   ];
   const top = (region: Layout) => (region.kind === 'line' ? union(region.words) : region.box).y;
   return regions.sort((a, b) => top(a) - top(b));
+}
+
+/** A region of a turned photo's layout: its boxes lie in the frame turned back by `angle`. */
+export interface TurnedLayout {
+  readonly angle: number;
+  readonly regions: readonly Layout[];
+}
+
+/** A box wider than this times its height tells the angle of its text. */
+const TELLS_ANGLE = 1.8;
+
+/**
+ * The angle of the photo's text: the median angle of its wider boxes (a
+ * near-square box's rectangle may lie at any angle), else of all of them.
+ */
+export function textAngle(boxes: readonly RotatedBox[]): number {
+  const telling = boxes.filter(
+    (box) => Math.max(box.width, box.height) > Math.min(box.width, box.height) * TELLS_ANGLE,
+  );
+  const angles = (telling.length > 0 ? telling : boxes)
+    .map((box) => box.angle)
+    .sort((a, b) => a - b);
+  return angles[Math.floor(angles.length / 2)] ?? 0;
+}
+
+/** A point turned by `-angle` about the origin: into the frame where the text lies level. */
+function levelled(x: number, y: number, angle: number): [number, number] {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return [x * cos + y * sin, -x * sin + y * cos];
+}
+
+/** A box of the levelled frame, back in the photo as a turned box. */
+export function turnedBack(box: Box, angle: number): RotatedBox {
+  const u = box.x + box.width / 2;
+  const v = box.y + box.height / 2;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return {
+    cx: u * cos - v * sin,
+    cy: u * sin + v * cos,
+    width: box.width,
+    height: box.height,
+    angle,
+  };
+}
+
+/**
+ * The layout of turned text: the boxes are turned level by the text's
+ * angle, laid out as upright ones are, and each region is read turned back.
+ */
+export function turnedLayout(boxes: readonly RotatedBox[]): TurnedLayout {
+  const angle = textAngle(boxes);
+  const level = boxes.map((box): Box => {
+    const [u, v] = levelled(box.cx, box.cy, angle);
+    const across = Math.abs(box.angle - angle) > Math.PI / 4;
+    const width = across ? box.height : box.width;
+    const height = across ? box.width : box.height;
+    return { x: u - width / 2, y: v - height / 2, width, height };
+  });
+  return { angle, regions: textLayout(level) };
 }

@@ -1,18 +1,106 @@
+import type { RotatedBox } from '@/platform/text_recognition/text_regions';
+
+export type { RotatedBox } from '@/platform/text_recognition/text_regions';
+
 /**
- * The text-recognition port: reads the lines of text in a photo on the
- * device, offline. `start` loads the engine and its models ahead of the
- * first photo; `read` starts them itself when nobody did.
+ * The text-recognition port: reads the text in a photo on the device,
+ * offline. `start` loads the engine and its models ahead of the first
+ * photo; `open` starts them itself when nobody did. An opened photo stays
+ * decoded in the engine, so that its regions can be read again in other
+ * ways (another binarisation, another crop) and a picture of a region can
+ * be cut from it, until it is closed.
  */
 export interface TextRecognizer {
   /** Loads the engine and models; resolves when a photo can be read. Safe to call again. */
   start(): Promise<void>;
-  /** The text found in the photo, one entry a line, in reading order. */
-  read(photo: Blob): Promise<RecognisedText>;
+  /** Finds and reads the text of a photo, turned upright as its EXIF orientation says. */
+  open(photo: Blob, options?: ReadOptions): Promise<PhotoText>;
 }
 
-export interface RecognisedText {
+export interface ReadOptions {
+  /**
+   * Words less tall than this share of the tallest on their own line of
+   * text, or of the tallest in the photo, are small print and not read.
+   */
+  readonly smallPrint?: number;
+}
+
+/** How a region's pixels are given to the recogniser. */
+export type Treatment =
+  /** As photographed. */
+  | 'colour'
+  /** Ink and paint split by one threshold (Otsu), dark ink on white. */
+  | 'binary'
+  /** Grey, its levels stretched between the darkest and the lightest. */
+  | 'contrast';
+
+/** A region to read and how. */
+export interface CropRequest {
+  readonly box: RotatedBox;
+  /**
+   * `line`: one line of text; `column`: one character a line, cut apart and
+   * read side by side (a large gap starts another word); `character`: the
+   * likeliest single character.
+   */
+  readonly as: 'line' | 'column' | 'character';
+  readonly treatment?: Treatment;
+  /** The characters it may hold; letters and digits when not given. */
+  readonly alphabet?: string;
+  /**
+   * Whether a frame drawn around the mark is taken away before reading;
+   * `only` reads nothing but a mark inside a frame (nothing when there is none).
+   */
+  readonly unframe?: boolean | 'only';
+  /** The box grown by this share of its height on each side before it is cut. */
+  readonly margin?: number;
+}
+
+/** What was read in one region: its characters, each with its confidence (0 to 1). */
+export interface Reading {
+  /** Words of one line, or of one column, separated by one space. */
+  readonly text: string;
+  /** One for each character of `text`; a space has 1. */
+  readonly confidences: readonly number[];
+  /**
+   * For a line read as one, where each character was read: the share of
+   * the box's width, from its start, at which it lies.
+   */
+  readonly positions?: readonly number[];
+}
+
+/** One line (or column) of text as found in the photo, with how it was read. */
+export interface TextLine extends Reading {
+  readonly kind: 'line' | 'column';
+  /** The whole line, in the upright photo's pixels. */
+  readonly box: RotatedBox;
+  /** Its words in reading order: each region read, which `reread` can read again. */
+  readonly words: readonly (CropRequest & Reading)[];
+}
+
+export interface PhotoText {
+  /** The upright photo's size. */
+  readonly width: number;
+  readonly height: number;
   /** Lines top to bottom; a column of one character a line comes as one line. */
-  readonly lines: readonly string[];
+  readonly lines: readonly TextLine[];
+  /** Milliseconds the engine spent decoding, detecting and recognising the photo. */
+  readonly timings: {
+    readonly decode: number;
+    readonly detect: number;
+    readonly recognise: number;
+  };
+  /**
+   * Finds and reads the text of an area again, finer (at up to the photo's
+   * own size): for text too small, or too close together, to be told apart
+   * in the whole photo.
+   */
+  detectIn(area: RotatedBox): Promise<TextLine[]>;
+  /** Reads regions of the photo, each as asked. */
+  reread(crops: readonly CropRequest[]): Promise<Reading[]>;
+  /** A JPEG picture of a region, upright, its longer side at most `maxSide` pixels. */
+  picture(box: RotatedBox, maxSide: number): Promise<Blob>;
+  /** Lets the engine forget the photo. */
+  close(): void;
 }
 
 export type TextRecognitionFailureKind =

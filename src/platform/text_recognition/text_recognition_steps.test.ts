@@ -6,7 +6,12 @@ import {
 } from '@/platform/text_recognition/ctc_decode';
 import { characterCells, framedMark, type Gray } from '@/platform/text_recognition/ink_profile';
 import { textLayout } from '@/platform/text_recognition/text_layout';
-import { textRegions, type Box } from '@/platform/text_recognition/text_regions';
+import {
+  boundingBox,
+  minAreaRect,
+  textRegions,
+  type Box,
+} from '@/platform/text_recognition/text_regions';
 
 /** A grey picture of `width` x `height` on `paint`, with the rectangles inked in `ink`. */
 function gray(width: number, height: number, paint: number, ink: number, marks: Box[]): Gray {
@@ -81,12 +86,47 @@ describe('textRegions', () => {
     fill({ x: 4, y: 4, width: 10, height: 4 }, 0.9);
     fill({ x: 20, y: 10, width: 10, height: 4 }, 0.4);
     fill({ x: 35, y: 2, width: 2, height: 2 }, 0.9);
-    const [word, ...others] = textRegions({ data, width, height });
+    const [found, ...others] = textRegions({ data, width, height });
     expect(others).toEqual([]);
-    expect(word!.x).toBeLessThan(4);
-    expect(word!.y).toBeLessThan(4);
-    expect(word!.x + word!.width).toBeGreaterThan(14);
-    expect(word!.y + word!.height).toBeGreaterThan(8);
+    expect(found!.angle).toBeCloseTo(0);
+    const word = boundingBox(found!);
+    expect(word.x).toBeLessThan(4);
+    expect(word.y).toBeLessThan(4);
+    expect(word.x + word.width).toBeGreaterThan(14);
+    expect(word.y + word.height).toBeGreaterThan(8);
+  });
+
+  it.each([-30, -12, 0, 20, 30])(
+    'finds a word turned by %i degrees as a rectangle at its angle, long side along it',
+    (degrees) => {
+      const width = 120;
+      const height = 120;
+      const angle = (degrees * Math.PI) / 180;
+      const data = new Float32Array(width * height);
+      // A 60 x 12 core centred at (60, 60), turned.
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const u = (x + 0.5 - 60) * Math.cos(angle) + (y + 0.5 - 60) * Math.sin(angle);
+          const v = -(x + 0.5 - 60) * Math.sin(angle) + (y + 0.5 - 60) * Math.cos(angle);
+          if (Math.abs(u) < 30 && Math.abs(v) < 6) data[y * width + x] = 0.9;
+        }
+      const [word] = textRegions({ data, width, height });
+      expect(word!.angle).toBeCloseTo(angle, 1);
+      expect(word!.width).toBeGreaterThan(word!.height * 2.5);
+      expect(word!.cx).toBeCloseTo(60, 0);
+      expect(word!.cy).toBeCloseTo(60, 0);
+    },
+  );
+});
+
+describe('minAreaRect', () => {
+  it('folds a tall rectangle to its short side, the angle within a quarter turn', () => {
+    const points: [number, number][] = [];
+    for (let y = 0; y < 40; y++) points.push([10, y], [19, y]);
+    const box = minAreaRect(points);
+    expect(box.angle).toBeCloseTo(0);
+    expect(box.width).toBeCloseTo(10);
+    expect(box.height).toBeCloseTo(40);
   });
 });
 

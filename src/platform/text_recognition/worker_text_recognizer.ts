@@ -7,7 +7,12 @@ import type {
 } from '@/platform/text_recognition/recognition_protocol';
 import {
   TextRecognitionFailure,
-  type RecognisedText,
+  type CropRequest,
+  type PhotoText,
+  type ReadOptions,
+  type Reading,
+  type RotatedBox,
+  type TextLine,
   type TextRecognizer,
 } from '@/platform/text_recognition/text_recognition';
 
@@ -47,10 +52,37 @@ export class WorkerTextRecognizer implements TextRecognizer {
     return this.started;
   }
 
-  async read(photo: Blob): Promise<RecognisedText> {
+  async open(photo: Blob, options: ReadOptions = {}): Promise<PhotoText> {
     await this.start();
-    const answer = await this.ask({ op: 'read', photo });
-    return { lines: answer.ok ? (answer.lines ?? []) : [] };
+    const { opened } = await this.answered({ op: 'open', photo, options });
+    if (!opened) throw new TextRecognitionFailure('unavailable', 'The engine opened no photo');
+    const { photoId, width, height, lines, timings } = opened;
+    return {
+      width,
+      height,
+      lines,
+      timings,
+      reread: async (crops: readonly CropRequest[]): Promise<Reading[]> => [
+        ...((await this.answered({ op: 'reread', photoId, crops })).readings ?? []),
+      ],
+      detectIn: async (area: RotatedBox): Promise<TextLine[]> => [
+        ...((await this.answered({ op: 'detect', photoId, area, options })).lines ?? []),
+      ],
+      picture: async (box: RotatedBox, maxSide: number): Promise<Blob> => {
+        const { picture } = await this.answered({ op: 'picture', photoId, box, maxSide });
+        if (!picture) throw new TextRecognitionFailure('unavailable', 'The engine cut no picture');
+        return picture;
+      },
+      close: () => void this.ask({ op: 'close', photoId }).catch(() => undefined),
+    };
+  }
+
+  private async answered(
+    job: WithoutId<RecognitionJob>,
+  ): Promise<Extract<RecognitionAnswer, { ok: true }>> {
+    const answer = await this.ask(job);
+    if (!answer.ok) throw new TextRecognitionFailure(answer.kind, answer.error);
+    return answer;
   }
 
   private async ask(job: WithoutId<RecognitionJob>): Promise<RecognitionAnswer> {

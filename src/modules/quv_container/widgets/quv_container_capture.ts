@@ -1,6 +1,6 @@
 import type { ContainerKey } from '@/modules/quv_container/models/container_model';
-import { hasCheckDigitMismatch } from '@/modules/quv_container/models/container_check_digit';
-import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
+import { hasCheckDigitMismatch } from '@/container_number/container_check_digit';
+import { containerNumbersInPhoto } from '@/container_number/container_numbers_in_photo';
 import type { CaptureScreenDescription } from '@/capture/capture_screen/capture_description';
 
 const damagePicture = (index: 1 | 2 | 3 | 4) =>
@@ -28,7 +28,12 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
       required: true,
       upperCase: true,
       warning: (text) => (hasCheckDigitMismatch(text) ? 'checkDigitMismatch' : null),
-      readFromPhoto: containerNumberCandidates,
+      readFromPhoto: async (photo, recognizer) =>
+        (await containerNumbersInPhoto(photo, recognizer)).map(({ number, sure, picture }) => ({
+          text: number,
+          sure,
+          picture,
+        })),
     },
     damagePicture(1),
     damagePicture(2),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   containerCheckDigit,
   hasCheckDigitMismatch,
-} from '@/modules/quv_container/models/container_check_digit';
+} from '@/container_number/container_check_digit';
 
 describe('container check digit', () => {
   it.each([

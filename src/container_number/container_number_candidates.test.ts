@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { containerNumberCandidates } from '@/modules/quv_container/models/container_number_candidates';
+import {
+  containerNumberCandidates,
+  isSizeTypeCode,
+  numbersIn,
+} from '@/container_number/container_number_candidates';
 
 describe('containerNumberCandidates', () => {
   it.each<[string, string[], string[]]>([
@@ -41,8 +45,40 @@ describe('containerNumberCandidates', () => {
     ],
     ['the same number twice', ['MSKU1981072', 'MSKU 198107 2'], ['MSKU1981072']],
     ['no text', [], []],
+    // The reader dropped the 6 of TTNU 073683 3: the code below must not make up for it.
+    ['a size and type code never lends the number a character', ['TTNU 073833', '22T6'], []],
+    ['nor on the same line', ['TTNU 073833 22T6'], []],
+    ['a size and type code beside the number', ['TTNU 073683 3 22T6'], ['TTNU0736833']],
+    ['a column read with its code glued on', ['TTNU073683322T6'], ['TTNU0736833']],
+    ['a column read with something else glued on', ['TTNU07368334X'], []],
     ['text without a number', ['TARE 2200 KG', 'NET 28280 KG'], []],
   ])('%s', (_, lines, numbers) => {
     expect(containerNumberCandidates(lines)).toEqual(numbers);
+  });
+});
+
+describe('isSizeTypeCode', () => {
+  it.each([
+    ['22G1', true],
+    ['45R1', true],
+    ['22T6', true],
+    ['L5G1', true],
+    ['42U1', true],
+    ['MSKU', false],
+    ['TTNU', false],
+    ['2200', false],
+    ['KG', false],
+  ])('%s: %s', (word, code) => {
+    expect(isSizeTypeCode(word)).toBe(code);
+  });
+});
+
+describe('numbersIn', () => {
+  it("keeps each character's confidence as read, the spaces left out", () => {
+    const text = 'MSKU 198107 2';
+    const confidences = [...text].map((_, index) => index / 100);
+    const [found] = numbersIn(text, confidences);
+    expect(found?.number).toBe('MSKU1981072');
+    expect(found?.confidences).toEqual([0, 1, 2, 3, 5, 6, 7, 8, 9, 10, 12].map((at) => at / 100));
   });
 });

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { readContainerNumbers } from '@/container_number/number_reading';
+import type {
+  CropRequest,
+  PhotoText,
+  Reading,
+  TextLine,
+} from '@/platform/text_recognition/text_recognition';
+
+/** A word of the photo at `cx`, read as `text` at first and as `again` in every other way unless told. */
+interface Word {
+  readonly cx: number;
+  readonly cy: number;
+  readonly text: string;
+  readonly again?: Partial<Record<'binary' | 'contrast' | 'colour', string>>;
+  readonly as?: 'line' | 'column' | 'character';
+}
+
+const reading = (text: string): Reading => ({
+  text,
+  confidences: [...text].map(() => 0.97),
+  positions: [...text].map((_, at) => (at + 0.5) / text.length),
+});
+
+function line(kind: 'line' | 'column', words: readonly Word[]): TextLine {
+  const read = words.map((word) => {
+    const wide = kind === 'line' ? word.text.length * 60 : 60;
+    const tall = kind === 'line' ? 100 : word.text.length * 80;
+    return {
+      box: { cx: word.cx, cy: word.cy, width: wide, height: tall, angle: 0 },
+      as: word.as ?? kind,
+      ...reading(word.text),
+    };
+  });
+  return {
+    kind,
+    box: read[0]!.box,
+    words: read,
+    ...reading(words.map((word) => word.text).join(' ')),
+  };
+}
+
+/**
+ * A photo's text: its lines, and what reading a region again gives. The
+ * region just past a serial reads as `checkDigit`.
+ */
+function photo(
+  lines: readonly { kind: 'line' | 'column'; words: Word[] }[],
+  checkDigit = '',
+): PhotoText {
+  const words = lines.flatMap((found) => found.words);
+  return {
+    width: 4000,
+    height: 3000,
+    timings: { decode: 0, detect: 0, recognise: 0 },
+    lines: lines.map((found) => line(found.kind, found.words)),
+    reread: async (crops: readonly CropRequest[]) =>
+      crops.map((crop) => {
+        const word = words.find((candidate) => candidate.cx === crop.box.cx);
+        if (!word) return reading(checkDigit);
+        return reading(word.again?.[crop.treatment ?? 'colour'] ?? word.text);
+      }),
+    detectIn: async () => [],
+    picture: async () => new Blob(),
+    close: () => undefined,
+  };
+}
+
+describe('readContainerNumbers', () => {
+  it.each<[string, PhotoText, { number: string; sure: boolean }[]]>([
+    [
+      'a door: the boxed check digit past the serial, read alike every way: sure',
+      photo(
+        [
+          {
+            kind: 'line',
+            words: [
+              { cx: 500, cy: 500, text: 'MSKU' },
+              { cx: 900, cy: 500, text: '198107' },
+            ],
+          },
+        ],
+        '2',
+      ),
+      [{ number: 'MSKU1981072', sure: true }],
+    ],
+    [
+      'read so only once: asked',
+      photo(
+        [
+          {
+            kind: 'line',
+            words: [
+              { cx: 500, cy: 500, text: 'MSKU' },
+              {
+                cx: 900,
+                cy: 500,
+                text: '198107',
+                again: { binary: '198101', contrast: '19810', colour: '1981' },
+              },
+            ],
+          },
+        ],
+        '2',
+      ),
+      [{ number: 'MSKU1981072', sure: false }],
+    ],
+    [
+      'a size and type code under a serial whose check digit was not found: nothing',
+      photo([
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: 'TTNU' },
+            { cx: 900, cy: 500, text: '073833' },
+          ],
+        },
+        { kind: 'line', words: [{ cx: 700, cy: 700, text: '22T6' }] },
+      ]),
+      [],
+    ],
+    [
+      'a post: the owner code in a column of its own, the serial in the next',
+      photo([
+        { kind: 'column', words: [{ cx: 500, cy: 800, text: 'MSKU' }] },
+        { kind: 'column', words: [{ cx: 600, cy: 920, text: '1981072' }] },
+      ]),
+      [{ number: 'MSKU1981072', sure: true }],
+    ],
+  ])('%s', async (_, text, findings) => {
+    expect(
+      (await readContainerNumbers(text)).map(({ number, sure }) => ({ number, sure })),
+    ).toEqual(findings);
+  });
+});
