@@ -12,6 +12,7 @@ import type {
   TextLine,
   Treatment,
 } from '@/platform/text_recognition/text_recognition';
+import { joinReadings } from '@/platform/text_recognition/text_recognition';
 
 /**
  * How a container number is read from the text of a photo. The reader
@@ -250,25 +251,13 @@ function placesOf(lines: readonly TextLine[]): Place[] {
   return places;
 }
 
-function joined(readings: readonly Reading[]): Reading {
-  const texts: string[] = [];
-  const confidences: number[] = [];
-  for (const reading of readings) {
-    if (reading.text.length === 0) continue;
-    if (texts.length > 0) confidences.push(1);
-    texts.push(reading.text);
-    confidences.push(...reading.confidences);
-  }
-  return { text: texts.join(' '), confidences };
-}
-
 /** The numbers of a place in one way of reading its sources. */
 function numbersAt(place: Place, texts: readonly (Reading | undefined)[]): FoundNumber[] {
   const readings = place.sources
     .map((source) => texts[source])
     .filter((text) => text !== undefined);
   if (readings.length < place.sources.length) return [];
-  const reading = joined(readings);
+  const reading = joinReadings(readings);
   return numbersIn(reading.text, reading.confidences);
 }
 
@@ -322,13 +311,13 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
   const unread = sources.flatMap((source) => source.parts.filter((part) => !part.first));
   const late = await readParts(text, unread);
   const first: Reading[] = sources.map((source) =>
-    joined(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
+    joinReadings(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
   );
   // Which sources may hold a number: those of a place where the first way found one, or
   // found most of one (the other ways may read what it missed).
   const hopeful = new Set<number>();
   for (const place of places) {
-    const reading = joined(place.sources.map((source) => first[source]!));
+    const reading = joinReadings(place.sources.map((source) => first[source]!));
     const characters = reading.text.replace(/[^A-Z0-9]/gi, '').length;
     if (
       characters >= 9 &&
@@ -355,7 +344,7 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
     let at = 0;
     for (const source of chosen) {
       const count = sources[source]!.parts.length;
-      texts[source] = joined(readings.slice(at, at + count));
+      texts[source] = joinReadings(readings.slice(at, at + count));
       at += count;
     }
     ways.push(texts);

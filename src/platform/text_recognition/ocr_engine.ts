@@ -31,6 +31,7 @@ import type {
   TextLine,
   Treatment,
 } from '@/platform/text_recognition/text_recognition';
+import { joinReadings } from '@/platform/text_recognition/text_recognition';
 
 /**
  * Detection and recognition of text in a photo, in the recognition Worker.
@@ -385,19 +386,6 @@ class PaddleEngine implements OcrEngine {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/** Readings joined with one space between them. */
-function joinReadings(readings: readonly Reading[]): Reading {
-  const texts: string[] = [];
-  const confidences: number[] = [];
-  for (const reading of readings) {
-    if (reading.text.length === 0) continue;
-    if (texts.length > 0) confidences.push(1);
-    texts.push(reading.text);
-    confidences.push(...reading.confidences);
-  }
-  return { text: texts.join(' '), confidences };
 }
 
 /** The turned box at `angle` around some boxes at that angle. */

@@ -68,6 +68,19 @@ export interface Reading {
   readonly positions?: readonly number[];
 }
 
+/** Readings joined with one space between them, the space read for sure. */
+export function joinReadings(readings: readonly Reading[]): Reading {
+  const texts: string[] = [];
+  const confidences: number[] = [];
+  for (const reading of readings) {
+    if (reading.text.length === 0) continue;
+    if (texts.length > 0) confidences.push(1);
+    texts.push(reading.text);
+    confidences.push(...reading.confidences);
+  }
+  return { text: texts.join(' '), confidences };
+}
+
 /** One line (or column) of text as found in the photo, with how it was read. */
 export interface TextLine extends Reading {
   readonly kind: 'line' | 'column';
