@@ -1,12 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { S } from '@/generated/l10n';
-import { sl } from '@/shared/di/service_locator';
-import { NavigationService } from '@/navigation/navigation_service';
 import { AppColors } from '@/shared/utils/colors';
-import { showModalDialog } from '@/shared/widgets/modal_dialog';
+import { askInSheet } from '@/shared/widgets/ask_in_sheet';
 import { QuvButton } from '@/shared/widgets/quv_button';
-import { h, t, u } from '@/shared/widgets/units';
-import '@/shared/widgets/feedback.css';
+import { t } from '@/shared/widgets/units';
 
 /** A picture kept in memory only, from an object address revoked when it is no longer shown. */
 export function ReadPicture({ picture, alt }: { picture: Blob; alt: string }) {
@@ -28,45 +25,31 @@ export function ReadPicture({ picture, alt }: { picture: Blob; alt: string }) {
  * "Use it"; false for "Type it" or a dialog closed without an answer.
  */
 export function askReadNumber(text: string, picture: Blob): Promise<boolean> {
-  const navigation = sl.get(NavigationService);
-  let used = false;
-  const answer = (use: boolean) => () => {
-    used = use;
-    navigation.remove(layer.id);
-  };
   const title = S.current.isThisTheNumber;
-  const layer = showModalDialog({
-    slideFrom: 'bottom',
-    barrierDismissible: true,
-    label: title,
-    content: (
-      <div className="quv-dialog-card">
-        <div className="quv-feedback" style={{ padding: `${h(30)} ${u(20)} ${h(24)}`, gap: h(12) }}>
-          <p
-            className="quv-feedback-title"
-            style={{ color: AppColors.quvMidNight[100], fontSize: t(14) }}
-          >
-            {title}
-          </p>
-          <ReadPicture picture={picture} alt={text} />
-          <p
-            className="quv-feedback-title quv-feedback-subject"
-            style={{ color: AppColors.quvMidNight[100], fontSize: t(16) }}
-          >
-            {text}
-          </p>
-          <div className="quv-feedback-buttons">
-            <QuvButton
-              label={S.current.typeIt}
-              variant="outlined"
-              width={120}
-              onPressed={answer(false)}
-            />
-            <QuvButton label={S.current.useIt} width={120} onPressed={answer(true)} />
-          </div>
-        </div>
+  return askInSheet(title, false, (answer) => (
+    <>
+      <p
+        className="quv-feedback-title"
+        style={{ color: AppColors.quvMidNight[100], fontSize: t(14) }}
+      >
+        {title}
+      </p>
+      <ReadPicture picture={picture} alt={text} />
+      <p
+        className="quv-feedback-title quv-feedback-subject"
+        style={{ color: AppColors.quvMidNight[100], fontSize: t(16) }}
+      >
+        {text}
+      </p>
+      <div className="quv-feedback-buttons">
+        <QuvButton
+          label={S.current.typeIt}
+          variant="outlined"
+          width={120}
+          onPressed={answer(false)}
+        />
+        <QuvButton label={S.current.useIt} width={120} onPressed={answer(true)} />
       </div>
-    ),
-  });
-  return layer.closed.then(() => used);
+    </>
+  ));
 }
