@@ -1,8 +1,10 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { initializeMessages, lookupMessage } from '@/generated/intl/messages_all';
 import { englishMessages, type MessageKey } from '@/generated/intl/messages_en';
+import { ENGLISH, LANGUAGES, languageOf, type Language } from '@/generated/intl/languages';
 
 export type { MessageKey };
+export { LANGUAGES, type Language };
 
 export interface Locale {
   readonly languageCode: string;
@@ -31,12 +33,18 @@ function catalogueGetters(): new (localeName: string) => Texts & { readonly loca
   return Getters as unknown as new (localeName: string) => Texts & { readonly localeName: string };
 }
 
+const listeners = new Set<() => void>();
+
 /** The accessor of the message catalogue: one getter per key. */
 export class S extends catalogueGetters() {
   private static currentInstance: S | null = null;
 
+  /** The language the texts are in: English for a locale that has no catalogue. */
+  readonly languageInUse: Language;
+
   private constructor(localeName: string) {
     super(localeName);
+    this.languageInUse = languageOf(localeName) ?? ENGLISH;
   }
 
   static get current(): S {
@@ -44,11 +52,23 @@ export class S extends catalogueGetters() {
     return S.currentInstance;
   }
 
+  /**
+   * Loads the locale's catalogue (fetching its chunk the first time), makes
+   * a new `S` current and tells every subscriber. A catalogue that cannot be
+   * fetched fails this and leaves the current one in place.
+   */
   static async load(locale: Locale): Promise<S> {
     const name = localeName(locale);
     await initializeMessages(name);
     S.currentInstance = new S(name);
+    for (const listener of [...listeners]) listener();
     return S.currentInstance;
+  }
+
+  /** Hears of each `load`; returns the unsubscribe. */
+  static subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   static of(scope: S | null): S {
@@ -68,11 +88,20 @@ export function useS(): S {
   return S.of(useContext(LocalizationScope));
 }
 
+const currentS = (): S => S.current;
+
+/** `S.current`, redrawing the caller whenever another catalogue is loaded: what the frame provides. */
+export function useCurrentS(): S {
+  return useSyncExternalStore(S.subscribe, currentS);
+}
+
 export class AppLocalizationDelegate {
-  readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }];
+  readonly supportedLocales: readonly Locale[] = LANGUAGES.map(({ code }) => ({
+    languageCode: code,
+  }));
 
   isSupported(locale: Locale): boolean {
-    return locale.languageCode.toLowerCase() === 'en';
+    return languageOf(locale.languageCode) !== null;
   }
 
   load(locale: Locale): Promise<S> {

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useS } from '@/generated/l10n';
+import { englishMessages } from '@/generated/intl/messages_en';
 import type { ChoiceInput } from '@/capture/capture_screen/capture_description';
 
 interface CaptureChoiceFieldProps {
@@ -10,7 +11,11 @@ interface CaptureChoiceFieldProps {
   readonly error?: string | null;
 }
 
-/** One option out of a few, all shown at once as buttons of one group. */
+/**
+ * One option out of a few, all shown at once as buttons of one group; each
+ * shows its text in the language in use and stores its English text, which
+ * the back-end expects.
+ */
 export function CaptureChoiceField({
   field,
   value,
@@ -33,7 +38,7 @@ export function CaptureChoiceField({
       </span>
       <div className="quv-capture-choice-options">
         {field.options.map((key) => {
-          const option = s[key];
+          const option = englishMessages[key];
           return (
             <button
               key={key}
@@ -43,7 +48,7 @@ export function CaptureChoiceField({
               className="quv-capture-choice-option"
               onClick={() => onChanged(option)}
             >
-              {option}
+              {s[key]}
             </button>
           );
         })}

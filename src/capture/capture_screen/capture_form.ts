@@ -1,4 +1,5 @@
 import type { S } from '@/generated/l10n';
+import { englishMessages } from '@/generated/intl/messages_en';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import type { RecordField, RecordInit } from '@/shared/models/record_fields';
 import {
@@ -96,15 +97,23 @@ export function captureFormReducer(description: CaptureFormShape) {
   };
 }
 
-/** The option texts a list offers for the current form, in order. */
-export function optionsOf(
-  dropdown: DropdownDescription | ChoiceInput,
-  values: CaptureValues,
-  s: S,
-): string[] {
-  const keys =
-    typeof dropdown.options === 'function' ? dropdown.options(values, s) : dropdown.options;
-  return keys.map((key) => s[key]);
+type OptionList = DropdownDescription | ChoiceInput;
+
+function optionKeys(dropdown: OptionList, values: CaptureValues, s: S) {
+  return typeof dropdown.options === 'function' ? dropdown.options(values, s) : dropdown.options;
+}
+
+/**
+ * The options a list offers for the current form, in order, as their
+ * English texts: what is stored and sent, whatever language the form shows.
+ */
+export function optionsOf(dropdown: OptionList, values: CaptureValues, s: S): string[] {
+  return optionKeys(dropdown, values, s).map((key) => englishMessages[key]);
+}
+
+/** What each of `optionsOf` shows: its text in the current language. */
+export function optionLabelsOf(dropdown: OptionList, values: CaptureValues, s: S): string[] {
+  return optionKeys(dropdown, values, s).map((key) => s[key]);
 }
 
 function present(values: CaptureValues, key: string): boolean {

@@ -16,6 +16,7 @@ import {
   captureFormReducer,
   emptyCaptureForm,
   hasCaptureInput,
+  optionLabelsOf,
   optionsOf,
   sameValues,
 } from '@/capture/capture_screen/capture_form';
@@ -176,6 +177,7 @@ export function CaptureScreen({ module }: { readonly module: CaptureModule }) {
             label={s[input.label]}
             hint={s[input.label]}
             options={optionsOf(input, values, s)}
+            optionLabels={optionLabelsOf(input, values, s)}
             value={values[input.key] ?? null}
             onChanged={(option) => dispatch({ type: 'choice', key: input.key, option })}
             required={input.required}

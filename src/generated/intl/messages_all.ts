@@ -1,24 +1,37 @@
-import { MessageLookup } from '@/generated/intl/messages_en';
+import { englishMessages, type Translations } from '@/generated/intl/messages_en';
+import { languageOf, type LanguageCode } from '@/generated/intl/languages';
 
-const available: Readonly<Record<string, () => MessageLookup>> = { en: () => new MessageLookup() };
-const loaded = new Map<string, MessageLookup>();
+type Loader = () => Promise<{ readonly default: Translations }>;
 
-/** The catalogue name to use for a locale name: the full name, else its language alone. */
-function findLocale(localeName: string): string | null {
-  if (available[localeName]) return localeName;
-  const language = localeName.split(/[_-]/)[0] ?? '';
-  return available[language] ? language : null;
-}
+/** Each language but English comes in its own chunk, fetched only when it is chosen. */
+const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, Loader>> = {
+  es: () => import('@/generated/intl/messages_es'),
+  id: () => import('@/generated/intl/messages_id'),
+  ar: () => import('@/generated/intl/messages_ar'),
+  zh: () => import('@/generated/intl/messages_zh'),
+};
 
+const loaded = new Map<string, Translations>([['en', englishMessages]]);
+
+/**
+ * Makes the catalogue for a locale name available to the lookup: completes
+ * with true, or with false when no language fits. A language whose chunk
+ * cannot be fetched fails this, and nothing changes.
+ */
 export async function initializeMessages(localeName: string): Promise<boolean> {
-  const found = findLocale(localeName);
-  if (!found) return false;
-  const make = available[found];
-  if (make && !loaded.has(found)) loaded.set(found, make());
+  const language = languageOf(localeName);
+  if (!language) return false;
+  if (!loaded.has(language.code)) {
+    const { default: texts } = await loaders[language.code as Exclude<LanguageCode, 'en'>]();
+    loaded.set(language.code, texts);
+  }
   return true;
 }
 
+/** The locale's text for a key, once its catalogue is loaded. */
 export function lookupMessage(key: string, localeName: string): string | undefined {
-  const found = findLocale(localeName);
-  return found ? loaded.get(found)?.messages[key] : undefined;
+  const language = languageOf(localeName);
+  return language
+    ? (loaded.get(language.code) as Record<string, string> | undefined)?.[key]
+    : undefined;
 }

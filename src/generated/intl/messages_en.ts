@@ -1,6 +1,8 @@
 /**
- * The English catalogue, the only one: key to text, every text shown exactly
- * as it stands. Each entry is also a getter of `S`, so a new text is one line here.
+ * The catalogue: key to English text, every text shown exactly as it stands,
+ * and the one list of keys that every other language translates. A text may
+ * hold `{name}` places and ICU plurals. Each entry is also a getter of `S`,
+ * so a new text is one line here (and one in each language's file).
  */
 export const englishMessages = {
   about: 'About',
@@ -180,9 +182,15 @@ export const englishMessages = {
   useIt: 'Use it',
   typeIt: 'Type it',
   readFromThePhoto: 'Read from the photo',
+  language: 'Language',
+  /** The container activity: the same English text as the spinner's, another word elsewhere. */
+  loadingOnVessel: 'Loading',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;
+
+/** A language's texts by key; a key it lacks shows in English. */
+export type Translations = Readonly<Partial<Record<MessageKey, string>>>;
 
 export class MessageLookup {
   readonly localeName = 'en';

@@ -43,7 +43,7 @@ export const quvContainerCapture: CaptureScreenDescription<ContainerKey> = {
       kind: 'dropdown',
       key: 'activity',
       label: 'activity',
-      options: ['discharged', 'loading'],
+      options: ['discharged', 'loadingOnVessel'],
       required: false,
     },
     {

@@ -5,13 +5,14 @@ import type {
   MessageKey,
 } from '@/capture/capture_screen/capture_description';
 import type { S } from '@/generated/l10n';
+import { englishMessages } from '@/generated/intl/messages_en';
 import { chassisField } from '@/capture/capture_screen/chassis_field';
 
-/** The sections of a location: none until a location is chosen. */
-export function sectionsOf(values: CaptureValues, s: S): readonly MessageKey[] {
+/** The sections of a location (stored as its English text): none until a location is chosen. */
+export function sectionsOf(values: CaptureValues, _s: S): readonly MessageKey[] {
   const location = values.location ?? null;
   if (location === null) return [];
-  return location === s.locationA ? ['orange', 'blue'] : ['red', 'africanCircle'];
+  return location === englishMessages.locationA ? ['orange', 'blue'] : ['red', 'africanCircle'];
 }
 
 /**

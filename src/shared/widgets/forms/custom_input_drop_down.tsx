@@ -11,8 +11,10 @@ export interface CustomDropdownButtonProps {
   label: string;
   /** Shown while nothing is selected. */
   hint: string;
-  /** The choices in order; each text is also its value. */
+  /** The choices in order, as the values stored. */
   options: readonly string[];
+  /** What each choice shows, in the order of `options`; the value itself when absent. */
+  optionLabels?: readonly string[];
   value: string | null;
   onChanged: (value: string) => void;
   /** Marks the field as one that must be chosen: a red star after its name. */
@@ -26,6 +28,7 @@ export function CustomDropdownButton({
   label,
   hint,
   options,
+  optionLabels,
   value,
   onChanged,
   required = false,
@@ -71,9 +74,9 @@ export function CustomDropdownButton({
             style={variables}
           >
             <Select.Viewport className="quv-dropdown-viewport">
-              {options.map((option) => (
+              {options.map((option, index) => (
                 <Select.Item key={option} value={option} className="quv-dropdown-item">
-                  <Select.ItemText>{option}</Select.ItemText>
+                  <Select.ItemText>{optionLabels?.[index] ?? option}</Select.ItemText>
                 </Select.Item>
               ))}
             </Select.Viewport>
