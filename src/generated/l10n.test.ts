@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S } from '@/generated/l10n';
 import { MessageLookup } from '@/generated/intl/messages_en';
-import { fillIn } from '@/generated/fill_in';
+import { fillIn, timeOfDay } from '@/generated/fill_in';
 
 const catalogue = new MessageLookup().messages as Readonly<Record<string, string>>;
 
@@ -84,19 +84,89 @@ describe('S', () => {
   });
 });
 
+describe('another language', () => {
+  afterEach(() => S.load({ languageCode: 'en' }));
+
+  it.each([
+    [{ languageCode: 'es', countryCode: 'MX' }, 'Idioma', 'Enviando 2 de 3'],
+    [{ languageCode: 'id' }, 'Bahasa', 'Mengirim 2 dari 3'],
+    [{ languageCode: 'ar', countryCode: 'AE' }, 'اللغة', 'جارٍ إرسال 2 من 3'],
+    [{ languageCode: 'zh', countryCode: 'CN' }, '语言', '正在上传第 2 条，共 3 条'],
+  ])('%o: its own texts, with their places filled', async (locale, language, progress) => {
+    const s = await S.load(locale);
+    expect(s.language).toBe(language);
+    expect(fillIn(s.sendingProgress, { current: 2, total: 3 })).toBe(progress);
+  });
+
+  it.each([
+    ['ar', 0, 'لا شيء بالانتظار'],
+    ['ar', 1, 'سجل واحد بالانتظار'],
+    ['ar', 2, 'سجلان بالانتظار'],
+    ['ar', 3, '3 سجلات بالانتظار'],
+    ['ar', 11, '11 سجلًا بالانتظار'],
+    ['ar', 100, '100 سجل بالانتظار'],
+    ['es', 1, '1 en espera'],
+    ['zh', 12, '12 条待上传'],
+    ['en', 1, '1 waiting'],
+  ])('%s counts %d waiting by its own plural rules', async (languageCode, count, text) => {
+    const s = await S.load({ languageCode });
+    expect(fillIn(s.pendingCount, { count })).toBe(text);
+  });
+
+  it('writes plurals inside a text with two counts', async () => {
+    const s = await S.load({ languageCode: 'es' });
+    expect(fillIn(s.runSummary, { sent: 1, refused: 2 })).toBe('1 enviado, 2 rechazados');
+  });
+
+  it.each([
+    ['en', '14:05'],
+    ['es', '14:05'],
+    ['id', '14.05'],
+    ['zh', '14:05'],
+  ])('%s writes a time of day its own way', async (languageCode, text) => {
+    await S.load({ languageCode });
+    expect(timeOfDay(new Date(2027, 0, 5, 14, 5))).toBe(text);
+  });
+
+  it('writes Arabic times with the digits of the container numbers', async () => {
+    await S.load({ languageCode: 'ar' });
+    expect(timeOfDay(new Date(2027, 0, 5, 14, 5))).toMatch(/^02:05\s.+$/);
+  });
+
+  it('tells each subscriber of every load, and no longer once it unsubscribed', async () => {
+    const heard: string[] = [];
+    const stop = S.subscribe(() => heard.push(S.current.languageInUse.code));
+    await S.load({ languageCode: 'ar' });
+    await S.load({ languageCode: 'fr' });
+    stop();
+    await S.load({ languageCode: 'zh' });
+    expect(heard).toEqual(['ar', 'en']);
+  });
+});
+
 describe('AppLocalizationDelegate', () => {
   const delegate = new AppLocalizationDelegate();
   it.each([
     ['en', undefined, true],
     ['EN', 'GB', true],
+    ['es', 'AR', true],
+    ['id', 'ID', true],
+    ['ar', 'SA', true],
+    ['zh', 'CN', true],
     ['fr', 'FR', false],
     ['de', undefined, false],
   ])('isSupported(%s_%s) is %s', (languageCode, countryCode, supported) => {
     expect(delegate.isSupported({ languageCode, countryCode })).toBe(supported);
   });
 
-  it('supports English only and never reloads', () => {
-    expect(delegate.supportedLocales).toEqual([{ languageCode: 'en' }]);
+  it('supports the five languages and never reloads', () => {
+    expect(delegate.supportedLocales.map(({ languageCode }) => languageCode)).toEqual([
+      'en',
+      'es',
+      'id',
+      'ar',
+      'zh',
+    ]);
     expect(delegate.shouldReload(new AppLocalizationDelegate())).toBe(false);
   });
 });
