@@ -9,6 +9,7 @@ import { DeliverySettings } from '@/delivery/delivery_settings';
 import { PendingUploads } from '@/delivery/pending_uploads';
 import { SideDrawer } from '@/shared/widgets/screen_frame';
 import type { ServiceLocator } from '@/shared/di/service_locator';
+import { LanguageSettings } from '@/session/language';
 import { DatabaseHelper } from '@/store/database_helper';
 
 /** Each capture module's state holder, in list order, and the owner of its stored records. */
@@ -33,4 +34,5 @@ export function registerComposition(registry: ServiceLocator): void {
   registry.registerSingleton(DeliverySettings, deliverySettings());
   registry.registerSingleton(PhotoLocation, photoLocation());
   registry.registerSingleton(SideDrawer, new SideDrawer(HomeDrawer));
+  registry.registerSingleton(LanguageSettings, new LanguageSettings());
 }

@@ -1,5 +1,5 @@
 import { AppStartUp } from '@/configs/app_startup';
-import { S } from '@/generated/l10n';
+import { LanguageSettings } from '@/session/language';
 import { deviceShell } from '@/platform/adapters';
 import type { DeviceShell } from '@/platform/device/device';
 import { sl } from '@/shared/di/service_locator';
@@ -15,14 +15,14 @@ export interface PreparedApp {
 }
 
 /**
- * Everything the entry point does before the first frame: the catalogue,
+ * Everything the entry point does before the first frame: the language,
  * the start-up sequence, the records left in flight by the last run, the
  * navigator tied to the shell's back button and exit, and the camera photos
  * that come back with a restart.
  */
 export async function prepareApp(): Promise<PreparedApp> {
   const shell = deviceShell();
-  await S.load({ languageCode: 'en' });
+  await new LanguageSettings().start();
   await new AppStartUp().setUp();
   void storeRecordsInFlight(sl.get(CaptureModules).all);
 

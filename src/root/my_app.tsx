@@ -1,5 +1,5 @@
 import { useEffect, type MouseEvent } from 'react';
-import { LocalizationScope, S } from '@/generated/l10n';
+import { LocalizationScope, useCurrentS } from '@/generated/l10n';
 import { Navigator } from '@/navigation/navigator';
 import { OverlayHost } from '@/navigation/overlay_host';
 import { applyDesignUnits } from '@/shared/widgets/design_units';
@@ -24,13 +24,14 @@ function dismissKeyboard(event: MouseEvent): void {
 
 /**
  * The application frame: design units, the catalogue scope, the navigator
- * and the overlay; the back-end's waits told under the spinner.
+ * and the overlay; the back-end's waits told under the spinner. Every screen
+ * is drawn again, keeping its state, when another language is loaded.
  */
 export function MyApp() {
   useEffect(() => applyDesignUnits(), []);
   useEffect(() => tellServerWaits(), []);
   return (
-    <LocalizationScope.Provider value={S.current}>
+    <LocalizationScope.Provider value={useCurrentS()}>
       <div className="quv-app" onClick={dismissKeyboard}>
         <Navigator />
         <OverlayHost />

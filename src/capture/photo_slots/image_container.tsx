@@ -26,7 +26,7 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
         position: 'relative',
         width: t(70),
         height: t(70),
-        marginRight: u(10),
+        marginInlineEnd: u(10),
         marginBottom: u(10),
       }}
     >

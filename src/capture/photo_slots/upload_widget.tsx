@@ -82,7 +82,8 @@ export function UploadWidget({
         <p
           id={errorId}
           style={{
-            margin: `${h(4)} 0 0 ${u(12)}`,
+            margin: `${h(4)} 0 0`,
+            marginInlineStart: u(12),
             color: AppColors.cherry[100],
             fontSize: t(12),
             lineHeight: 1.4,

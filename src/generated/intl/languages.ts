@@ -1,12 +1,12 @@
 /** The languages the app speaks, each shown under its own name wherever it is offered. */
 export const LANGUAGES = [
   // Times on the 24-hour clock, as the English screens have always shown them.
-  { code: 'en', name: 'English', direction: 'ltr', intlLocale: 'en-u-hc-h23' },
-  { code: 'es', name: 'Español', direction: 'ltr', intlLocale: 'es' },
-  { code: 'id', name: 'Bahasa Indonesia', direction: 'ltr', intlLocale: 'id' },
+  { code: 'en', name: 'English', tag: 'en', direction: 'ltr', intlLocale: 'en-u-hc-h23' },
+  { code: 'es', name: 'Español', tag: 'es', direction: 'ltr', intlLocale: 'es' },
+  { code: 'id', name: 'Bahasa Indonesia', tag: 'id', direction: 'ltr', intlLocale: 'id' },
   // Western digits, as on the containers, their codes and the rest of the yard's paperwork.
-  { code: 'ar', name: 'العربية', direction: 'rtl', intlLocale: 'ar-u-nu-latn' },
-  { code: 'zh', name: '中文 (简体)', direction: 'ltr', intlLocale: 'zh-CN' },
+  { code: 'ar', name: 'العربية', tag: 'ar', direction: 'rtl', intlLocale: 'ar-u-nu-latn' },
+  { code: 'zh', name: '中文 (简体)', tag: 'zh-Hans', direction: 'ltr', intlLocale: 'zh-CN' },
 ] as const satisfies readonly Language[];
 
 export interface Language {
@@ -14,6 +14,8 @@ export interface Language {
   readonly code: string;
   /** The language's own name for itself. */
   readonly name: string;
+  /** The document's `lang` while the app speaks it. */
+  readonly tag: string;
   readonly direction: 'ltr' | 'rtl';
   /** The locale given to the platform's number, date and plural rules. */
   readonly intlLocale: string;

@@ -33,7 +33,7 @@ function BackButton() {
       aria-label={s.back}
       onClick={() => sl.get(NavigationService).back()}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <svg className="quv-turns" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path
           d="M15 5l-7 7 7 7"
           fill="none"

@@ -31,6 +31,9 @@ export function openDrawer(): void {
   openDrawerLayer = layer.id;
 }
 
+/** 1 when lines run left to right, -1 in a right-to-left language: the drawer's side is the start. */
+const inline = (): number => (document.documentElement.dir === 'rtl' ? -1 : 1);
+
 function DrawerLayer({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   const start = useRef<{ pointer: number; x: number } | null>(null);
   const onPointerDown = (event: PointerEvent): void => {
@@ -39,7 +42,8 @@ function DrawerLayer({ onClose, children }: { onClose: () => void; children: Rea
   const onPointerUp = (event: PointerEvent): void => {
     const from = start.current;
     start.current = null;
-    if (from?.pointer === event.pointerId && from.x - event.clientX > swipeDistance) onClose();
+    if (from?.pointer === event.pointerId && (from.x - event.clientX) * inline() > swipeDistance)
+      onClose();
   };
   return (
     <OverlaySurface
@@ -81,7 +85,7 @@ export interface ScreenFrameProps {
 /**
  * A page with the app bar, a body and the side drawer. The drawer opens from
  * the menu button (when the page puts one in the bar) or a swipe that starts
- * at the left edge.
+ * at the start edge (the left, or the right in a right-to-left language).
  */
 export function ScreenFrame({ title, leading, action, notice, children }: ScreenFrameProps) {
   const swipe = useRef<{ pointer: number; x: number } | null>(null);
@@ -92,7 +96,8 @@ export function ScreenFrame({ title, leading, action, notice, children }: Screen
   };
   const onEdgeMove = (event: PointerEvent<HTMLDivElement>): void => {
     const from = swipe.current;
-    if (from?.pointer !== event.pointerId || event.clientX - from.x < swipeDistance) return;
+    if (from?.pointer !== event.pointerId || (event.clientX - from.x) * inline() < swipeDistance)
+      return;
     swipe.current = null;
     openDrawer();
   };

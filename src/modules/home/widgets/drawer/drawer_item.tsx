@@ -11,6 +11,8 @@ export interface DrawerItemProps {
   captionId?: string;
   expanded?: boolean;
   controls?: string;
+  /** What the row is set to, shown at its end (a language's own name). */
+  detail?: { text: string; lang?: string };
 }
 
 /** One menu row of the drawer: icon and caption, one tap target. */
@@ -21,6 +23,7 @@ export function DrawerItem({
   captionId,
   expanded,
   controls,
+  detail,
 }: DrawerItemProps) {
   return (
     <button
@@ -38,6 +41,11 @@ export function DrawerItem({
     >
       <QuvAssetImage asset={iconAsset} width={20} height={20} fit="contain" />
       <span id={captionId}>{title}</span>
+      {detail && (
+        <span className="quv-drawer-detail" lang={detail.lang}>
+          {detail.text}
+        </span>
+      )}
     </button>
   );
 }

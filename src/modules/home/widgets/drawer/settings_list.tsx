@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useS } from '@/generated/l10n';
 import { DrawerItem } from '@/modules/home/widgets/drawer/drawer_item';
+import { LanguageRow } from '@/modules/home/widgets/drawer/language_row';
 import { OfflineSwitch } from '@/modules/home/widgets/drawer/offline_switch';
 import { platformKind } from '@/platform/adapters';
 import { CaptureModules } from '@/capture/capture_module';
@@ -16,7 +17,7 @@ import { u } from '@/shared/widgets/units';
  * One offline-mode switch per capture module, then how stored records are
  * sent (the Wi-Fi rule on devices only: the web cannot tell the link's
  * kind), then whether photos carry the device's position; each follows its
- * flag wherever the flag is changed.
+ * flag wherever the flag is changed. Last, the language.
  */
 export function SettingsList() {
   const s = useS();
@@ -48,6 +49,7 @@ export function SettingsList() {
         iconAsset="assets/images/location.svg"
         flag={sl.get(PhotoLocation).addLocation}
       />
+      <LanguageRow />
     </div>
   );
 }
