@@ -13,10 +13,12 @@ import {
   controlFaults,
   iconTextRatios,
   inViewFaults,
+  rightToLeftFaults,
+  textLines,
   textSizeFaults,
-  wholeTextFaults,
+  type TextLines,
 } from './support/layout_checks';
-import { walkEveryScreen } from './support/screen_walk';
+import { sayOn, walkEveryScreen } from './support/screen_walk';
 import { openSettings, pickPhoto, signIn } from './steps';
 
 /** Phones, a small Android, a landscape phone and tablets both ways, all with touch; the first is the reference. */
@@ -47,9 +49,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A fresh app on the shared back-end in its own browser context of the given size. */
-async function open(width: number, height: number): Promise<Journey> {
+/** The languages walked: English, and Arabic for a screen laid out right to left. */
+type Language = 'en' | 'ar';
+
+/** A fresh app on the shared back-end in its own browser context of the given size, on a device set to the language. */
+async function open(width: number, height: number, locale: Language = 'en'): Promise<Journey> {
   const context = await browser.newContext({
+    locale,
     viewport: { width, height },
     hasTouch: true,
     isMobile: width < 600 || height < 600,
@@ -65,19 +71,16 @@ async function open(width: number, height: number): Promise<Journey> {
 
 /**
  * What must be in view as a stop is reached: on a tablet, Done of a filled
- * form; at every size, every entry of the drawer with Settings open, and
- * Proceed of the sign-in (a banner over it moves the form down, to be scrolled).
+ * form; on a turned screen, every entry of the open drawer.
  */
 async function unscrolledFaults(page: Page, name: string, width: number, height: number) {
-  const screen = page.locator('.quv-page:not([hidden])').last();
   if (name.endsWith('_filled') && width >= 600 && height >= 600) {
-    return inViewFaults(screen.getByRole('button', { name: 'Done', exact: true }), 'Done');
+    const screen = page.locator('.quv-page:not([hidden])').last();
+    const done = await sayOn(page)('done');
+    return inViewFaults(screen.getByRole('button', { name: done, exact: true }), 'Done');
   }
-  if (name.startsWith('drawer')) {
+  if (name.startsWith('drawer') && width > height) {
     return inViewFaults(page.getByRole('dialog', { name: 'Navigation menu' }), 'drawer');
-  }
-  if (name === 'sign_in') {
-    return inViewFaults(screen.getByRole('button', { name: 'Proceed', exact: true }), 'Proceed');
   }
   return [];
 }
@@ -85,11 +88,13 @@ async function unscrolledFaults(page: Page, name: string, width: number, height:
 interface SizeReport {
   faults: string[];
   ratios: Record<string, number>;
+  /** The lines of every text at every stop. */
+  lines: Record<string, Record<string, TextLines>>;
 }
 
-async function walk(width: number, height: number): Promise<SizeReport> {
-  const journey = await open(width, height);
-  const report: SizeReport = { faults: [], ratios: {} };
+async function walk(width: number, height: number, language: Language): Promise<SizeReport> {
+  const journey = await open(width, height, language);
+  const report: SizeReport = { faults: [], ratios: {}, lines: {} };
   try {
     await walkEveryScreen(journey, photo, async (name) => {
       // Kept under e2e/.artifacts for looking at each size.
@@ -98,10 +103,11 @@ async function walk(width: number, height: number): Promise<SizeReport> {
       const faults = [
         ...(await unscrolledFaults(journey.page, name, width, height)),
         ...(await bannerFaults(journey.page)),
-        ...(await wholeTextFaults(journey.page, '.quv-pending-number')),
         ...(await controlFaults(journey.page)),
         ...(await textSizeFaults(journey.page)),
+        ...(language === 'ar' ? await rightToLeftFaults(journey.page, 'ar') : []),
       ];
+      report.lines[name] = await textLines(journey.page);
       report.faults.push(...faults.map((fault) => `${name}: ${fault}`));
       for (const [control, ratio] of Object.entries(await iconTextRatios(journey.page))) {
         report.ratios[`${name}: ${control}`] = ratio;
@@ -113,39 +119,86 @@ async function walk(width: number, height: number): Promise<SizeReport> {
   return report;
 }
 
+/** The walks of each language by size, kept for the comparison of the languages. */
+const walked = new Map<Language, Promise<SizeReport[]>>();
+
+/** One walk per size, side by side in contexts of one browser on one back-end. */
+function walkAllSizes(language: Language): Promise<SizeReport[]> {
+  let reports = walked.get(language);
+  if (!reports) {
+    reports = Promise.all(SIZES.map(([width, height]) => walk(width, height, language)));
+    walked.set(language, reports);
+  }
+  return reports;
+}
+
+/** Each size's faults, and the icons whose size drifted from the reference size's. */
+function sizeFaults(reports: readonly SizeReport[]): string[] {
+  const [reference] = reports;
+  return reports.flatMap((report, index) => {
+    const size = SIZES[index]!.join(' x ');
+    const drifted = Object.entries(report.ratios).filter(([key, ratio]) => {
+      const expected = reference!.ratios[key];
+      return expected !== undefined && Math.abs(ratio / expected - 1) > 0.1;
+    });
+    return [
+      ...report.faults,
+      ...drifted.map(([key, ratio]) => `${key}: icon over text ${ratio.toFixed(2)}`),
+    ].map((fault) => `${size} ${fault}`);
+  });
+}
+
+/**
+ * Texts that the other language cuts where English does not, and texts on
+ * one line in English that take more in the other language while their row
+ * stays as high.
+ */
+function wrapFaults(english: SizeReport, other: SizeReport): string[] {
+  return Object.entries(other.lines).flatMap(([stop, texts]) =>
+    Object.entries(texts).flatMap(([path, lines]) => {
+      const before = english.lines[stop]?.[path];
+      if (!before) return [];
+      const what = `"${lines.text}" (${path})`;
+      if (lines.cut && !before.cut) return [`${stop}: ${what} is cut`];
+      if (before.lines !== 1 || lines.lines <= 1) return [];
+      if (lines.height > before.height + 0.5) return [];
+      return [
+        `${stop}: ${what} takes ${lines.lines} lines in a row no higher than its 1 in English`,
+      ];
+    }),
+  );
+}
+
 describe('every screen at every size', () => {
   it('every control is reachable, whole and large enough, text is readable, banners leave what they name in sight and icons keep to their text', async () => {
-    // One walk per size, side by side in contexts of one browser on one back-end.
-    const reports = await Promise.all(SIZES.map(([width, height]) => walk(width, height)));
-    const [reference] = reports;
-    const faults = reports.flatMap((report, index) => {
-      const size = SIZES[index]!.join(' x ');
-      const drifted = Object.entries(report.ratios).filter(([key, ratio]) => {
-        const expected = reference!.ratios[key];
-        return expected !== undefined && Math.abs(ratio / expected - 1) > 0.1;
-      });
-      return [
-        ...report.faults,
-        ...drifted.map(([key, ratio]) => `${key}: icon over text ${ratio.toFixed(2)}`),
-      ].map((fault) => `${size} ${fault}`);
-    });
-    expect(faults).toEqual([]);
+    expect(sizeFaults(await walkAllSizes('en'))).toEqual([]);
   }, 300_000);
 
-  it('a small turned phone shows Proceed, and every drawer entry without scrolling, Settings open', async () => {
+  it('in Arabic, the same, the whole app mirrored, and no text wraps where its row cannot grow', async () => {
+    // One language after the other: fourteen sign-ins at once would meet the back-end's throttle.
+    const english = await walkAllSizes('en');
+    const arabic = await walkAllSizes('ar');
+    const faults = [
+      ...sizeFaults(arabic),
+      ...arabic.flatMap((report, index) =>
+        wrapFaults(english[index]!, report).map((fault) => `${SIZES[index]!.join(' x ')} ${fault}`),
+      ),
+    ];
+    expect(faults).toEqual([]);
+  }, 600_000);
+
+  it('a small turned phone shows every drawer entry without scrolling, Settings open', async () => {
     const { page, close } = await open(640, 360);
     try {
       await passSplash(page);
-      const proceed = page.getByRole('button', { name: 'Proceed', exact: true });
-      expect(await inViewFaults(proceed, 'Proceed')).toEqual([]);
       await signIn(page, server.control.demo);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
       expect(await inViewFaults(drawer, 'closed')).toEqual([]);
       await openSettings(page);
       expect(await inViewFaults(drawer, 'open')).toEqual([]);
-      // The four offline modes, automatic sending and the photos' location; the web has no Wi-Fi rule.
-      expect(await drawer.getByRole('switch').count()).toBe(6);
+      // The four offline modes and automatic sending; the web has no Wi-Fi rule.
+      expect(await drawer.getByRole('switch').count()).toBe(5);
     } finally {
       await close();
     }

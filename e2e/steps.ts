@@ -95,11 +95,9 @@ export async function openDrawerBySwipe(page: Page): Promise<void> {
   await page.locator('.quv-drawer').waitFor();
 }
 
-/** Opens the drawer's Settings section and waits until it has grown to its full height. */
-export async function openSettings(page: Page): Promise<void> {
-  const settings = page
-    .locator('.quv-drawer')
-    .getByRole('button', { name: 'Settings', exact: true });
+/** Opens the drawer's Settings section (named in the language on screen) and waits until it has grown to its full height. */
+export async function openSettings(page: Page, name = 'Settings'): Promise<void> {
+  const settings = page.locator('.quv-drawer').getByRole('button', { name, exact: true });
   if ((await settings.getAttribute('aria-expanded')) !== 'true') await settings.click();
   await expect
     .poll(() =>

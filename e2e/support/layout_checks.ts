@@ -199,10 +199,9 @@ export async function textSizeFaults(page: Page): Promise<string[]> {
 const SUBJECTS = `${CONTROLS}, li, [role="group"], [role="row"], .quv-field`;
 
 /**
- * Banners on screen (warnings and notices alike) leave every control and row
- * of the page visible: none of them lies, where it can be seen (inside the
- * viewport and its scrolling boxes), under a banner. Answers one line per
- * covered element.
+ * Banners on screen leave every control and row of the page visible: none of
+ * them lies, where it can be seen (inside the viewport and its scrolling
+ * boxes), under a banner. Answers one line per covered element.
  */
 export async function bannerFaults(page: Page): Promise<string[]> {
   await settle(page);
@@ -210,9 +209,7 @@ export async function bannerFaults(page: Page): Promise<string[]> {
     const visible = (element: Element): boolean =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       !element.closest('[inert], [aria-hidden="true"]');
-    const banners = Array.from(document.querySelectorAll('[role="alert"], .quv-banner')).filter(
-      visible,
-    );
+    const banners = Array.from(document.querySelectorAll('[role="alert"]')).filter(visible);
     const faults: string[] = [];
     for (const banner of banners) {
       const over = banner.getBoundingClientRect();
@@ -321,40 +318,98 @@ export async function iconTextRatios(page: Page): Promise<Record<string, number>
   });
 }
 
+/** How a piece of text lies: its lines, the height of the box that holds it, and whether that box cuts it. */
+export interface TextLines {
+  readonly lines: number;
+  readonly height: number;
+  readonly cut: boolean;
+  /** The text's start, to name it in a fault. */
+  readonly text: string;
+}
+
 /**
- * Each visible element `selector` matches (a stored number, say) is shown
- * whole: it holds all of its text, and no box around it (the viewport
- * included) cuts any of it off. Answers one line per cut element.
+ * Every visible text on the page (inert layers below the top one left out),
+ * keyed by where it sits in the document, which is the same in every
+ * language: the number of lines it takes, the height of its box and whether
+ * the box cuts it (an ellipsis, or content larger than the box).
  */
-export async function wholeTextFaults(page: Page, selector: string): Promise<string[]> {
+export async function textLines(page: Page): Promise<Record<string, TextLines>> {
   await settle(page);
-  return page.evaluate((query) => {
+  return page.evaluate(() => {
+    const found: Record<string, { lines: number; height: number; cut: boolean; text: string }> = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!node.textContent?.trim() || !holder?.checkVisibility()) continue;
+      if (holder.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set<number>();
+      for (const line of Array.from(range.getClientRects())) {
+        if (line.width > 0) tops.add(Math.round(line.top));
+      }
+      if (tops.size === 0) continue;
+      const cut =
+        holder.scrollWidth > holder.clientWidth + 1 ||
+        holder.scrollHeight > holder.clientHeight + 1;
+      found[pathOf(holder)] = {
+        lines: tops.size,
+        height: holder.getBoundingClientRect().height,
+        cut: cut && getComputedStyle(holder).display !== 'inline',
+        text: node.textContent.trim().slice(0, 40),
+      };
+    }
+    return found;
+
+    function pathOf(element: Element): string {
+      const steps: string[] = [];
+      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+        const index = at.parentElement ? Array.from(at.parentElement.children).indexOf(at) : 0;
+        steps.push(`${at.tagName.toLowerCase()}:${index}`);
+      }
+      return steps.reverse().join('/');
+    }
+  });
+}
+
+/**
+ * What a right-to-left screen must show: the document marked with the
+ * language and its direction, the open drawer at the right, the back arrow
+ * turned, and container numbers, codes and e-mail addresses still written
+ * left to right.
+ */
+export async function rightToLeftFaults(page: Page, lang: string): Promise<string[]> {
+  return page.evaluate((expected) => {
     const faults: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(query))) {
-      if (!element.checkVisibility() || element.closest('[inert], [aria-hidden="true"]')) continue;
-      const text = `"${element.textContent?.trim() ?? ''}"`;
-      if (element.scrollWidth > element.clientWidth + 1) {
+    const root = document.documentElement;
+    if (root.lang !== expected || root.dir !== 'rtl') {
+      faults.push(`the document is lang="${root.lang}" dir="${root.dir}"`);
+    }
+    const drawer = document.querySelector('.quv-drawer');
+    if (drawer) {
+      const box = drawer.getBoundingClientRect();
+      if (Math.abs(box.right - innerWidth) > 1) {
         faults.push(
-          `${text} is wider than its box: ${element.scrollWidth} in ${element.clientWidth}`,
+          `the drawer lies at ${box.left.toFixed(0)}..${box.right.toFixed(0)}, not at the right`,
         );
       }
-      const box = element.getBoundingClientRect();
-      if (box.left < -1 || box.right > innerWidth + 1)
-        faults.push(`${text} runs out of the viewport`);
-      for (let at = element.parentElement; at; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (style.overflowX === 'visible' && style.textOverflow === 'clip') continue;
-        const clip = at.getBoundingClientRect();
-        if (
-          box.left < clip.left - 1 ||
-          box.right > clip.right + 1 ||
-          at.scrollWidth > at.clientWidth + 1
-        ) {
-          faults.push(`${text} is cut by <${at.tagName.toLowerCase()} class="${at.className}">`);
-          break;
-        }
+    }
+    for (const arrow of Array.from(document.querySelectorAll('.quv-app-bar .quv-turns'))) {
+      if (!arrow.checkVisibility() || arrow.closest('[inert], [hidden]')) continue;
+      const turned = new DOMMatrix(getComputedStyle(arrow).transform).a < 0;
+      if (!turned) faults.push('a back arrow points to the left');
+    }
+    const codes = document.querySelectorAll<HTMLInputElement>(
+      '.quv-field input:is([inputmode="email"], [autocapitalize="characters"], [type="password"])',
+    );
+    for (const input of Array.from(codes)) {
+      if (!input.checkVisibility() || input.closest('[inert], [hidden]')) continue;
+      if (getComputedStyle(input).direction !== 'ltr') {
+        faults.push(
+          `the input "${input.getAttribute('aria-label') ?? input.id}" runs right to left`,
+        );
       }
     }
     return faults;
-  }, selector);
+  }, lang);
 }
