@@ -4,7 +4,7 @@ import { englishMessages, type MessageKey } from '@/generated/intl/messages_en';
 import { ENGLISH, LANGUAGES, languageOf, type Language } from '@/generated/intl/languages';
 
 export type { MessageKey };
-export { LANGUAGES, type Language };
+export { LANGUAGES, languageOf, type Language };
 
 export interface Locale {
   readonly languageCode: string;

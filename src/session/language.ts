@@ -1,4 +1,4 @@
-import { LANGUAGES, S, type Language } from '@/generated/l10n';
+import { LANGUAGES, S, languageOf, type Language } from '@/generated/l10n';
 import { crashReporting } from '@/platform/crash_reporting/chosen_crash_reporting';
 import { LocalStorageUtils } from '@/session/storage';
 
@@ -35,7 +35,7 @@ const byCode = (code: string | null): Language | undefined =>
 /** The first of the device's languages that the app speaks, else English. */
 export function deviceLanguage(deviceLanguages: readonly string[]): Language {
   for (const tag of deviceLanguages) {
-    const found = byCode((tag.split(/[_-]/)[0] ?? '').toLowerCase());
+    const found = languageOf(tag);
     if (found) return found;
   }
   return LANGUAGES[0];

@@ -25,8 +25,12 @@ export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 
 export const ENGLISH: Language = LANGUAGES[0];
 
-/** The supported language of a locale name ("ar", "es_MX", "zh-Hans-CN"), or null. */
+/** Older Android devices still name Indonesian by its withdrawn code. */
+const WITHDRAWN: Readonly<Record<string, string>> = { in: 'id' };
+
+/** The supported language of a locale name ("ar", "es_MX", "zh-Hans-CN", "in-ID"), or null. */
 export function languageOf(localeName: string): Language | null {
-  const code = (localeName.split(/[_-]/)[0] ?? '').toLowerCase();
+  const subtag = (localeName.split(/[_-]/)[0] ?? '').toLowerCase();
+  const code = WITHDRAWN[subtag] ?? subtag;
   return LANGUAGES.find((language) => language.code === code) ?? null;
 }
