@@ -80,7 +80,8 @@ async function unscrolledFaults(page: Page, name: string, width: number, height:
     return inViewFaults(screen.getByRole('button', { name: done, exact: true }), 'Done');
   }
   if (name.startsWith('drawer') && width > height) {
-    return inViewFaults(page.getByRole('dialog', { name: 'Navigation menu' }), 'drawer');
+    const menu = await sayOn(page)('navigationMenu');
+    return inViewFaults(page.getByRole('dialog', { name: menu }), 'drawer');
   }
   return [];
 }

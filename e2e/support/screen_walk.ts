@@ -106,7 +106,7 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
     walked.push(await walkCapture(page, say, index, photo, visit, once));
   }
 
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: await say('openNavigationMenu') }).click();
   await page.getByText(await say('uploadCenter'), { exact: true }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/uploadHomeRoot']);
   await page.locator('.quv-card').first().waitFor();
@@ -186,8 +186,8 @@ async function walkRefusal(page: Page, say: Say, list: Locator, visit: Visit): P
 
 /** The drawer with Settings open, the logout dialog and back; turns the first offline switch on. */
 async function walkDrawer(page: Page, say: Say, visit: Visit): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await page.getByRole('button', { name: await say('openNavigationMenu') }).click();
+  const drawer = page.getByRole('dialog', { name: await say('navigationMenu') });
   await drawer.waitFor();
   await openSettings(page, await say('settings'));
   await visit('drawer_settings');
@@ -324,7 +324,10 @@ async function walkCapture(
   await screen.locator('.quv-capture-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
   await visit(`${route}_filled`);
 
-  await screen.getByRole('button', { name: 'Show photo' }).first().click();
+  await screen
+    .getByRole('button', { name: await say('showPhoto') })
+    .first()
+    .click();
   const preview = page.locator('.quv-photo-preview');
   await preview.locator('img').waitFor();
   await once('photo_preview');

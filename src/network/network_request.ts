@@ -1,12 +1,9 @@
 import { S } from '@/generated/l10n';
 import { TransportFailure } from '@/network/transport_failure';
 
-let defaultMessage: string | null = null;
-
-/** "An error occurred.", taken from the catalogue once, at first use. */
+/** "An error occurred.", in the language in use. */
 export function errorDefaultMessage(): string {
-  defaultMessage ??= S.current.anErrorOccurred;
-  return defaultMessage;
+  return S.current.anErrorOccurred;
 }
 
 /** A back-end that cut the request because its body came too slowly: the link, not the record. */

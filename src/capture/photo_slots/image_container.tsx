@@ -1,12 +1,9 @@
+import { S } from '@/generated/l10n';
 import type { PickedPhoto } from '@/platform/photo_picker';
 import { AppColors } from '@/shared/utils/colors';
 import { QuvCacheImage } from '@/shared/widgets/cached_image';
 import { PhotoImage } from '@/shared/widgets/photo_image';
 import { r, t, u } from '@/shared/widgets/units';
-
-/** The accessible names of the two controls, read by screen readers only, like the toolkit's own labels. */
-const REMOVE_LABEL = 'Remove photo';
-const SHOW_LABEL = 'Show photo';
 
 export interface ImageContainerProps {
   onTap: () => void;
@@ -32,7 +29,7 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
     >
       <button
         type="button"
-        aria-label={SHOW_LABEL}
+        aria-label={S.current.showPhoto}
         onClick={onTap}
         style={{
           position: 'absolute',
@@ -81,7 +78,7 @@ export function ImageContainer({ onTap, path, onRemove }: ImageContainerProps) {
       </button>
       <button
         type="button"
-        aria-label={REMOVE_LABEL}
+        aria-label={S.current.removePhoto}
         onClick={onRemove}
         className="quv-photo-remove"
         style={{

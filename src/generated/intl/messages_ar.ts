@@ -158,6 +158,15 @@ const texts: Translations = {
   numberReaderUnavailable: 'تعذّر تحميل قارئ الأرقام. اكتب الرقم.',
   language: 'اللغة',
   loadingOnVessel: 'تحميل',
+  cancel: 'إلغاء',
+  showPhoto: 'عرض الصورة',
+  removePhoto: 'حذف الصورة',
+  close: 'إغلاق',
+  dismiss: 'إخفاء',
+  openNavigationMenu: 'فتح قائمة التنقل',
+  navigationMenu: 'قائمة التنقل',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
 };
 
 export default texts;

@@ -185,6 +185,16 @@ export const englishMessages = {
   language: 'Language',
   /** The container activity: the same English text as the spinner's, another word elsewhere. */
   loadingOnVessel: 'Loading',
+  cancel: 'Cancel',
+  // Read by screen readers only: the names of controls that show an icon.
+  showPhoto: 'Show photo',
+  removePhoto: 'Remove photo',
+  close: 'Close',
+  dismiss: 'Dismiss',
+  openNavigationMenu: 'Open navigation menu',
+  navigationMenu: 'Navigation menu',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

@@ -162,6 +162,15 @@ const texts: Translations = {
   numberReaderUnavailable: 'No se pudo cargar el lector de números. Escriba el número.',
   language: 'Idioma',
   loadingOnVessel: 'Carga',
+  cancel: 'Cancelar',
+  showPhoto: 'Ver foto',
+  removePhoto: 'Quitar foto',
+  close: 'Cerrar',
+  dismiss: 'Ocultar',
+  openNavigationMenu: 'Abrir el menú de navegación',
+  navigationMenu: 'Menú de navegación',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
 };
 
 export default texts;

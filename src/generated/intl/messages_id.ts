@@ -160,6 +160,15 @@ const texts: Translations = {
   numberReaderUnavailable: 'Pembaca nomor gagal dimuat. Ketik nomornya.',
   language: 'Bahasa',
   loadingOnVessel: 'Muat',
+  cancel: 'Batal',
+  showPhoto: 'Lihat foto',
+  removePhoto: 'Hapus foto',
+  close: 'Tutup',
+  dismiss: 'Abaikan',
+  openNavigationMenu: 'Buka menu navigasi',
+  navigationMenu: 'Menu navigasi',
+  showPassword: 'Tampilkan kata sandi',
+  hidePassword: 'Sembunyikan kata sandi',
 };
 
 export default texts;

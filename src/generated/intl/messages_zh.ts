@@ -156,6 +156,15 @@ const texts: Translations = {
   numberReaderUnavailable: '箱号识别无法加载。请手动输入。',
   language: '语言',
   loadingOnVessel: '装船',
+  cancel: '取消',
+  showPhoto: '查看照片',
+  removePhoto: '删除照片',
+  close: '关闭',
+  dismiss: '收起',
+  openNavigationMenu: '打开导航菜单',
+  navigationMenu: '导航菜单',
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
 };
 
 export default texts;

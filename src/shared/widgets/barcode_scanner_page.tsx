@@ -5,12 +5,11 @@ import {
   stopCamera,
   systemBarcodeScanner,
 } from '@/platform/barcode_scanner';
+import { S } from '@/generated/l10n';
 import { sl } from '@/shared/di/service_locator';
 import { NavigationService } from '@/navigation/navigation_service';
 import '@/shared/widgets/barcode_scanner_page.css';
 
-/** The scanner page's own caption, as a platform scanner page labels it; not a catalogue text. */
-export const SCANNER_CANCEL_LABEL = 'Cancel';
 export const SCAN_LINE_COLOR = '#ff6666';
 /** Pause between two looks at the video, so decoding leaves the screen room to draw. */
 const FRAME_PAUSE_MS = 60;
@@ -99,7 +98,7 @@ export function BarcodeScannerPage({ onRead, onFailure, onCancel }: BarcodeScann
       <video ref={video} className="quv-scanner-video" muted playsInline autoPlay />
       <div className="quv-scanner-line" style={{ background: SCAN_LINE_COLOR }} />
       <button type="button" className="quv-scanner-cancel" onClick={onCancel}>
-        {SCANNER_CANCEL_LABEL}
+        {S.current.cancel}
       </button>
     </div>
   );

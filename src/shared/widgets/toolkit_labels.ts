@@ -1,13 +1,27 @@
+import { S } from '@/generated/l10n';
+
 /**
  * Accessible names of the toolkit's own controls (close icons, the menu
  * button, the password toggle, the modal barrier). They are read by screen
- * readers only and are not part of the application's message catalogue.
+ * readers only, in the language in use.
  */
 export const ToolkitLabels = {
-  close: 'Close',
-  dismiss: 'Dismiss',
-  openMenu: 'Open navigation menu',
-  navigationMenu: 'Navigation menu',
-  showPassword: 'Show password',
-  hidePassword: 'Hide password',
-} as const;
+  get close(): string {
+    return S.current.close;
+  },
+  get dismiss(): string {
+    return S.current.dismiss;
+  },
+  get openMenu(): string {
+    return S.current.openNavigationMenu;
+  },
+  get navigationMenu(): string {
+    return S.current.navigationMenu;
+  },
+  get showPassword(): string {
+    return S.current.showPassword;
+  },
+  get hidePassword(): string {
+    return S.current.hidePassword;
+  },
+};
