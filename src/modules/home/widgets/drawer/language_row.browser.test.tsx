@@ -8,7 +8,8 @@ import { sl } from '@/shared/di/service_locator';
 import { Routes } from '@/navigation/route_names';
 import { mountApp } from '@/test_support/mount_app';
 
-const menu = () => page.getByRole('dialog', { name: 'Navigation menu' });
+/** The drawer, named in the language on screen. */
+const menu = () => page.getByRole('dialog', { name: /^(Navigation menu|قائمة التنقل)$/ });
 
 async function chooseLanguage(settingsCaption: string, languageCaption: string, name: string) {
   const settings = menu().getByRole('button', { name: settingsCaption, exact: true });
