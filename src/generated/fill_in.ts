@@ -1,17 +1,23 @@
-import { IntlMessageFormat } from 'intl-messageformat';
+import type { IntlMessageFormat } from 'intl-messageformat';
 import { S } from '@/generated/l10n';
+import { messageFormat, needsMessageFormat } from '@/generated/message_format';
 
 type Values = Readonly<Record<string, string | number>>;
 
 const formats = new Map<string, IntlMessageFormat | null>();
 
-/** The text's compiled form for the locale, once per text; null for a text the format cannot read. */
+/**
+ * The text's compiled form for the locale, once per text; null for a text
+ * the format cannot read, and while the format is not fetched.
+ */
 function formatOf(text: string, locale: string): IntlMessageFormat | null {
+  const MessageFormat = messageFormat();
+  if (!MessageFormat) return null;
   const key = `${locale}\u0000${text}`;
   let format = formats.get(key);
   if (format === undefined) {
     try {
-      format = new IntlMessageFormat(text, locale, undefined, { ignoreTag: true });
+      format = new MessageFormat(text, locale, undefined, { ignoreTag: true });
     } catch {
       format = null;
     }
@@ -35,7 +41,10 @@ function collectPlaces(elements: Elements, names: Set<string>): Set<string> {
   return names;
 }
 
-/** The names of a text's places, plural and select places included; null for a text the format cannot read. */
+/**
+ * The names of a text's places, plural and select places included; null for
+ * a text the format cannot read (or before the format is fetched).
+ */
 export function placesOf(text: string): string[] | null {
   const format = formatOf(text, 'en');
   return format ? [...collectPlaces(format.getAst(), new Set())].sort() : null;
@@ -53,6 +62,7 @@ function replacePlaces(text: string, values: Values): string {
  * language's own rules. A name without a value stays as written.
  */
 export function fillIn(text: string, values: Values): string {
+  if (!needsMessageFormat(text)) return replacePlaces(text, values);
   const format = formatOf(text, S.current.languageInUse.intlLocale);
   if (!format) return replacePlaces(text, values);
   const complete: Record<string, string | number> = { ...values };

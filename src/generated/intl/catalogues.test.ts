@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { englishMessages, type MessageKey, type Translations } from '@/generated/intl/messages_en';
 import { LANGUAGES } from '@/generated/intl/languages';
 import { placesOf } from '@/generated/fill_in';
+import { loadMessageFormat } from '@/generated/message_format';
 import spanish from '@/generated/intl/messages_es';
 import indonesian from '@/generated/intl/messages_id';
 import arabic from '@/generated/intl/messages_ar';
@@ -26,6 +27,8 @@ const sameOnPurpose: Readonly<Record<string, readonly MessageKey[]>> = {
 };
 
 const keys = Object.keys(englishMessages) as MessageKey[];
+
+beforeAll(loadMessageFormat);
 
 describe.each(Object.entries(translations))('the %s catalogue', (code, texts) => {
   it('has a text for every key of the English catalogue, and no other', () => {

@@ -1,5 +1,6 @@
 import { englishMessages, type Translations } from '@/generated/intl/messages_en';
 import { languageOf, type LanguageCode } from '@/generated/intl/languages';
+import { loadMessageFormat, needsMessageFormat } from '@/generated/message_format';
 
 type Loader = () => Promise<{ readonly default: Translations }>;
 
@@ -21,10 +22,15 @@ const loaded = new Map<string, Translations>([['en', englishMessages]]);
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const language = languageOf(localeName);
   if (!language) return false;
-  if (!loaded.has(language.code)) {
-    const { default: texts } = await loaders[language.code as Exclude<LanguageCode, 'en'>]();
-    loaded.set(language.code, texts);
+  let texts = loaded.get(language.code);
+  if (!texts) {
+    ({ default: texts } = await loaders[language.code as Exclude<LanguageCode, 'en'>]());
   }
+  // A language with plurals brings the message format with it, before its texts are used.
+  if (Object.values(texts).some((text) => text !== undefined && needsMessageFormat(text))) {
+    await loadMessageFormat();
+  }
+  loaded.set(language.code, texts);
   return true;
 }
 
