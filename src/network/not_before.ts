@@ -1,4 +1,4 @@
-import { fillIn } from '@/generated/fill_in';
+import { fillIn, timeOfDay } from '@/generated/fill_in';
 import { S } from '@/generated/l10n';
 
 /** The clock a wait runs on; the real one unless a test gives its own. */
@@ -85,11 +85,7 @@ export class NotBefore {
   }
 }
 
-/** "The server asked to wait. Trying again at {time}.", the time as HH:mm on the device clock. */
+/** "The server asked to wait. Trying again at {time}.", the time on the device clock as the language writes it. */
 export function serverWaitMessage(until: number): string {
-  const at = new Date(until);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return fillIn(S.current.serverAskedToWait, {
-    time: `${two(at.getHours())}:${two(at.getMinutes())}`,
-  });
+  return fillIn(S.current.serverAskedToWait, { time: timeOfDay(until) });
 }

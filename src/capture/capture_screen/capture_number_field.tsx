@@ -9,9 +9,6 @@ import { CaptureTextField } from '@/capture/capture_screen/capture_text_field';
 import { ReadNumberButton } from '@/capture/capture_screen/read_number_button';
 import { ReadPicture } from '@/capture/capture_screen/ask_read_number';
 
-/** The scan button's accessible name; screen readers only, like the toolkit's own labels. */
-const scanLabel = 'Scan barcode';
-
 interface CaptureNumberFieldProps {
   readonly field: TextFieldDescription;
   readonly value: string;
@@ -78,7 +75,7 @@ export function CaptureNumberField({
             <button
               type="button"
               className="quv-capture-scan"
-              aria-label={scanLabel}
+              aria-label={S.current.scanBarcode}
               onClick={() => void scan()}
             >
               <QuvAssetImage asset="assets/images/scan.svg" />

@@ -1,16 +1,10 @@
 import { useEffect, useState } from 'react';
-import { fillIn } from '@/generated/fill_in';
+import { fillIn, timeOfDay } from '@/generated/fill_in';
 import { useS } from '@/generated/l10n';
 import type { CaptureModule } from '@/capture/capture_module';
 import { DatabaseHelper } from '@/store/database_helper';
 import { comparableNumber, numberSeen, type NumberSeen } from '@/store/number_seen';
 import { startOfDay } from '@/store/receipts';
-
-/** "HH:mm" on the device's clock. */
-function clockTime(epochMs: number): string {
-  const at = new Date(epochMs);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
 
 /**
  * A warning, never a block: the number was sent today from this device in
@@ -48,6 +42,6 @@ export function useNumberSeen(
   }, [module, wanted, editing]);
   if (!seen || seen.number !== wanted) return null;
   if (seen.seen.sentAt !== null)
-    return fillIn(s.alreadySentToday, { time: clockTime(seen.seen.sentAt) });
+    return fillIn(s.alreadySentToday, { time: timeOfDay(seen.seen.sentAt) });
   return seen.seen.stored ? s.alreadyStoredOnDevice : null;
 }

@@ -166,7 +166,19 @@ const texts: Translations = {
   openNavigationMenu: 'فتح قائمة التنقل',
   navigationMenu: 'قائمة التنقل',
   showPassword: 'إظهار كلمة المرور',
+  scanBarcode: 'مسح الرمز الشريطي',
   hidePassword: 'إخفاء كلمة المرور',
+  addLocationToPhotos: 'إضافة الموقع إلى الصور',
+  locationWhy: 'يمكن أن تحمل الصور مكان التقاطها: دليل على مكان الحاوية.',
+  allowLocation: 'سماح',
+  withoutLocation: 'دون موقع',
+  alreadySentToday: 'أُرسل اليوم في {time}.',
+  alreadyStoredOnDevice: 'محفوظ مسبقًا على هذا الجهاز.',
+  serverAskedToWait: 'طلب الخادم الانتظار. ستُعاد المحاولة في {time}.',
+  networkTooSlow: 'الشبكة بطيئة جدًا لإرسال هذا السجل الآن. يبقى محفوظًا على هذا الجهاز.',
+  sessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى: سجلاتك المحفوظة باقية.',
+  beingSent: 'جارٍ الإرسال…',
+  recordedBy: 'سجّله {email}: يُرسل عند تسجيل دخوله',
 };
 
 export default texts;

@@ -195,6 +195,7 @@ export const englishMessages = {
   navigationMenu: 'Navigation menu',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  scanBarcode: 'Scan barcode',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type MessageKey = keyof typeof englishMessages;

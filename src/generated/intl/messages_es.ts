@@ -170,7 +170,21 @@ const texts: Translations = {
   openNavigationMenu: 'Abrir el menú de navegación',
   navigationMenu: 'Menú de navegación',
   showPassword: 'Mostrar contraseña',
+  scanBarcode: 'Escanear código de barras',
   hidePassword: 'Ocultar contraseña',
+  addLocationToPhotos: 'Añadir ubicación a las fotos',
+  locationWhy: 'Las fotos pueden guardar dónde se hicieron: prueba de dónde estaba el contenedor.',
+  allowLocation: 'Permitir',
+  withoutLocation: 'Sin ubicación',
+  alreadySentToday: 'Ya enviado hoy a las {time}.',
+  alreadyStoredOnDevice: 'Ya guardado en este dispositivo.',
+  serverAskedToWait: 'El servidor pidió esperar. Se reintentará a las {time}.',
+  networkTooSlow:
+    'La red es demasiado lenta para enviar este registro ahora. Se guarda en este dispositivo.',
+  sessionEnded:
+    'Su sesión ha terminado. Inicie sesión de nuevo: sus registros guardados se conservan.',
+  beingSent: 'Enviando…',
+  recordedBy: 'Registrado por {email}: se envía cuando inicie sesión',
 };
 
 export default texts;

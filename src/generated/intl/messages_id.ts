@@ -168,7 +168,20 @@ const texts: Translations = {
   openNavigationMenu: 'Buka menu navigasi',
   navigationMenu: 'Menu navigasi',
   showPassword: 'Tampilkan kata sandi',
+  scanBarcode: 'Pindai barcode',
   hidePassword: 'Sembunyikan kata sandi',
+  addLocationToPhotos: 'Tambahkan lokasi ke foto',
+  locationWhy: 'Foto dapat menyimpan tempat pengambilannya: bukti di mana kontainer berada.',
+  allowLocation: 'Izinkan',
+  withoutLocation: 'Tanpa lokasi',
+  alreadySentToday: 'Sudah dikirim hari ini pukul {time}.',
+  alreadyStoredOnDevice: 'Sudah tersimpan di perangkat ini.',
+  serverAskedToWait: 'Server meminta menunggu. Dicoba lagi pukul {time}.',
+  networkTooSlow:
+    'Jaringan terlalu lambat untuk mengirim data ini sekarang. Data tetap tersimpan di perangkat ini.',
+  sessionEnded: 'Sesi Anda telah berakhir. Masuk lagi: data tersimpan Anda tetap ada.',
+  beingSent: 'Sedang dikirim…',
+  recordedBy: 'Dicatat oleh {email}: dikirim saat ia masuk',
 };
 
 export default texts;

@@ -164,7 +164,19 @@ const texts: Translations = {
   openNavigationMenu: '打开导航菜单',
   navigationMenu: '导航菜单',
   showPassword: '显示密码',
+  scanBarcode: '扫描条形码',
   hidePassword: '隐藏密码',
+  addLocationToPhotos: '为照片添加位置',
+  locationWhy: '照片可以记录拍摄地点：作为集装箱所在位置的凭证。',
+  allowLocation: '允许',
+  withoutLocation: '不添加位置',
+  alreadySentToday: '今天 {time} 已上传。',
+  alreadyStoredOnDevice: '已保存在本机。',
+  serverAskedToWait: '服务器要求稍候。将于 {time} 重试。',
+  networkTooSlow: '网络太慢，暂时无法上传这条记录。记录保存在本机。',
+  sessionEnded: '您的登录已过期。请重新登录：已保存的记录不会丢失。',
+  beingSent: '正在上传…',
+  recordedBy: '由 {email} 记录：其登录后上传',
 };
 
 export default texts;
