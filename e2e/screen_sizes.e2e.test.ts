@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../server/test_support';
 import { cameraPhoto } from './fixtures/pictures';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { holdAutomaticSending } from './support/automatic_sending';
-import { passSplash, screenshot, type Journey } from './support/harness';
+import { passSplash, refusedPosition, screenshot, type Journey } from './support/harness';
 import {
   bannerFaults,
   controlFaults,
@@ -63,6 +63,7 @@ async function open(width: number, height: number, locale: Language = 'en'): Pro
     baseURL: server.origin,
   });
   await context.addInitScript(holdAutomaticSending);
+  await context.addInitScript(refusedPosition);
   const page = await context.newPage();
   await page.clock.install();
   await page.goto('/');
@@ -198,8 +199,8 @@ describe('every screen at every size', () => {
       expect(await inViewFaults(drawer, 'closed')).toEqual([]);
       await openSettings(page);
       expect(await inViewFaults(drawer, 'open')).toEqual([]);
-      // The four offline modes and automatic sending; the web has no Wi-Fi rule.
-      expect(await drawer.getByRole('switch').count()).toBe(5);
+      // The four offline modes, automatic sending and the photos' location; the web has no Wi-Fi rule.
+      expect(await drawer.getByRole('switch').count()).toBe(6);
     } finally {
       await close();
     }

@@ -73,7 +73,7 @@ export function fakeCameraArgs(file: string): string[] {
  * browser driven here can grant a permission but not refuse one, so the
  * unanswered question reads as refused.
  */
-function refusedPosition(): void {
+export function refusedPosition(): void {
   const query = navigator.permissions.query.bind(navigator.permissions);
   navigator.permissions.query = async (descriptor) => {
     const status = await query(descriptor);

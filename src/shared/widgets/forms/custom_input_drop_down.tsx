@@ -42,7 +42,11 @@ export function CustomDropdownButton({
   } as CSSProperties;
   return (
     <div className="quv-field" data-error={error !== null} style={variables}>
-      <Select.Root value={value ?? ''} onValueChange={onChanged}>
+      <Select.Root
+        value={value ?? ''}
+        onValueChange={onChanged}
+        dir={document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr'}
+      >
         <Select.Trigger
           className="quv-dropdown-trigger"
           aria-label={label}
