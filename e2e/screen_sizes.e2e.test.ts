@@ -100,7 +100,8 @@ async function walk(width: number, height: number, language: Language): Promise<
   try {
     await walkEveryScreen(journey, photo, async (name) => {
       // Kept under e2e/.artifacts for looking at each size.
-      await screenshot(journey.page, `size_${width}x${height}_${name}`);
+      const prefix = language === 'en' ? '' : `${language}_`;
+      await screenshot(journey.page, `size_${prefix}${width}x${height}_${name}`);
       // What must show without scrolling is measured first: the control checks scroll.
       const faults = [
         ...(await unscrolledFaults(journey.page, name, width, height)),

@@ -118,7 +118,12 @@ function SizeLine({ file, known }: { file: PickedPhoto; known: string | null }) 
   const result = known !== null ? { text: known } : measured?.of === file ? measured : null;
   if (!result) return <ProgressLine />;
   const text = 'text' in result ? ` ${result.text} ` : `Error: ${result.error}`;
-  return <span style={{ color: AppColors.quvMidNight[100], fontSize: t(12) }}>{text}</span>;
+  // A size ("6.9 KB") reads left to right whatever the language around it.
+  return (
+    <span dir="ltr" style={{ color: AppColors.quvMidNight[100], fontSize: t(12) }}>
+      {text}
+    </span>
+  );
 }
 
 function ProgressLine() {

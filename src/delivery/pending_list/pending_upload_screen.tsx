@@ -265,7 +265,10 @@ function PendingListRow({
               {s.recordRefused}
             </span>
             {refusal.message !== null && (
-              <span style={{ color: AppColors.quvMidNight[80] }}>{refusal.message}</span>
+              // The back-end's own words, in its language and direction.
+              <span dir="auto" style={{ color: AppColors.quvMidNight[80] }}>
+                {refusal.message}
+              </span>
             )}
           </p>
           <QuvButton

@@ -176,7 +176,9 @@ function Messenger({ message, action, kind, onClose }: MessengerProps) {
       </div>
       {action ? (
         <div className="quv-banner-body">
-          <p className="quv-banner-message">{message}</p>
+          <p className="quv-banner-message" dir="auto">
+            {message}
+          </p>
           <button
             type="button"
             className="quv-banner-action"
@@ -190,7 +192,9 @@ function Messenger({ message, action, kind, onClose }: MessengerProps) {
           </button>
         </div>
       ) : (
-        <p className="quv-banner-message">{message}</p>
+        <p className="quv-banner-message" dir="auto">
+          {message}
+        </p>
       )}
       <button
         type="button"
