@@ -179,6 +179,9 @@ const texts: Translations = {
   sessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى: سجلاتك المحفوظة باقية.',
   beingSent: 'جارٍ الإرسال…',
   recordedBy: 'سجّله {email}: يُرسل عند تسجيل دخوله',
+  recordMayBeReceived:
+    'ربما استُلم هذا السجل من قبل. أرسله مرة أخرى كما هو، أو احفظه على هذا الجهاز.',
+  sendAgain: 'إرسال مرة أخرى',
 };
 
 export default texts;

@@ -185,6 +185,9 @@ const texts: Translations = {
     'Su sesión ha terminado. Inicie sesión de nuevo: sus registros guardados se conservan.',
   beingSent: 'Enviando…',
   recordedBy: 'Registrado por {email}: se envía cuando inicie sesión',
+  recordMayBeReceived:
+    'Puede que este registro ya se haya recibido. Envíelo otra vez tal como está o guárdelo en este dispositivo.',
+  sendAgain: 'Enviar otra vez',
 };
 
 export default texts;

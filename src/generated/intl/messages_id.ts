@@ -182,6 +182,9 @@ const texts: Translations = {
   sessionEnded: 'Sesi Anda telah berakhir. Masuk lagi: data tersimpan Anda tetap ada.',
   beingSent: 'Sedang dikirim…',
   recordedBy: 'Dicatat oleh {email}: dikirim saat ia masuk',
+  recordMayBeReceived:
+    'Data ini mungkin sudah diterima. Kirim lagi apa adanya, atau simpan di perangkat ini.',
+  sendAgain: 'Kirim lagi',
 };
 
 export default texts;

@@ -177,6 +177,8 @@ const texts: Translations = {
   sessionEnded: '您的登录已过期。请重新登录：已保存的记录不会丢失。',
   beingSent: '正在上传…',
   recordedBy: '由 {email} 记录：其登录后上传',
+  recordMayBeReceived: '这条记录可能已被接收。可原样再次上传，或保存在本机。',
+  sendAgain: '再次上传',
 };
 
 export default texts;
