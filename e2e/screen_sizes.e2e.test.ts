@@ -17,6 +17,7 @@ import {
   textLines,
   textSizeFaults,
   type TextLines,
+  wholeTextFaults,
 } from './support/layout_checks';
 import { sayOn, walkEveryScreen } from './support/screen_walk';
 import { openSettings, pickPhoto, signIn } from './steps';
@@ -72,17 +73,22 @@ async function open(width: number, height: number, locale: Language = 'en'): Pro
 
 /**
  * What must be in view as a stop is reached: on a tablet, Done of a filled
- * form; on a turned screen, every entry of the open drawer.
+ * form; at every size, every entry of the drawer with Settings open, and
+ * Proceed of the sign-in (a banner over it moves the form down, to be scrolled).
  */
 async function unscrolledFaults(page: Page, name: string, width: number, height: number) {
+  const screen = page.locator('.quv-page:not([hidden])').last();
   if (name.endsWith('_filled') && width >= 600 && height >= 600) {
-    const screen = page.locator('.quv-page:not([hidden])').last();
     const done = await sayOn(page)('done');
     return inViewFaults(screen.getByRole('button', { name: done, exact: true }), 'Done');
   }
-  if (name.startsWith('drawer') && width > height) {
+  if (name.startsWith('drawer')) {
     const menu = await sayOn(page)('navigationMenu');
     return inViewFaults(page.getByRole('dialog', { name: menu }), 'drawer');
+  }
+  if (name === 'sign_in') {
+    const proceed = await sayOn(page)('proceed');
+    return inViewFaults(screen.getByRole('button', { name: proceed, exact: true }), 'Proceed');
   }
   return [];
 }
@@ -106,6 +112,7 @@ async function walk(width: number, height: number, language: Language): Promise<
       const faults = [
         ...(await unscrolledFaults(journey.page, name, width, height)),
         ...(await bannerFaults(journey.page)),
+        ...(await wholeTextFaults(journey.page, '.quv-pending-number')),
         ...(await controlFaults(journey.page)),
         ...(await textSizeFaults(journey.page)),
         ...(language === 'ar' ? await rightToLeftFaults(journey.page, 'ar') : []),
@@ -190,10 +197,12 @@ describe('every screen at every size', () => {
     expect(faults).toEqual([]);
   }, 600_000);
 
-  it('a small turned phone shows every drawer entry without scrolling, Settings open', async () => {
+  it('a small turned phone shows Proceed, and every drawer entry without scrolling, Settings open', async () => {
     const { page, close } = await open(640, 360);
     try {
       await passSplash(page);
+      const proceed = page.getByRole('button', { name: 'Proceed', exact: true });
+      expect(await inViewFaults(proceed, 'Proceed')).toEqual([]);
       await signIn(page, server.control.demo);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = page.getByRole('dialog', { name: 'Navigation menu' });

@@ -199,9 +199,10 @@ export async function textSizeFaults(page: Page): Promise<string[]> {
 const SUBJECTS = `${CONTROLS}, li, [role="group"], [role="row"], .quv-field`;
 
 /**
- * Banners on screen leave every control and row of the page visible: none of
- * them lies, where it can be seen (inside the viewport and its scrolling
- * boxes), under a banner. Answers one line per covered element.
+ * Banners on screen (warnings and notices alike) leave every control and row
+ * of the page visible: none of them lies, where it can be seen (inside the
+ * viewport and its scrolling boxes), under a banner. Answers one line per
+ * covered element.
  */
 export async function bannerFaults(page: Page): Promise<string[]> {
   await settle(page);
@@ -209,7 +210,9 @@ export async function bannerFaults(page: Page): Promise<string[]> {
     const visible = (element: Element): boolean =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
       !element.closest('[inert], [aria-hidden="true"]');
-    const banners = Array.from(document.querySelectorAll('[role="alert"]')).filter(visible);
+    const banners = Array.from(document.querySelectorAll('[role="alert"], .quv-banner')).filter(
+      visible,
+    );
     const faults: string[] = [];
     for (const banner of banners) {
       const over = banner.getBoundingClientRect();
@@ -412,4 +415,42 @@ export async function rightToLeftFaults(page: Page, lang: string): Promise<strin
     }
     return faults;
   }, lang);
+}
+
+/**
+ * Each visible element `selector` matches (a stored number, say) is shown
+ * whole: it holds all of its text, and no box around it (the viewport
+ * included) cuts any of it off. Answers one line per cut element.
+ */
+export async function wholeTextFaults(page: Page, selector: string): Promise<string[]> {
+  await settle(page);
+  return page.evaluate((query) => {
+    const faults: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(query))) {
+      if (!element.checkVisibility() || element.closest('[inert], [aria-hidden="true"]')) continue;
+      const text = `"${element.textContent?.trim() ?? ''}"`;
+      if (element.scrollWidth > element.clientWidth + 1) {
+        faults.push(
+          `${text} is wider than its box: ${element.scrollWidth} in ${element.clientWidth}`,
+        );
+      }
+      const box = element.getBoundingClientRect();
+      if (box.left < -1 || box.right > innerWidth + 1)
+        faults.push(`${text} runs out of the viewport`);
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.textOverflow === 'clip') continue;
+        const clip = at.getBoundingClientRect();
+        if (
+          box.left < clip.left - 1 ||
+          box.right > clip.right + 1 ||
+          at.scrollWidth > at.clientWidth + 1
+        ) {
+          faults.push(`${text} is cut by <${at.tagName.toLowerCase()} class="${at.className}">`);
+          break;
+        }
+      }
+    }
+    return faults;
+  }, selector);
 }

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { timeOfDay } from '@/generated/fill_in';
 import { useS } from '@/generated/l10n';
 import { AppColors } from '@/shared/utils/colors';
 import type { Receipt } from '@/store/receipts';
@@ -135,15 +136,8 @@ const SentTodayRow = memo(function SentTodayRow({
         dateTime={new Date(receipt.acceptedAt).toISOString()}
         style={{ color: AppColors.quvMidNight[80] }}
       >
-        {clockTime(receipt.acceptedAt)}
+        {timeOfDay(receipt.acceptedAt)}
       </time>
     </li>
   );
 });
-
-/** HH:mm on the device's clock. */
-function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}

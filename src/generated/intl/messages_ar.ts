@@ -47,7 +47,7 @@ const texts: Translations = {
   frontView: 'المنظر الأمامي',
   gateIn: 'دخول البوابة',
   gateOut: 'خروج البوابة',
-  imageTypes: 'PNG أو JPG (بحد أقصى 800x400 بكسل)',
+  imageTypes: 'JPG أو PNG. تُصغَّر الصور الكبيرة.',
   keep: 'إبقاء',
   keepEditing: 'متابعة التعديل',
   key: 'المفتاح',
@@ -182,6 +182,14 @@ const texts: Translations = {
   recordMayBeReceived:
     'ربما استُلم هذا السجل من قبل. أرسله مرة أخرى كما هو، أو احفظه على هذا الجهاز.',
   sendAgain: 'إرسال مرة أخرى',
+  stopping: 'جارٍ الإيقاف…',
+  runStopped: 'أُرسل: {sent}، بالانتظار: {waiting}',
+  runSent: 'أُرسل: {sent}',
+  uploadAll: 'إرسال الكل',
+  isThisTheNumber: 'هل هذا هو الرقم؟',
+  useIt: 'استخدامه',
+  typeIt: 'كتابته',
+  readFromThePhoto: 'مقروء من الصورة',
 };
 
 export default texts;

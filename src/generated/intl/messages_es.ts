@@ -49,7 +49,7 @@ const texts: Translations = {
   frontView: 'Vista frontal',
   gateIn: 'Entrada por puerta',
   gateOut: 'Salida por puerta',
-  imageTypes: 'PNG, JPG (máx. 800x400 px)',
+  imageTypes: 'JPG o PNG. Las fotos grandes se reducen.',
   keep: 'Conservar',
   keepEditing: 'Seguir editando',
   key: 'Llave',
@@ -188,6 +188,14 @@ const texts: Translations = {
   recordMayBeReceived:
     'Puede que este registro ya se haya recibido. Envíelo otra vez tal como está o guárdelo en este dispositivo.',
   sendAgain: 'Enviar otra vez',
+  stopping: 'Deteniendo…',
+  runStopped: '{sent, plural, one {# enviado} other {# enviados}}, {waiting} en espera',
+  runSent: '{sent, plural, one {# enviado} other {# enviados}}',
+  uploadAll: 'Enviar todo',
+  isThisTheNumber: '¿Es este el número?',
+  useIt: 'Usarlo',
+  typeIt: 'Escribirlo',
+  readFromThePhoto: 'Leído de la foto',
 };
 
 export default texts;

@@ -49,7 +49,7 @@ const texts: Translations = {
   frontView: 'Tampak Depan',
   gateIn: 'Masuk Gerbang',
   gateOut: 'Keluar Gerbang',
-  imageTypes: 'PNG, JPG (maks. 800x400 px)',
+  imageTypes: 'JPG atau PNG. Foto besar diperkecil.',
   keep: 'Simpan',
   keepEditing: 'Lanjut mengisi',
   key: 'Kunci',
@@ -185,6 +185,14 @@ const texts: Translations = {
   recordMayBeReceived:
     'Data ini mungkin sudah diterima. Kirim lagi apa adanya, atau simpan di perangkat ini.',
   sendAgain: 'Kirim lagi',
+  stopping: 'Menghentikan…',
+  runStopped: '{sent} terkirim, {waiting} menunggu',
+  runSent: '{sent} terkirim',
+  uploadAll: 'Kirim semua',
+  isThisTheNumber: 'Apakah ini nomornya?',
+  useIt: 'Pakai',
+  typeIt: 'Ketik',
+  readFromThePhoto: 'Dibaca dari foto',
 };
 
 export default texts;

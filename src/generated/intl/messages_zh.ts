@@ -47,7 +47,7 @@ const texts: Translations = {
   frontView: '前视图',
   gateIn: '进闸',
   gateOut: '出闸',
-  imageTypes: 'PNG、JPG（最大 800x400 像素）',
+  imageTypes: 'JPG 或 PNG。大照片会被缩小。',
   keep: '保留',
   keepEditing: '继续编辑',
   key: '钥匙',
@@ -179,6 +179,14 @@ const texts: Translations = {
   recordedBy: '由 {email} 记录：其登录后上传',
   recordMayBeReceived: '这条记录可能已被接收。可原样再次上传，或保存在本机。',
   sendAgain: '再次上传',
+  stopping: '正在停止…',
+  runStopped: '已上传 {sent} 条，{waiting} 条待上传',
+  runSent: '已上传 {sent} 条',
+  uploadAll: '全部上传',
+  isThisTheNumber: '是这个号码吗？',
+  useIt: '使用',
+  typeIt: '手动输入',
+  readFromThePhoto: '从照片读取',
 };
 
 export default texts;
