@@ -134,8 +134,11 @@ export async function walkEveryScreen(journey: Journey, photo: string, visit: Vi
       index === 0 ? list.locator('.quv-pending-row-title').first() : list.locator('h1')
     ).waitFor();
     await page.waitForLoadState('networkidle');
-    // One title pattern for every list: the module's name, "Pending Upload" and the count.
-    expect(await list.locator('h1').textContent()).toMatch(/^\S.* Pending Upload \d+$/);
+    // One title pattern for every list: the module's name, "Pending Upload" (in English) and the count.
+    const english = (await page.evaluate(() => document.documentElement.lang)) === 'en';
+    expect(await list.locator('h1').textContent()).toMatch(
+      english ? /^\S.* Pending Upload \d+$/ : /^\S.* \d+$/,
+    );
     await list
       .getByRole('button', { name: await textOn(list, 'uploadAll'), exact: true })
       .waitFor();
