@@ -28,7 +28,10 @@ const sameOnPurpose: Readonly<Record<string, readonly MessageKey[]>> = {
 
 const keys = Object.keys(englishMessages) as MessageKey[];
 
-beforeAll(loadMessageFormat);
+// A function a hook returns is its teardown: the class it loads must not be taken for one.
+beforeAll(async () => {
+  await loadMessageFormat();
+});
 
 describe.each(Object.entries(translations))('the %s catalogue', (code, texts) => {
   it('has a text for every key of the English catalogue, and no other', () => {
