@@ -163,8 +163,13 @@ describe('CaptureScreen, Done tapped while something is missing', () => {
     await page.getByText('Add photo').first().click();
     await page.getByText('Open gallery').click();
     await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
-    tapGreyDone();
-    await expect.poll(() => announcement()?.textContent).toBe('Chassis No Is Required');
+    // The slot shows the photo a render before the form holds it: ask again until it does.
+    await expect
+      .poll(() => {
+        tapGreyDone();
+        return announcement()?.textContent;
+      })
+      .toBe('Chassis No Is Required');
     await userEvent.fill(chassis(), 'VIN-78');
     await done().click();
     await expect.element(page.getByText('Saved on this device')).toBeVisible();
