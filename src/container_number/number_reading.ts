@@ -13,6 +13,7 @@ import type {
   Treatment,
 } from '@/platform/text_recognition/text_recognition';
 import { joinReadings } from '@/platform/text_recognition/text_recognition';
+import { boxAround } from '@/platform/text_recognition/text_layout';
 
 /**
  * How a container number is read from the text of a photo. The reader
@@ -226,7 +227,7 @@ function sourcesOf(lines: readonly TextLine[]): Source[] {
     const parts = partsOf(line);
     return {
       parts,
-      box: parts.length > line.words.length ? boxOf(parts.map((part) => part.box)) : line.box,
+      box: parts.length > line.words.length ? boxAround(parts.map((part) => part.box)) : line.box,
     };
   });
 }
@@ -331,7 +332,7 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
   const votes = () =>
     places.map((place) => ({
       place: place.sources.join('+'),
-      box: boxOf(place.sources.map((source) => sources[source]!.box)),
+      box: boxAround(place.sources.map((source) => sources[source]!.box)),
       ways: ways.map((texts) => numbersAt(place, texts)),
     }));
   for (const way of REREADS) {
@@ -350,38 +351,4 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
     ways.push(texts);
   }
   return votes();
-}
-
-/** The box around some boxes, turned as the first of them: each line's text stays level in it. */
-function boxOf(boxes: readonly RotatedBox[]): RotatedBox {
-  const angle = boxes[0]?.angle ?? 0;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  let minU = Infinity;
-  let maxU = -Infinity;
-  let minV = Infinity;
-  let maxV = -Infinity;
-  for (const box of boxes) {
-    const u = box.cx * cos + box.cy * sin;
-    const v = -box.cx * sin + box.cy * cos;
-    // The box's own half extents along the first one's axes.
-    const turn = box.angle - angle;
-    const halfU =
-      (Math.abs(Math.cos(turn)) * box.width + Math.abs(Math.sin(turn)) * box.height) / 2;
-    const halfV =
-      (Math.abs(Math.sin(turn)) * box.width + Math.abs(Math.cos(turn)) * box.height) / 2;
-    minU = Math.min(minU, u - halfU);
-    maxU = Math.max(maxU, u + halfU);
-    minV = Math.min(minV, v - halfV);
-    maxV = Math.max(maxV, v + halfV);
-  }
-  const u = (minU + maxU) / 2;
-  const v = (minV + maxV) / 2;
-  return {
-    cx: u * cos - v * sin,
-    cy: u * sin + v * cos,
-    width: maxU - minU,
-    height: maxV - minV,
-    angle,
-  };
 }

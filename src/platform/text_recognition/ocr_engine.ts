@@ -16,7 +16,7 @@ import {
   type ClassScores,
   type DecodedText,
 } from '@/platform/text_recognition/ctc_decode';
-import { turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
+import { boxAround, turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
 import {
   boundingBox,
   scaledRotated,
@@ -177,7 +177,7 @@ class PaddleEngine implements OcrEngine {
       if (read.length === 0) continue;
       const joined = joinReadings(read);
       const all = words.map((word) => turnedBack(word, angle));
-      lines.push({ kind: 'line', box: spanning(all, angle), ...joined, words: read });
+      lines.push({ kind: 'line', box: boxAround(all, angle), ...joined, words: read });
     }
     return lines;
   }
@@ -386,25 +386,6 @@ class PaddleEngine implements OcrEngine {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/** The turned box at `angle` around some boxes at that angle. */
-function spanning(boxes: readonly RotatedBox[], angle: number): RotatedBox {
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  let minU = Infinity;
-  let maxU = -Infinity;
-  let minV = Infinity;
-  let maxV = -Infinity;
-  for (const box of boxes) {
-    const u = box.cx * cos + box.cy * sin;
-    const v = -box.cx * sin + box.cy * cos;
-    minU = Math.min(minU, u - box.width / 2);
-    maxU = Math.max(maxU, u + box.width / 2);
-    minV = Math.min(minV, v - box.height / 2);
-    maxV = Math.max(maxV, v + box.height / 2);
-  }
-  return turnedBack({ x: minU, y: minV, width: maxU - minU, height: maxV - minV }, angle);
 }
 
 interface Area {

@@ -214,3 +214,39 @@ export function turnedLayout(boxes: readonly RotatedBox[]): TurnedLayout {
   });
   return { angle, regions: textLayout(level) };
 }
+
+/**
+ * The box turned at `angle` (by default the first box's) around some turned
+ * boxes: each line's text stays level in it.
+ */
+export function boxAround(boxes: readonly RotatedBox[], angle = boxes[0]?.angle ?? 0): RotatedBox {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const box of boxes) {
+    const u = box.cx * cos + box.cy * sin;
+    const v = -box.cx * sin + box.cy * cos;
+    // The box's own half extents along the first one's axes.
+    const turn = box.angle - angle;
+    const halfU =
+      (Math.abs(Math.cos(turn)) * box.width + Math.abs(Math.sin(turn)) * box.height) / 2;
+    const halfV =
+      (Math.abs(Math.sin(turn)) * box.width + Math.abs(Math.cos(turn)) * box.height) / 2;
+    minU = Math.min(minU, u - halfU);
+    maxU = Math.max(maxU, u + halfU);
+    minV = Math.min(minV, v - halfV);
+    maxV = Math.max(maxV, v + halfV);
+  }
+  const u = (minU + maxU) / 2;
+  const v = (minV + maxV) / 2;
+  return {
+    cx: u * cos - v * sin,
+    cy: u * sin + v * cos,
+    width: maxU - minU,
+    height: maxV - minV,
+    angle,
+  };
+}
