@@ -208,18 +208,10 @@ export class RecordStore {
     path?: string,
     { newestFirst = false, limit = -1, beforeId = null as number | null } = {},
   ): Promise<StoredRecord[]> {
-    const conditions = [
-      ...(path === undefined ? [] : ['path = @path']),
-      ...(beforeId === null ? [] : ['id < @beforeId']),
-    ];
-    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    const { where, params } = recordFilter(path, beforeId);
     const rows = await this.db.all<RecordRow>(
       `SELECT ${COLUMNS} FROM records ${where} ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT @limit`,
-      {
-        limit,
-        ...(path === undefined ? {} : { path }),
-        ...(beforeId === null ? {} : { beforeId }),
-      },
+      { limit, ...params },
     );
     return rows.map((row) => ({
       id: row.id,
@@ -240,11 +232,7 @@ export class RecordStore {
     path: string | undefined,
     { limit, beforeId, cutAt }: { limit: number; beforeId: number | null; cutAt: number },
   ): Promise<ShownRecord[]> {
-    const conditions = [
-      ...(path === undefined ? [] : ['path = @path']),
-      ...(beforeId === null ? [] : ['id < @beforeId']),
-    ];
-    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    const { where, params } = recordFilter(path, beforeId);
     const rows = await this.db.all<RecordRow>(
       `SELECT id, path, account_id, idempotency_key, received_at,
          (SELECT json_group_array(json_array(
@@ -254,12 +242,7 @@ export class RecordStore {
             CASE WHEN json_type(f.value, '$[1]') = 'text' THEN length(f.value ->> 1) ELSE 0 END
           ) ORDER BY f.key) FROM json_each(records.fields) AS f) AS fields
        FROM records ${where} ORDER BY id DESC LIMIT @limit`,
-      {
-        limit,
-        cutAt,
-        ...(path === undefined ? {} : { path }),
-        ...(beforeId === null ? {} : { beforeId }),
-      },
+      { limit, cutAt, ...params },
     );
     return rows.map((row) => ({
       id: row.id,
@@ -312,4 +295,22 @@ const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 /** Whether the error says the disk (or the quota) is full. */
 export function isNoRoom(error: unknown): boolean {
   return error instanceof WorkerError && error.code !== undefined && NO_ROOM.has(error.code);
+}
+
+/** The WHERE clause and its bound values for records of one endpoint and/or before an id. */
+function recordFilter(
+  path: string | undefined,
+  beforeId: number | null,
+): { where: string; params: { path?: string; beforeId?: number } } {
+  const conditions = [
+    ...(path === undefined ? [] : ['path = @path']),
+    ...(beforeId === null ? [] : ['id < @beforeId']),
+  ];
+  return {
+    where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '',
+    params: {
+      ...(path === undefined ? {} : { path }),
+      ...(beforeId === null ? {} : { beforeId }),
+    },
+  };
 }
