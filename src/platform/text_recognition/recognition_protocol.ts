@@ -1,5 +1,6 @@
 import type {
   CropRequest,
+  PhotoText,
   ReadOptions,
   Reading,
   RotatedBox,
@@ -49,17 +50,8 @@ export type RecognitionJob =
   | { readonly id: number; readonly op: 'close'; readonly photoId: number };
 
 /** The answer to each job: what it asked for, or why not. */
-export interface OpenedPhoto {
+export interface OpenedPhoto extends Pick<PhotoText, 'width' | 'height' | 'lines' | 'timings'> {
   readonly photoId: number;
-  readonly width: number;
-  readonly height: number;
-  readonly lines: readonly TextLine[];
-  /** Milliseconds spent decoding, detecting and recognising. */
-  readonly timings: {
-    readonly decode: number;
-    readonly detect: number;
-    readonly recognise: number;
-  };
 }
 
 export type RecognitionAnswer =
