@@ -36,8 +36,9 @@ import { buildAndServe, median, type Site } from '../support/static_site';
  */
 const EARLIER = Number(process.env.OCR_BENCH_EARLIER ?? 40);
 const HARD = Number(process.env.OCR_BENCH_PHOTOS ?? 100);
-const TUNING_SEED = 101;
-const HELD_OUT_SEED = 303;
+/** The seeds of each range (comma-separated lists): OCR_BENCH_TUNING_SEEDS, OCR_BENCH_HELD_OUT_SEEDS. */
+const TUNING_SEEDS = seeds(process.env.OCR_BENCH_TUNING_SEEDS ?? '101');
+const HELD_OUT_SEEDS = seeds(process.env.OCR_BENCH_HELD_OUT_SEEDS ?? '303');
 /** Which sets to read: all three unless named (a comma-separated list). */
 const SETS = (process.env.OCR_BENCH_SETS ?? 'earlier,tuning,held-out').split(',');
 /** OCR_BENCH_THREADS=0 leaves out the reference on several threads (quicker tuning). */
@@ -242,11 +243,19 @@ function report(set: PhotoSet, mode: Mode): void {
   if (set.showMisses) for (const miss of tally.misses) console.info(`      missed ${miss}`);
 }
 
+function seeds(list: string): number[] {
+  return list.split(',').map(Number);
+}
+
+function hardPhotos(seedList: readonly number[]): HardPhotoSpec[] {
+  return seedList.flatMap((seed) => hardContainerPhotoSet(HARD, seed));
+}
+
 async function main(): Promise<void> {
   const sets: PhotoSet[] = [
     { name: 'earlier', specs: containerPhotoSet(EARLIER, 27), showMisses: true },
-    { name: 'tuning', specs: hardContainerPhotoSet(HARD, TUNING_SEED), showMisses: true },
-    { name: 'held-out', specs: hardContainerPhotoSet(HARD, HELD_OUT_SEED), showMisses: false },
+    { name: 'tuning', specs: hardPhotos(TUNING_SEEDS), showMisses: true },
+    { name: 'held-out', specs: hardPhotos(HELD_OUT_SEEDS), showMisses: false },
   ].filter((set) => SETS.includes(set.name));
   const sites = [
     { name: 'one thread', site: await buildAndServe('container_number') },
