@@ -4,7 +4,7 @@ import { openJourney, passSplash, TEST_PHOTO, type Journey } from './support/har
 import { openSignedIn, routeStack, store, tableLength } from './steps';
 
 const NOTICE =
-  'Quv is already open in another tab or window. Close it there, then reload this page.';
+  'Quv is already open in another tab or window. Close it there and this page carries on by itself.';
 
 /** "Send stored records automatically" on in the stored preferences, behind the running app's back. */
 function switchOnForTheNextStart(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import { DatabaseBusyError, DeviceStorageFullError } from '@/platform/sql';
 
 /** The operator's message for a failed offline-store operation. */
 export function databaseFailureMessage(error: unknown): string {
-  if (error instanceof DatabaseBusyError) return S.current.databaseInUse;
+  if (error instanceof DatabaseBusyError) return S.current.databaseInUseTryAgain;
   if (error instanceof DeviceStorageFullError) return S.current.deviceStorageFull;
   return S.current.anErrorOccurred;
 }

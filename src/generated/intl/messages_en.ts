@@ -34,7 +34,9 @@ export const englishMessages = {
   damagePicture4: 'Damage Pic 4',
   dashboard: 'Dashboard',
   databaseInUse:
-    'Quv is already open in another tab or window. Close it there, then reload this page.',
+    'Quv is already open in another tab or window. Close it there and this page carries on by itself.',
+  databaseInUseTryAgain:
+    'Quv is already open in another tab or window. Close it there, then try again.',
   deviceStorageFull: 'Not enough space on this device. Upload the stored records, then try again.',
   disabled: 'disabled',
   discard: 'Discard',

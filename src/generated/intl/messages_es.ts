@@ -31,7 +31,9 @@ const texts: Translations = {
   damagePicture4: 'Foto de daño 4',
   dashboard: 'Tablero',
   databaseInUse:
-    'Quv ya está abierto en otra pestaña o ventana. Ciérrelo allí y vuelva a cargar esta página.',
+    'Quv ya está abierto en otra pestaña o ventana. Ciérrelo allí y esta página continuará por sí sola.',
+  databaseInUseTryAgain:
+    'Quv ya está abierto en otra pestaña o ventana. Ciérrelo allí y vuelva a intentarlo.',
   deviceStorageFull:
     'No hay espacio suficiente en este dispositivo. Envíe los registros guardados y vuelva a intentarlo.',
   disabled: 'desactivado',

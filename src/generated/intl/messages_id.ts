@@ -31,7 +31,9 @@ const texts: Translations = {
   damagePicture4: 'Foto Kerusakan 4',
   dashboard: 'Dasbor',
   databaseInUse:
-    'Quv sudah terbuka di tab atau jendela lain. Tutup di sana, lalu muat ulang halaman ini.',
+    'Quv sudah terbuka di tab atau jendela lain. Tutup di sana, dan halaman ini akan berlanjut dengan sendirinya.',
+  databaseInUseTryAgain:
+    'Quv sudah terbuka di tab atau jendela lain. Tutup di sana, lalu coba lagi.',
   deviceStorageFull:
     'Ruang di perangkat ini tidak cukup. Kirim data yang tersimpan, lalu coba lagi.',
   disabled: 'nonaktif',
