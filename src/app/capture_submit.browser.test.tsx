@@ -7,7 +7,8 @@ import {
 } from '@/modules/quv_offdock/quv_offdock_module';
 import { ModuleApiService } from '@/delivery/module_api_service';
 import { sl } from '@/shared/di/service_locator';
-import { HttpService } from '@/network/http_service';
+import { forgetBackEnds } from '@/network/back_end';
+import { configuredBackEnd, HttpService } from '@/network/http_service';
 import { UserTokenManager } from '@/session/storage';
 import { DatabaseHelper } from '@/store/database_helper';
 import { DraftStore } from '@/store/draft_store';
@@ -105,6 +106,22 @@ describe('Done on the capture screen, online', () => {
     const rows = await DatabaseHelper.instance.readAllModels(TABLE);
     expect(rows.map((row) => [row.chassis, row.idempotency_key])).toEqual([['VIN-77', tried?.key]]);
     expect(await draft()).toBeNull();
+  });
+
+  it("Done inside the back-end's wait can keep the record on the device at once", async () => {
+    await signIn();
+    configuredBackEnd().notBefore.asked(3_600_000);
+    try {
+      await filledOffdock(backEnd.reached);
+      await button('Done').click();
+      await page.getByRole('button', { name: 'Save on this device' }).click();
+      await expect.element(page.getByText('Saved on this device')).toBeVisible();
+      const rows = await DatabaseHelper.instance.readAllModels(TABLE);
+      expect(rows.map((row) => row.chassis)).toEqual(['VIN-77']);
+      expect(await draft()).toBeNull();
+    } finally {
+      forgetBackEnds();
+    }
   });
 
   it('a try made while the device has no link locks nothing: it offers to keep the record, which stays editable', async () => {

@@ -16,6 +16,7 @@ import type { ModuleState } from '@/delivery/module_upload_cubit';
 import { ModuleApiService } from '@/delivery/module_api_service';
 import { sl } from '@/shared/di/service_locator';
 import { UploadModel } from '@/shared/models/upload_model';
+import { forgetBackEnds } from '@/network/back_end';
 import { HttpService } from '@/network/http_service';
 import { testPhoto, type TestServer, withTestBackEnd } from '@/test_support/node_test_support';
 import { UserTokenManager } from '@/session/storage';
@@ -243,13 +244,34 @@ describe('single upload outcomes (Onboard)', () => {
     const cubit = new QuvOnboardCubit(new ModuleApiService(http(), quvOnboardModule.upload));
     const states = watch(cubit);
     const answers: unknown[] = [];
-    await cubit.upload(minimalVehicle('A1'), crypto.randomUUID(), async (response) => {
-      answers.push([response.status, roles(states)]);
+    await cubit.upload(minimalVehicle('A1'), crypto.randomUUID(), {
+      onAccepted: async (response) => {
+        answers.push([response.status, roles(states)]);
+      },
     });
     const [stored] = await control().records('quv-save');
     expect(answers).toEqual([[200, ['uploading']]]);
     expect(roles(states)).toEqual(['uploading', 'success']);
     expect(stored).toBeDefined();
+  });
+
+  it('a stopped wait of the back-end sends nothing and gives the initial state back', async () => {
+    const service = http();
+    service.backEnd.notBefore.asked(3_600_000);
+    try {
+      const cubit = new QuvOnboardCubit(new ModuleApiService(service, quvOnboardModule.upload));
+      const states = watch(cubit);
+      const stop = new AbortController();
+      const upload = cubit.upload(minimalVehicle('W1'), crypto.randomUUID(), {
+        stopWaiting: stop.signal,
+      });
+      stop.abort();
+      await upload;
+      expect(roles(states)).toEqual(['uploading', 'initial']);
+      expect(await control().records('quv-save')).toEqual([]);
+    } finally {
+      forgetBackEnds();
+    }
   });
 
   it('two failures in a row both reach the listener as new states', async () => {

@@ -58,19 +58,33 @@ export abstract class ModuleUploadCubit<
   /**
    * Uploads one record. While the back-end's wait (`Retry-After`) lasts the
    * record waits, uploading, and the operator is told until when; then it
-   * goes. `onAccepted` hears of the back-end's answer before the success
-   * state is emitted; its failure does not undo the upload.
+   * goes. `stopWaiting` ends that wait with nothing sent: the initial state
+   * comes back. `onAccepted` hears of the back-end's answer before the
+   * success state is emitted; its failure does not undo the upload.
    */
   async upload(
     record: R,
     idempotencyKey: string,
-    onAccepted?: (response: HttpResponse) => Promise<void>,
+    {
+      onAccepted,
+      stopWaiting,
+    }: {
+      onAccepted?: (response: HttpResponse) => Promise<void>;
+      stopWaiting?: AbortSignal;
+    } = {},
   ): Promise<void> {
     const { uploading, success, failed } = this.states.single;
     this.emit(new uploading());
     let outcome: S;
     try {
-      await this.apiService.httpService.backEnd.notBefore.passed({ operatorWaits: true });
+      await this.apiService.httpService.backEnd.notBefore.passed({
+        operatorWaits: true,
+        signal: stopWaiting,
+      });
+      if (stopWaiting?.aborted) {
+        this.emit(new this.states.initial());
+        return;
+      }
       const response = await this.apiService.upload(record, idempotencyKey);
       if (isAccepted(response)) {
         await onAccepted?.(response).catch(() => undefined);

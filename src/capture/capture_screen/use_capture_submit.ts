@@ -54,7 +54,8 @@ export interface CaptureSubmit {
  * leaves the draft in flight and locks the form: it can only be sent again
  * or stored as it is, so one record never becomes two at the back-end. A
  * try made while the device said it had no link never left, so it locks
- * nothing.
+ * nothing. An upload held by the back-end's wait can be kept on the device
+ * instead, from under the spinner.
  */
 export function useCaptureSubmit(
   module: CaptureModule,
@@ -131,6 +132,12 @@ export function useCaptureSubmit(
       void NotificationMessage.showMessage(message, saveInstead ? { action: saveInstead } : {});
     } else if (state.role === 'uploading') {
       DialogUtil.showLoadingDialog();
+    } else if (state.role === 'initial' && sending.current) {
+      // The operator stopped the back-end's wait: nothing left, so the record is kept here.
+      submitting.current = false;
+      DialogUtil.dismissLoadingDialog();
+      const stopped = sending.current;
+      void draft.answered().then(() => saveOnce(stopped.json, stopped.key));
     }
   });
 
@@ -145,6 +152,17 @@ export function useCaptureSubmit(
     }
   };
 
+  /**
+   * Inside the back-end's wait, "Save on this device" under the spinner ends
+   * the wait, so the screen is never held until the wait is over.
+   */
+  const offerToKeepWhileTheBackEndWaits = (): AbortSignal | undefined => {
+    if (cubit.apiService.httpService.backEnd.notBefore.until === null) return undefined;
+    const stop = new AbortController();
+    DialogUtil.showLoadingDialog({ label: S.current.saveOnDevice, onPressed: () => stop.abort() });
+    return stop.signal;
+  };
+
   const upload = (values: CaptureValues, attempt: Try): void => {
     submitting.current = true;
     sending.current = attempt;
@@ -155,7 +173,10 @@ export function useCaptureSubmit(
         .catch(() => null);
       leftOffline.current = link?.connected === false;
       await draft.sending(values, json, key);
-      await cubit.upload(record, key, keepReceipt(json, key));
+      await cubit.upload(record, key, {
+        onAccepted: keepReceipt(json, key),
+        stopWaiting: offerToKeepWhileTheBackEndWaits(),
+      });
     })();
   };
 
