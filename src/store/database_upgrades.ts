@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '@/platform/sql';
 import { createReceiptsTable } from '@/store/receipts_table';
 import { addRecordKeyColumn } from '@/store/record_key_column';
-import { createDraftTables } from '@/store/draft_tables';
+import { addDraftOwnerColumns, createDraftTables } from '@/store/draft_tables';
 import { addOwnerColumns, addRefusalColumns } from '@/store/record_marks';
 
 /**
@@ -93,6 +93,8 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       quvOnboardMode: 'chassis',
       quvScrapOfflineMode: 'chassis',
     }),
+  // 8: who pressed Done on each draft's record in flight.
+  addDraftOwnerColumns,
 ];
 
 /** The version of a file that went through every step. */

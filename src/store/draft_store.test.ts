@@ -5,6 +5,7 @@ import { openNodeSqlDriver } from '@/platform/sql/node_sql_driver';
 import { DatabaseHelper } from '@/store/database_helper';
 import { schemaVersion, upgradeSteps } from '@/store/database_upgrades';
 import { recordKeyColumn } from '@/store/record_key_column';
+import { ownerEmailColumn, ownerIdColumn, type RecordOwner } from '@/store/record_marks';
 import { createDraftTables } from '@/store/draft_tables';
 import { DraftStore } from '@/store/draft_store';
 import { TEST_PHOTO } from '@/test_support/node_test_support';
@@ -141,6 +142,25 @@ describe('DraftStore', () => {
       });
       expect(await store.moveInFlight(TABLE, row)).toBe(false);
       expect(await helper.getTableLength(TABLE)).toBe(1);
+    });
+
+    it('stores the record as the operator who pressed Done, whoever is signed in when it moves', async () => {
+      const { helper } = fresh();
+      let signedIn: RecordOwner | null = { id: 7, email: 'first@quv.local' };
+      const store = new DraftStore(
+        () => helper.database,
+        () => signedIn,
+      );
+      await store.markInFlight(TABLE, { chassis: 'JH4KA', driver_face: TEST_PHOTO }, tried);
+      signedIn = { id: 8, email: 'next@quv.local' };
+
+      expect(await store.moveInFlight(TABLE, row)).toBe(true);
+      const [stored] = await helper.readAllModels(TABLE);
+      expect(stored).toMatchObject({
+        chassis: 'JH4KA',
+        [ownerIdColumn]: 7,
+        [ownerEmailColumn]: 'first@quv.local',
+      });
     });
 
     it.each([

@@ -1,9 +1,15 @@
 import { debugLog } from '@/platform/debug_log';
-import type { SqlDriver, SqlExecutor } from '@/platform/sql';
+import type { SqlDriver, SqlExecutor, SqlRow } from '@/platform/sql';
 import { DatabaseHelper, type OfflineTable } from '@/store/database_helper';
 import { recordKeyColumn } from '@/store/record_key_column';
 import { draftPhotoTable, draftTable } from '@/store/draft_tables';
 import { isImagePayload } from '@/store/image_payload';
+import {
+  ownerEmailColumn,
+  ownerIdColumn,
+  signedInOwner,
+  type RecordOwner,
+} from '@/store/record_marks';
 
 /** A draft's form: texts, choices and photo payloads by record key; null for none. */
 export type DraftValues = Readonly<Record<string, string | null>>;
@@ -45,7 +51,11 @@ export class DraftStore {
   private tail: Promise<unknown> = Promise.resolve();
   private settled: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly database: () => Promise<SqlDriver>) {}
+  /** `owner` is the operator a record marked in flight is stored for, should the app end before its answer. */
+  constructor(
+    private readonly database: () => Promise<SqlDriver>,
+    private readonly owner: () => RecordOwner | null = signedInOwner,
+  ) {}
 
   /** Reads wait for `work` (the start-up's handling of records in flight) before they look. */
   settleFirst(work: Promise<unknown>): void {
@@ -98,11 +108,12 @@ export class DraftStore {
 
   /** Done was pressed: the draft holds the record exactly as it is sent, with its key. */
   markInFlight(module: OfflineTable, values: DraftValues, tried: TriedKey): Promise<void> {
+    const owner = this.owner();
     return this.write('noting a record in flight', async (db) => {
       await upsertValues(db, module, values);
       await db.run(
-        `UPDATE ${draftTable} SET record_key = ?, record_digest = ?, in_flight = 1 WHERE module = ?`,
-        [tried.key, tried.digest, module],
+        `UPDATE ${draftTable} SET record_key = ?, record_digest = ?, in_flight = 1, ${ownerIdColumn} = ?, ${ownerEmailColumn} = ? WHERE module = ?`,
+        [tried.key, tried.digest, owner?.id ?? null, owner?.email ?? null, module],
       );
     });
   }
@@ -150,10 +161,16 @@ export class DraftStore {
           await tx.run(`UPDATE ${draftTable} SET in_flight = 0 WHERE module = ?`, [table]);
           return false;
         }
-        const columns = [...Object.keys(row), recordKeyColumn];
+        const [pressedBy] = await tx.query(
+          `SELECT ${ownerIdColumn}, ${ownerEmailColumn} FROM ${draftTable} WHERE module = ? AND ${ownerIdColumn} IS NOT NULL`,
+          [table],
+        );
+        const stored: SqlRow = { ...row, [recordKeyColumn]: draft.tried.key };
+        if (pressedBy) Object.assign(stored, pressedBy);
+        const columns = Object.keys(stored);
         await tx.insert(
           `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          [...Object.values(row), draft.tried.key],
+          Object.values(stored),
         );
         await tx.run(`DELETE FROM ${draftPhotoTable} WHERE module = ?`, [table]);
         await tx.run(`DELETE FROM ${draftTable} WHERE module = ?`, [table]);

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '@/platform/sql';
+import { ownerEmailColumn, ownerIdColumn } from '@/store/record_marks';
 
 /**
  * Persisted: the unfinished record of each capture screen, one per module,
@@ -29,4 +30,13 @@ export async function createDraftTables(db: SqlExecutor): Promise<void> {
       PRIMARY KEY (module, slot)
     )`,
   );
+}
+
+/**
+ * Upgrade step: who pressed Done on a draft's record, so a record in flight
+ * when the app ended is stored as that operator's, whoever signs in next.
+ */
+export async function addDraftOwnerColumns(db: SqlExecutor): Promise<void> {
+  await db.execute(`ALTER TABLE ${draftTable} ADD COLUMN ${ownerIdColumn} INTEGER`);
+  await db.execute(`ALTER TABLE ${draftTable} ADD COLUMN ${ownerEmailColumn} TEXT`);
 }
