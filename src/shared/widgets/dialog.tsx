@@ -39,6 +39,7 @@ function LoadingContent({ action }: { action: LoadingAction | undefined }) {
           label={action.label}
           variant="outlined"
           width={120}
+          growsWithCaption
           height={44}
           onPressed={
             pressed
