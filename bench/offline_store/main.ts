@@ -12,13 +12,20 @@ import { buildAndServe, median } from '../support/static_site';
 /**
  * One Onboard record with six 1.4 MB photo payloads, stored through the web
  * app's database (wasm SQLite on OPFS in a Worker, in Chromium, on a profile
- * on disk) against the same row in better-sqlite3 on a file in Node, opened
- * with the settings the app's file has (page size, vacuum mode, journal,
- * locking, sync, checkpoint threshold); then reading 20 such rows column by
- * column, and counting them. Every step alternates between the two, so both
- * see the same machine load. Saves come twice: at an operator's pace (a
- * pause after each, in which the app copies its write-ahead log into the
- * file and the reference is made to do the same) and back to back.
+ * on disk) against the same row in bare wasm SQLite in a Worker of the same
+ * page and in better-sqlite3 on a file in Node, both with the app file's
+ * schema and settings (page size, vacuum mode, journal, locking, sync,
+ * checkpoint threshold); then reading 20 such rows column by column, and
+ * counting them. Every step alternates between them, so all see the same
+ * machine load. Every record the app saves has photos of its own (the same
+ * sizes, other contents), as an operator's do. Saves come twice: at an
+ * operator's pace (a pause after each, in which the app copies its
+ * write-ahead log into the file and the references are made to do the
+ * same) and back to back. At the operator's pace the app saves two ways: a
+ * record new to the store, and a record from the capture screen, whose
+ * photos went into its draft as they were taken (untimed, with a pause
+ * after them, as an operator takes photos) and whose draft goes after the
+ * save (untimed).
  */
 const PACED_RUNS = 12;
 /** Saves per burst, and bursts per store, taken in turns: enough to cross SQLite's threshold. */
@@ -53,21 +60,33 @@ interface Store {
   close(): Promise<void>;
 }
 
-function onboardRow(): Row {
-  const row: Row = { chassis: 'BENCH-VIN-0001' };
+/** The record of save `serial`: the same sizes each time, its own photo contents. */
+function onboardRow(serial = 0): Row {
+  const row: Row = { chassis: `BENCH-VIN-${String(serial).padStart(4, '0')}` };
+  const mark = String(serial).padStart(8, '0');
   PHOTO_COLUMNS.forEach((column, index) => {
-    const body = String.fromCharCode(65 + index).repeat(PHOTO_BYTES - 23);
+    const body = String.fromCharCode(65 + index).repeat(PHOTO_BYTES - 23 - mark.length) + mark;
     row[column] = `data:image/jpeg;base64,${body}`;
   });
   return row;
 }
 
+/** The app file's statements, for the references, and how many tables and indexes they make. */
+interface Schema {
+  sql: string;
+  tables: number;
+  indexes: number;
+}
+
 interface PageBench {
   open(
     autocheckpoint: number | null,
-  ): Promise<{ schema: string; settings: Settings; checkpoint: string }>;
+  ): Promise<{ schema: Schema; settings: Settings; checkpoint: string }>;
   insert(row: Row): Promise<number>;
-  burst(row: Row, count: number): Promise<number[]>;
+  draft(row: Row): Promise<void>;
+  saveDrafted(): Promise<number>;
+  /** Saves the rows one after another with nothing in between, each timed. */
+  burst(rows: Row[]): Promise<number[]>;
   clear(): Promise<void>;
   readAll(): Promise<{ ms: number; rows: number }>;
   count(): Promise<number>;
@@ -90,9 +109,14 @@ function call<K extends keyof PageBench>(
   ) as Promise<Awaited<ReturnType<PageBench[K]>>>;
 }
 
-async function inBrowser(
-  row: Row,
-): Promise<{ store: Store; schema: string; settings: Settings; checkpoint: string; page: Page }> {
+async function inBrowser(): Promise<{
+  store: Store;
+  fromDraft: Store;
+  schema: Schema;
+  settings: Settings;
+  checkpoint: string;
+  page: Page;
+}> {
   const site = await buildAndServe('offline_store');
   // A real profile on disk, as an operator's: an incognito context keeps OPFS in memory behind IPC.
   const profile = await mkdtemp(join(tmpdir(), 'quv-bench-profile-'));
@@ -107,14 +131,35 @@ async function inBrowser(
   // QUV_STORE_AUTOCHECKPOINT tries another threshold of the log (in pages) on the app's connection.
   const trial = process.env.QUV_STORE_AUTOCHECKPOINT;
   const { schema, settings, checkpoint } = await call(page, 'open', trial ? Number(trial) : null);
+  let serial = 0;
+  const pause = () => sleep(OPERATOR_PAUSE_MS);
+  const unused = () => Promise.reject(new Error('not measured this way'));
   return {
     page,
     checkpoint,
     schema,
     settings,
+    fromDraft: {
+      insert: async () => {
+        await call(page, 'draft', onboardRow(++serial));
+        await pause();
+        return call(page, 'saveDrafted');
+      },
+      burst: unused,
+      pause,
+      clear: () => call(page, 'clear'),
+      readAll: unused,
+      count: unused,
+      close: async () => undefined,
+    },
     store: {
-      insert: () => call(page, 'insert', row),
-      burst: (count) => call(page, 'burst', row, count),
+      insert: () => call(page, 'insert', onboardRow(++serial)),
+      burst: (count) =>
+        call(
+          page,
+          'burst',
+          Array.from({ length: count }, () => onboardRow(++serial)),
+        ),
       pause: () => sleep(OPERATOR_PAUSE_MS),
       clear: () => call(page, 'clear'),
       readAll: () => call(page, 'readAll'),
@@ -136,7 +181,7 @@ async function inBrowser(
 async function inBareWorker(
   page: Page,
   row: Row,
-  schema: string,
+  schema: Schema,
   settings: Settings,
   checkpoint: string,
 ): Promise<Store> {
@@ -147,7 +192,7 @@ async function inBareWorker(
           .bareBench[n as string]!(...(a as unknown[])),
       [name, args] as const,
     ) as Promise<T>;
-  await bare('open', schema, settings, row, checkpoint);
+  await bare('open', schema.sql, settings, row, checkpoint);
   return {
     insert: () => bare<number>('insert'),
     burst: (count) => bare<number[]>('burst', count),
@@ -164,7 +209,7 @@ async function inBareWorker(
 
 async function inNode(
   row: Row,
-  schema: string,
+  schema: Schema,
   settings: Settings,
   checkpoint: string,
 ): Promise<Store> {
@@ -174,7 +219,7 @@ async function inNode(
   db.pragma(`page_size = ${settings.page_size}`);
   db.pragma(`auto_vacuum = ${settings.auto_vacuum}`);
   db.pragma(`locking_mode = ${settings.locking_mode}`);
-  db.exec(schema);
+  db.exec(schema.sql);
   db.pragma(`journal_mode = ${settings.journal_mode}`);
   db.pragma(`synchronous = ${settings.synchronous}`);
   db.pragma(`wal_autocheckpoint = ${settings.wal_autocheckpoint}`);
@@ -252,19 +297,21 @@ function ratio(label: string, ours: number, theirs: number, target?: number): st
 
 async function main(): Promise<void> {
   const row = onboardRow();
-  const web = await inBrowser(row);
+  const web = await inBrowser();
   const checkpoint = process.env.QUV_STORE_REFERENCE_CHECKPOINT ?? web.checkpoint;
   const bare = await inBareWorker(web.page, row, web.schema, web.settings, checkpoint);
   const native = await inNode(row, web.schema, web.settings, checkpoint);
   const stores = [web.store, bare, native];
+  const paced = [web.store, bare, native, web.fromDraft];
   const writers = [web.store, bare, native];
   const readers = [web.store, native];
+  const loads = [loadavg()[0]!];
   try {
     // One of each first: the Workers' start, the statements' first preparation.
-    await alternate(stores, 1, (store) => store.insert());
+    await alternate(paced, 1, (store) => store.insert());
     await alternate(stores, 1, (store) => store.pause());
-    const [webPaced, barePaced, nativePaced] = await alternate(
-      writers,
+    const [webPaced, barePaced, nativePaced, draftedPaced] = await alternate(
+      paced,
       PACED_RUNS,
       async (store) => {
         const ms = await store.insert();
@@ -272,10 +319,20 @@ async function main(): Promise<void> {
         return ms;
       },
     );
-    // Back to back means nothing in between: whole bursts take turns, not single saves.
-    const [webBursts, bareBursts, nativeBursts] = await alternate(writers, BURSTS, (store) =>
-      store.burst(BURST_SAVES),
+    loads.push(loadavg()[0]!);
+    // Back to back means nothing in between: whole bursts take turns, not single saves. After
+    // its burst each store is left alone for a pause, untimed, so that the app's own copy of its
+    // log, made then, never lands on a reference's burst.
+    const [webBursts, bareBursts, nativeBursts] = await alternate(
+      writers,
+      BURSTS,
+      async (store) => {
+        const times = await store.burst(BURST_SAVES);
+        await store.pause();
+        return times;
+      },
     );
+    loads.push(loadavg()[0]!);
     const webBurst = webBursts!.flat();
     const bareBurst = bareBursts!.flat();
     const nativeBurst = nativeBursts!.flat();
@@ -290,8 +347,9 @@ async function main(): Promise<void> {
       .map(([name, value]) => `${name}=${value}`)
       .join(' ');
     const met = (value: number, target: number) => (value <= target ? 'met' : 'not met');
+    loads.push(loadavg()[0]!);
     console.info(
-      `offline_store: one Onboard row, six photo payloads of ${(PHOTO_BYTES / 1e6).toFixed(1)} MB (${rowMb.toFixed(1)} MB), app and references alternating step by step; load ${loadavg()
+      `offline_store: one Onboard row, six photo payloads of ${(PHOTO_BYTES / 1e6).toFixed(1)} MB (${rowMb.toFixed(1)} MB), each save's photos its own, app and references alternating step by step; load (1 min) at start, after the paced saves, after the bursts, at the end: ${loads
         .map((value) => value.toFixed(2))
         .join(' ')}`,
     );
@@ -302,17 +360,22 @@ async function main(): Promise<void> {
       `  bare wasm: the same SQLite build and kind of file in a Worker of the same page, binding the row's bytes it holds to one prepared statement, timed from the page`,
     );
     console.info(
-      `  native: better-sqlite3 on a file; both references with the app file's settings: ${settings}; their pauses checkpoint ${checkpoint}`,
+      `  native: better-sqlite3 on a file; both references with the app file's schema (${web.schema.tables} tables, ${web.schema.indexes} indexes) and settings: ${settings}; their pauses checkpoint ${checkpoint}`,
     );
     console.info(
       `  saves at an operator's pace (${OPERATOR_PAUSE_MS} ms after each: the app copies its log then, the references are told to):`,
     );
-    console.info(series('app', webPaced!));
+    console.info(series('app, record new to the store', webPaced!));
+    console.info(series('app, from the capture screen', draftedPaced!));
     console.info(series('bare wasm', barePaced!));
     console.info(series('native', nativePaced!));
     const pacedRatio = median(webPaced!) / median(barePaced!);
     console.info(
-      `  save, app / bare wasm (medians): ${pacedRatio.toFixed(2)}x (target <= 1.5x: ${met(pacedRatio, 1.5)})`,
+      `  save of a record new to the store, app / bare wasm (medians): ${pacedRatio.toFixed(2)}x (target <= 1.5x: ${met(pacedRatio, 1.5)})`,
+    );
+    const draftedRatio = median(draftedPaced!) / median(barePaced!);
+    console.info(
+      `  save from the capture screen (photos already in its draft), app / bare wasm (medians): ${draftedRatio.toFixed(2)}x (target <= 1.5x: ${met(draftedRatio, 1.5)})`,
     );
     console.info(ratio('save, app / native (medians)', median(webPaced!), median(nativePaced!)));
     const worstPaced = Math.max(...webPaced!) / median(webPaced!);
@@ -320,7 +383,7 @@ async function main(): Promise<void> {
       `  worst app save / its median: ${worstPaced.toFixed(2)}x (target <= 2x: ${met(worstPaced, 2)})`,
     );
     console.info(
-      `  saves back to back, ${BURSTS} bursts of ${BURST_SAVES} each in turn (no pause: the log is copied at SQLite's own threshold):`,
+      `  saves back to back, records new to the store, ${BURSTS} bursts of ${BURST_SAVES} each in turn (no pause within a burst: the log is copied at SQLite's own threshold; a pause after each):`,
     );
     console.info(series('app', webBurst));
     console.info(series('bare wasm', bareBurst));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from '@/platform/sql';
 import { openWebSqlDriver } from '@/platform/sql/web_sql_driver';
 import { DatabaseHelper } from '@/store/database_helper';
+import { DraftStore } from '@/store/draft_store';
 import { databaseHelperSuite } from '@/test_support/database_helper_suite';
 import schemaOneFixture from '@/test_support/fixtures/quv_v1.db?url';
 
@@ -15,6 +16,37 @@ describe('DatabaseHelper over the OPFS worker', () => {
       return new Uint8Array(await (await fetch(schemaOneFixture)).arrayBuffer());
     },
   );
+
+  it('stores every photo whole when it reaches the record from its draft, also past the room the worker keeps such photos in', async () => {
+    const helper = new DatabaseHelper(() =>
+      openWebSqlDriver({ fileName: 'drafted.db', poolDirectory: '.quv-test-drafted' }),
+    );
+    const drafts = new DraftStore(() => helper.database);
+    // 14 photos of 1.3 MB: more than the worker keeps, so the first ones are let go on the way.
+    const photo = (n: number) =>
+      `data:image/jpeg;base64,${String(n).padStart(4, '0')}${'/9j/'.repeat(325_000)}`;
+    try {
+      const ids: number[] = [];
+      for (let n = 0; n < 14; n++) {
+        await drafts.savePhoto('quvOnboardMode', 'vkey', photo(n));
+        ids.push(await helper.createModel('quvOnboardMode', { chassis: `D${n}`, vkey: photo(n) }));
+        await drafts.discard('quvOnboardMode');
+      }
+      // The first photo again, long since let go by the worker, and twice in one record.
+      const again = await helper.createModel('quvOnboardMode', {
+        chassis: 'again',
+        vkey: photo(0),
+        dashboard: photo(0),
+      });
+      for (const [n, id] of ids.entries())
+        expect((await helper.readModel('quvOnboardMode', id))?.vkey === photo(n)).toBe(true);
+      const row = await helper.readModel('quvOnboardMode', again);
+      expect(row?.vkey === photo(0) && row.dashboard === photo(0)).toBe(true);
+      await helper.deleteAllModels('quvOnboardMode');
+    } finally {
+      await helper.close();
+    }
+  });
 
   it('tells a second holder of the pool that the database is busy, and leaves the first one working', async () => {
     const options = { fileName: 'busy.db', poolDirectory: '.quv-busy-pool' };

@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenRequest, WorkerReply, WorkerRequest } from '@/platform/sql/sql_worker_protocol';
 import { DeviceStorageFullError, type SqlRow } from '@/platform/sql/sql_driver';
+import { KeptTexts } from '@/platform/sql/kept_texts';
 import { transferablesOf } from '@/platform/sql/utf8_text';
 import { WasmEngine, type SqlRequest } from '@/platform/sql/wasm_engine';
 
@@ -13,6 +14,8 @@ import { WasmEngine, type SqlRequest } from '@/platform/sql/wasm_engine';
  * as they are.
  */
 let engine: WasmEngine | null = null;
+/** The long texts the page sent to keep, so it need not send them again. */
+const keptTexts = new KeptTexts();
 let releasePool: (() => void) | null = null;
 let walPending = false;
 
@@ -139,8 +142,11 @@ function isHeldElsewhere(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
 
-async function handle({ request }: WorkerRequest): Promise<unknown> {
-  if (request.op === 'open') return open(request);
+async function handle({ request: sent, forget }: WorkerRequest): Promise<unknown> {
+  if (sent.op === 'open') return open(sent);
+  // Texts sent to keep are kept first, whatever becomes of the request: the page counts on them.
+  const request: SqlRequest =
+    'params' in sent ? { ...sent, params: keptTexts.values(sent.params, forget) } : sent;
   if (!engine) throw new Error('The database is not open');
   refusedForSpace = false;
   let result: unknown;

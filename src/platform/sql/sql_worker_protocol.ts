@@ -1,3 +1,4 @@
+import type { SentValue } from '@/platform/sql/kept_texts';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
 /** The first message a database Worker gets: which file of the OPFS pool to open. */
@@ -10,9 +11,14 @@ export interface OpenRequest {
   contents?: Uint8Array | undefined;
 }
 
+/** A statement as the page sends it: each long text as bytes, or as the number of one kept. */
+export type SentRequest = SqlRequest<SentValue>;
+
 export interface WorkerRequest {
   id: number;
-  request: OpenRequest | SqlRequest;
+  request: OpenRequest | SentRequest;
+  /** Kept texts the Worker may let go of before it runs the request. */
+  forget?: readonly number[];
 }
 
 export type WorkerReply =

@@ -27,27 +27,12 @@ export function isUtf8Text(value: unknown): value is Utf8Text {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** The values with each long text as bytes, and the buffers a message can transfer. */
-export function encodeLongTexts(values: readonly WireValue[]): {
-  values: WireValue[];
-  transfer: ArrayBuffer[];
-} {
-  const transfer: ArrayBuffer[] = [];
-  const encoded = values.map((value) => {
-    if (typeof value !== 'string' || value.length < BYTES_FROM_LENGTH) return value;
-    const utf8 = utf8Of(value);
-    transfer.push(utf8.buffer);
-    return { utf8 };
-  });
-  return { values: encoded, transfer };
-}
-
 /**
  * Measured in Chromium: `encodeInto` a buffer of the text's length takes
  * less than half the time of `encode`, and a photo's Base64 text (ASCII)
  * fits exactly; any other text is encoded again at its own size.
  */
-function utf8Of(text: string): Uint8Array<ArrayBuffer> {
+export function utf8Of(text: string): Uint8Array<ArrayBuffer> {
   const ascii = new Uint8Array(text.length);
   return encoder.encodeInto(text, ascii).read === text.length ? ascii : encoder.encode(text);
 }

@@ -18,14 +18,17 @@ import {
  */
 export const CHECKPOINT_MODE: 'PASSIVE' | 'RESTART' | 'TRUNCATE' = 'RESTART';
 
-/** One statement (or one cursor step) for the wasm build, as a message can carry it. */
-export type SqlRequest =
+/**
+ * One statement (or one cursor step) for the wasm build, as a message can
+ * carry it; `Value` is how its bound values travel.
+ */
+export type SqlRequest<Value = WireValue> =
   | {
       op: 'execute' | 'query' | 'insert' | 'run' | 'cursorOpen';
       sql: string;
-      params: readonly WireValue[];
+      params: readonly Value[];
     }
-  | { op: 'readBlob'; sql: string; params: readonly WireValue[]; layout: BlobLayout }
+  | { op: 'readBlob'; sql: string; params: readonly Value[]; layout: BlobLayout }
   | { op: 'cursorNext' | 'cursorClose'; cursor: number }
   | { op: 'close' };
 
@@ -77,7 +80,7 @@ export class WasmEngine {
         return this.step(request.sql, request.params, true);
       case 'insert':
         this.step(request.sql, request.params, false);
-        return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+        return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
       case 'run':
         this.step(request.sql, request.params, false);
         return this.db.changes();

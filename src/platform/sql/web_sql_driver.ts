@@ -9,8 +9,9 @@ import {
   storeLockName,
   type OpenRequest,
   type WorkerReply,
+  type WorkerRequest,
 } from '@/platform/sql/sql_worker_protocol';
-import { encodeLongTexts } from '@/platform/sql/utf8_text';
+import { SentTexts } from '@/platform/sql/kept_texts';
 import type { SqlRequest } from '@/platform/sql/wasm_engine';
 
 export interface WebSqlOptions {
@@ -84,6 +85,7 @@ function lockFreed(name: string): Promise<void> {
 function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => Promise<unknown> {
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
+  const texts = new SentTexts();
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const entry = waiting.get(reply.id);
@@ -102,9 +104,16 @@ function workerChannel(worker: Worker): (request: OpenRequest | SqlRequest) => P
       const id = nextId++;
       waiting.set(id, { resolve, reject });
       if (!('params' in request)) return void worker.postMessage({ id, request });
-      // Photo texts are encoded once and handed over as bytes: the message copies nothing.
-      const { values, transfer } = encodeLongTexts(request.params);
-      worker.postMessage({ id, request: { ...request, params: values } }, transfer);
+      // Photo texts go over as bytes, transferred, so the message copies nothing; one the Worker
+      // already holds (a draft's photo, now saved in its record) goes by its number alone.
+      const params = texts.params(request.params);
+      const message: WorkerRequest = {
+        id,
+        request: { ...request, params: params.values },
+        forget: params.forget,
+      };
+      worker.postMessage(message, params.transfer);
+      params.sent();
     });
 }
 
