@@ -5,7 +5,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
  * file (the pool of synchronous access handles in OPFS, a pool of its own),
  * with the app file's settings and schema, binding the row's bytes that this
  * Worker already holds to one statement prepared once. No store around it:
- * no message carries a photo, nothing is encoded per save.
+ * no message carries a photo, nothing is encoded per save. `insertSent` is
+ * the floor of a page that holds the row as texts: the page encodes them
+ * and transfers the bytes, this Worker binds them.
  */
 let db = null;
 let sqlite3 = null;
@@ -13,10 +15,10 @@ let insert = null;
 let cells = [];
 let checkpointMode = 'PASSIVE';
 
-function save() {
+function save(bytesOfCells = cells) {
   const { capi } = sqlite3;
   insert.reset();
-  cells.forEach((bytes, index) => {
+  bytesOfCells.forEach((bytes, index) => {
     // Copied into the engine's memory, as every binding of bytes is; SQLite frees the copy.
     db.checkRc(
       capi.sqlite3_bind_text(
@@ -57,6 +59,8 @@ const handlers = {
     return null;
   },
   insert: () => void save(),
+  /** The same save of bytes the page has just encoded and handed over. */
+  insertSent: ({ sent }) => void save(sent),
   checkpoint: () => void db.exec(`PRAGMA wal_checkpoint(${checkpointMode})`),
   clear: () => {
     db.exec('DELETE FROM quvOnboardMode');

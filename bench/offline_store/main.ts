@@ -207,6 +207,27 @@ async function inBareWorker(
   };
 }
 
+/**
+ * The bare floor of a page holding the row as texts, as the app's page does:
+ * each save's texts are encoded on the page as fast as it can and handed to
+ * the bare Worker, whose file and statement are the bare floor's.
+ */
+function bareFromPage(page: Page, bare: Store): Store {
+  let serial = 0;
+  return {
+    ...bare,
+    insert: () =>
+      page.evaluate(
+        (row) =>
+          (
+            window as unknown as { bareBench: { insertTexts(row: Row): Promise<number> } }
+          ).bareBench.insertTexts(row),
+        onboardRow(++serial),
+      ),
+    close: async () => undefined,
+  };
+}
+
 async function inNode(
   row: Row,
   schema: Schema,
@@ -302,7 +323,8 @@ async function main(): Promise<void> {
   const bare = await inBareWorker(web.page, row, web.schema, web.settings, checkpoint);
   const native = await inNode(row, web.schema, web.settings, checkpoint);
   const stores = [web.store, bare, native];
-  const paced = [web.store, bare, native, web.fromDraft];
+  const bareTexts = bareFromPage(web.page, bare);
+  const paced = [web.store, bare, native, web.fromDraft, bareTexts];
   const writers = [web.store, bare, native];
   const readers = [web.store, native];
   const loads = [loadavg()[0]!];
@@ -310,7 +332,7 @@ async function main(): Promise<void> {
     // One of each first: the Workers' start, the statements' first preparation.
     await alternate(paced, 1, (store) => store.insert());
     await alternate(stores, 1, (store) => store.pause());
-    const [webPaced, barePaced, nativePaced, draftedPaced] = await alternate(
+    const [webPaced, barePaced, nativePaced, draftedPaced, bareTextsPaced] = await alternate(
       paced,
       PACED_RUNS,
       async (store) => {
@@ -360,6 +382,9 @@ async function main(): Promise<void> {
       `  bare wasm: the same SQLite build and kind of file in a Worker of the same page, binding the row's bytes it holds to one prepared statement, timed from the page`,
     );
     console.info(
+      `  bare wasm, texts from the page: the same, its bytes encoded from each save's texts on the page (encodeInto a buffer of the text's length) and transferred, timed from the page`,
+    );
+    console.info(
       `  native: better-sqlite3 on a file; both references with the app file's schema (${web.schema.tables} tables, ${web.schema.indexes} indexes) and settings: ${settings}; their pauses checkpoint ${checkpoint}`,
     );
     console.info(
@@ -369,9 +394,17 @@ async function main(): Promise<void> {
     console.info(series('app, from the capture screen', draftedPaced!));
     console.info(series('bare wasm', barePaced!));
     console.info(series('native', nativePaced!));
+    console.info(series('bare wasm, texts from the page', bareTextsPaced!));
     const pacedRatio = median(webPaced!) / median(barePaced!);
     console.info(
       `  save of a record new to the store, app / bare wasm (medians): ${pacedRatio.toFixed(2)}x (target <= 1.5x: ${met(pacedRatio, 1.5)})`,
+    );
+    console.info(
+      ratio(
+        "that save against the floor of a page holding texts (bare wasm after the page's encode)",
+        median(webPaced!),
+        median(bareTextsPaced!),
+      ),
     );
     const draftedRatio = median(draftedPaced!) / median(barePaced!);
     console.info(
