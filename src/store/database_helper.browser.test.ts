@@ -77,6 +77,8 @@ describe('DatabaseHelper over the OPFS worker', () => {
       expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
       expect(await db.query('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
       expect(await db.query('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 2 }]);
+      // Back-to-back saves copy the log every few records, never all of a long burst at once.
+      expect(await db.query('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 300 }]);
     } finally {
       await reopened.close();
     }

@@ -42,6 +42,17 @@ function switchToWalOnceWritten(db: WasmEngine): void {
  * bound on the log's size for writes that never pause.
  */
 const CHECKPOINT_WHEN_IDLE_MS = 250;
+
+/**
+ * That bound, in pages of the log: 300 pages (19 MB) hold two records of
+ * six 1.4 MB photos, so a save after a pause never reaches it, and saves
+ * back to back copy the log every third record instead of all of eight at
+ * once. Measured on those records back to back: the worst save 67-97 ms
+ * against 96-139 ms at SQLite's 1000 pages, their median 10-40% higher (the
+ * copying is the same, spread out); a save after a pause as fast. A bound of
+ * one record made every save copy the log, about 30% slower.
+ */
+const LOG_PAGES_BEFORE_CHECKPOINT = 300;
 let idleCheckpoint: ReturnType<typeof setTimeout> | null = null;
 
 function checkpointWhenIdle(db: WasmEngine, request: SqlRequest): void {
@@ -132,6 +143,11 @@ async function open({ fileName, poolDirectory, contents }: OpenRequest): Promise
   // No shared memory in the pool: WAL needs the exclusive lock, set before anything reads the
   // file (a file in WAL mode does not open without it). Only this Worker ever holds the file.
   engine.handle({ op: 'execute', sql: 'PRAGMA locking_mode = EXCLUSIVE', params: [] });
+  engine.handle({
+    op: 'execute',
+    sql: `PRAGMA wal_autocheckpoint = ${LOG_PAGES_BEFORE_CHECKPOINT}`,
+    params: [],
+  });
   walPending = true;
   switchToWalOnceWritten(engine);
   releasePool = () => pool.pauseVfs();
