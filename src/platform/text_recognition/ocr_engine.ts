@@ -17,6 +17,7 @@ import {
   type DecodedText,
 } from '@/platform/text_recognition/ctc_decode';
 import { boxAround, turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
+import { mendedCells, strokesOfColumn } from '@/platform/text_recognition/column_strokes';
 import {
   boundingBox,
   scaledRotated,
@@ -336,8 +337,10 @@ class PaddleEngine implements OcrEngine {
       Math.min(4096, Math.round(along * scale)),
     );
     treat(region, treatment);
+    const strokes = strokesOfColumn(region.gray);
+    if (strokes.pixels.length > 0) erase(region, strokes.pixels);
     const mask = inkMask(region.gray);
-    const words = wordsOfCells(characterCells(region.gray)).map((cells) =>
+    const words = wordsOfCells(mendedCells(characterCells(region.gray), strokes)).map((cells) =>
       cells.map((cell) => unframedCell(region, mask, cell)),
     );
     const read: Reading[] = [];
