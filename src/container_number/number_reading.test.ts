@@ -40,15 +40,15 @@ function line(kind: 'line' | 'column', words: readonly Word[]): TextLine {
   };
 }
 
+type Found = { kind: 'line' | 'column'; words: Word[] };
+
 /**
  * A photo's text: its lines, and what reading a region again gives. The
- * region just past a serial reads as `checkDigit`.
+ * region just past a serial reads as `checkDigit`; an area detected again,
+ * finer, shows the `finer` lines.
  */
-function photo(
-  lines: readonly { kind: 'line' | 'column'; words: Word[] }[],
-  checkDigit = '',
-): PhotoText {
-  const words = lines.flatMap((found) => found.words);
+function photo(lines: readonly Found[], checkDigit = '', finer: readonly Found[] = []): PhotoText {
+  const words = [...lines, ...finer].flatMap((found) => found.words);
   return {
     width: 4000,
     height: 3000,
@@ -60,7 +60,7 @@ function photo(
         if (!word) return reading(checkDigit);
         return reading(word.again?.[crop.treatment ?? 'colour'] ?? word.text);
       }),
-    detectIn: async () => [],
+    detectIn: async () => finer.map((found) => line(found.kind, found.words)),
     picture: async () => new Blob(),
     close: () => undefined,
   };
@@ -122,6 +122,14 @@ describe('readContainerNumbers', () => {
     [
       'a post: the owner code in a column of its own, the serial in the next',
       photo([
+        { kind: 'column', words: [{ cx: 500, cy: 800, text: 'MSKU' }] },
+        { kind: 'column', words: [{ cx: 600, cy: 920, text: '1981072' }] },
+      ]),
+      [{ number: 'MSKU1981072', sure: true }],
+    ],
+    [
+      'a post of small characters found as one column: its columns found again, finer',
+      photo([{ kind: 'column', words: [{ cx: 550, cy: 900, text: 'M1 S9 K8 U1 0 7 2' }] }], '', [
         { kind: 'column', words: [{ cx: 500, cy: 800, text: 'MSKU' }] },
         { kind: 'column', words: [{ cx: 600, cy: 920, text: '1981072' }] },
       ]),

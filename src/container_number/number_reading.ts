@@ -271,11 +271,26 @@ const FINER_AREAS = 2;
 /** A line of at most this many characters, or read with less confidence, may hide small text. */
 const FEW_CHARACTERS = 3;
 const WEAK_READING = 0.75;
+/**
+ * A column this wide for its length, or read in this many pieces, may be
+ * two columns side by side (an owner code beside its serial) or a whole
+ * post of small characters taken for one.
+ */
+const WIDE_COLUMN = 0.15;
+const COLUMN_PIECES = 4;
+
+/** Whether a column was found too coarsely to be read: several columns, or small ones, as one. */
+function coarseColumn(line: TextLine): boolean {
+  if (line.kind !== 'column') return false;
+  const across = Math.min(line.box.width, line.box.height);
+  const along = Math.max(line.box.width, line.box.height);
+  return across >= along * WIDE_COLUMN || line.text.split(' ').length >= COLUMN_PIECES;
+}
 
 /**
  * The areas that may hold a number too small to have been read: the
  * largest regions that gave next to nothing, or gave it with little
- * confidence.
+ * confidence, or columns found too coarsely.
  */
 function finerAreas(lines: readonly TextLine[]): RotatedBox[] {
   const mean = (values: readonly number[]) =>
@@ -284,7 +299,8 @@ function finerAreas(lines: readonly TextLine[]): RotatedBox[] {
     .filter(
       (line) =>
         line.text.replace(/[^A-Z0-9]/gi, '').length <= FEW_CHARACTERS ||
-        mean(line.confidences) < WEAK_READING,
+        mean(line.confidences) < WEAK_READING ||
+        coarseColumn(line),
     )
     .map((line) => line.box)
     .sort((a, b) => b.width * b.height - a.width * a.height)
