@@ -141,3 +141,37 @@ describe('readContainerNumbers', () => {
     ).toEqual(findings);
   });
 });
+
+describe('the other readings of a post', () => {
+  it('read its column in other pixels every time, never as it was read at first', async () => {
+    const asked: CropRequest[] = [];
+    const text = photo([
+      {
+        kind: 'column',
+        words: [
+          {
+            cx: 500,
+            cy: 900,
+            text: 'MSKU1981072',
+            again: { binary: 'MSKU198107', contrast: 'MSKU19810', colour: 'MSKU1981072' },
+          },
+        ],
+      },
+    ]);
+    const reread = text.reread.bind(text);
+    await readContainerNumbers({
+      ...text,
+      reread: (crops) => {
+        asked.push(...crops);
+        return reread(crops);
+      },
+    });
+    const treatments = asked.map(({ treatment = 'colour', margin = 0, across = 64 }) =>
+      JSON.stringify({ treatment, margin, across }),
+    );
+    expect(treatments.length).toBeGreaterThan(0);
+    expect(treatments).not.toContain(
+      JSON.stringify({ treatment: 'colour', margin: 0, across: 64 }),
+    );
+  });
+});

@@ -50,11 +50,25 @@ const MARKINGS = /\d\s?(?:KG|LB|CU)|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
  * over the box's left side, or the detector may have taken the box into it.
  */
 const FRAME_REACH = 1.2;
+/** The width, in pixels, a column is cut apart at when read again in colour (64 at first). */
+const COLUMN_ACROSS = 48;
+/** A way of reading a region again. */
+interface Way {
+  readonly treatment: Treatment;
+  readonly margin: number;
+  /**
+   * The width a column is cut apart at: a column takes no margin, so in
+   * colour it would otherwise be read exactly as it was at first, and
+   * count as a second reading agreeing with the first.
+   */
+  readonly across?: number;
+}
+
 /** The other ways each region is read again: each is one more independent reading. */
-const REREADS: readonly { treatment: Treatment; margin: number }[] = [
+const REREADS: readonly Way[] = [
   { treatment: 'binary', margin: 0.08 },
   { treatment: 'contrast', margin: 0 },
-  { treatment: 'colour', margin: 0.15 },
+  { treatment: 'colour', margin: 0.15, across: COLUMN_ACROSS },
 ];
 /** Two columns side by side are one number's owner code and serial when their tops are this close, in widths. */
 const COLUMN_TOPS = 1.5;
@@ -76,11 +90,18 @@ interface Part extends CropRequest {
 }
 
 /** The crops that read a part, in one way of reading. */
-function cropsOf(part: Part, way?: { treatment: Treatment; margin: number }): CropRequest[] {
+function cropsOf(part: Part, way?: Way): CropRequest[] {
   const { box, as, unframe, alphabet, otherwise } = part;
   const treated = (crop: CropRequest): CropRequest =>
     way
-      ? { ...crop, treatment: way.treatment, margin: crop.as === 'column' ? 0 : way.margin }
+      ? crop.as === 'column'
+        ? {
+            ...crop,
+            treatment: way.treatment,
+            margin: 0,
+            ...(way.across ? { across: way.across } : {}),
+          }
+        : { ...crop, treatment: way.treatment, margin: way.margin }
       : crop;
   return [treated({ box, as, unframe, alphabet }), ...(otherwise ? [treated(otherwise)] : [])];
 }
@@ -93,11 +114,7 @@ function readingOf(readings: readonly Reading[]): Reading {
 }
 
 /** Reads parts in one way (the reader's own when none is given), each part's crops together. */
-async function readParts(
-  text: PhotoText,
-  parts: readonly Part[],
-  way?: { treatment: Treatment; margin: number },
-): Promise<Reading[]> {
+async function readParts(text: PhotoText, parts: readonly Part[], way?: Way): Promise<Reading[]> {
   const crops = parts.map((part) => cropsOf(part, way));
   const all = crops.flat();
   const readings = all.length > 0 ? await text.reread(all) : [];

@@ -65,7 +65,7 @@ const FINE_TEXT = 32;
 const FINE_AREAS = 2;
 const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 1280;
-/** A column's characters are cut apart at this width of the column. */
+/** A column's characters are cut apart at this width of the column, unless asked for another. */
 const COLUMN_WIDTH = 64;
 const DETECT_MEAN = [0.485, 0.456, 0.406] as const;
 const DETECT_STD = [0.229, 0.224, 0.225] as const;
@@ -305,7 +305,8 @@ class PaddleEngine implements OcrEngine {
       : crop.box;
     const treatment = crop.treatment ?? 'colour';
     const classes = this.classesOf(crop.alphabet ?? LETTERS_AND_DIGITS);
-    if (crop.as === 'column') return this.readColumn(source, box, treatment, classes);
+    if (crop.as === 'column')
+      return this.readColumn(source, box, treatment, classes, crop.across ?? COLUMN_WIDTH);
     if (crop.as === 'character') {
       const image = characterImage(source, box, treatment, crop.unframe ?? false);
       if (!image) return { text: '', confidences: [] };
@@ -321,6 +322,7 @@ class PaddleEngine implements OcrEngine {
     box: RotatedBox,
     treatment: Treatment,
     classes: ReadonlyMap<number, string>,
+    width: number,
   ): Promise<Reading> {
     // The column stands upright: its long side runs down the cut region.
     const standing = box.height >= box.width;
@@ -329,7 +331,7 @@ class PaddleEngine implements OcrEngine {
     const upright: RotatedBox = standing
       ? box
       : { ...box, width: across, height: along, angle: box.angle + Math.PI / 2 };
-    const scale = COLUMN_WIDTH / Math.max(1, across);
+    const scale = width / Math.max(1, across);
     const region = grayRegion(
       source,
       upright,

@@ -53,6 +53,12 @@ export interface CropRequest {
   readonly unframe?: boolean | 'only';
   /** The box grown by this share of its height on each side before it is cut. */
   readonly margin?: number;
+  /**
+   * For a column: how many pixels wide it is cut into its characters at
+   * (64 when not given). Another width is another reading of it: the
+   * characters come out of other pixels.
+   */
+  readonly across?: number;
 }
 
 /** What was read in one region: its characters, each with its confidence (0 to 1). */
