@@ -110,6 +110,11 @@ export class ControlClient {
   }
 
   /** How long the server's event loop was held up since the last call (then starts over). */
+  /** Uploads read in a slot now, and uploads waiting for one. */
+  async uploads(): Promise<{ reading: number; waiting: number }> {
+    return (await this.call('GET', 'uploads')) as { reading: number; waiting: number };
+  }
+
   async eventLoopDelay(): Promise<{ p50Ms: number; p99Ms: number; maxMs: number }> {
     return (await this.call('POST', 'event-loop', {})) as {
       p50Ms: number;

@@ -71,19 +71,20 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     recordsPassword: settings.recordsPassword,
     faults: settings.faults,
   });
+  const slots = new UploadSlots({
+    size: settings.maxUploads,
+    perHolder: settings.uploadsPerAccount,
+    queue: settings.uploadQueue,
+  });
   const afterStore = settings.faults
-    ? registerFaultControls(app, { accounts, tokens, store })
+    ? registerFaultControls(app, { accounts, tokens, store, slots })
     : async () => false;
   registerAuthRoutes(app, { accounts, tokens, throttle });
   registerUploadRoutes(app, {
     accounts,
     tokens,
     store,
-    slots: new UploadSlots({
-      size: settings.maxUploads,
-      perHolder: settings.uploadsPerAccount,
-      queue: settings.uploadQueue,
-    }),
+    slots,
     keys: new KeysInProgress(),
     body: uploadBody,
     afterStore,

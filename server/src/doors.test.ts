@@ -369,13 +369,14 @@ describe('upload slots', () => {
         duplex: 'half',
       } as RequestInit);
     const first = post(slowBody);
-    await expect.poll(async () => (await single.control.requests()).length).toBe(1);
+    // Logged is not yet in a slot: the sign-in check comes between.
+    await expect.poll(() => single.control.uploads()).toEqual({ reading: 1, waiting: 0 });
     const form = new FormData();
     form.append('chassis', 'SECOND');
     form.append('driver_face', TEST_PHOTO);
     let secondDone = false;
     const second = post(form).then((response) => ((secondDone = true), response));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.poll(() => single.control.uploads()).toEqual({ reading: 1, waiting: 1 });
     const login = await fetch(`${single.apiUrl}api-login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

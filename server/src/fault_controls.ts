@@ -7,6 +7,7 @@ import { IDEMPOTENCY_KEY_HEADER } from './idempotency';
 import { isPhotoRef, type RecordStore, type StoredRecord } from './record_store';
 import type { TokenIssuer } from './tokens';
 import type { AfterStore } from './upload_routes';
+import type { UploadSlots } from './upload_slots';
 import { JPEG_DATA_URI_PREFIX } from './upload_endpoints';
 
 /** The request log keeps the latest this many. */
@@ -41,12 +42,13 @@ export interface ControlDeps {
   accounts: AccountBook;
   tokens: TokenIssuer;
   store: RecordStore;
+  slots: UploadSlots;
 }
 
 /**
  * Test controls under /__control/: injected failures per /api/ path, a log of
- * the latest /api/ requests received, the stored records and tokens with a chosen
- * lifetime. Registered only when the server runs with faults on; answers the
+ * the latest /api/ requests received, the uploads in their slots, the stored
+ * records and tokens with a chosen lifetime. Registered only when the server runs with faults on; answers the
  * hook the uploads run once a record is stored.
  */
 export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): AfterStore {
@@ -104,6 +106,9 @@ export function registerFaultControls(app: FastifyInstance, deps: ControlDeps): 
   });
 
   app.get('/__control/requests', async () => ({ requests }));
+
+  // Uploads past their sign-in check: read in a slot, or waiting for one.
+  app.get('/__control/uploads', async () => deps.slots.inUse);
 
   // How long the event loop was held up since the last call, for the load benchmark.
   const loopDelay = monitorEventLoopDelay({ resolution: 5 });

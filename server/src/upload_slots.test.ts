@@ -92,10 +92,9 @@ function trickle(token: string, everyMs: number): Promise<RawAnswer> {
 const stored = async () =>
   (await server.control.records('quv-save')).map((record) => record.fields[0]?.[1]);
 
-/** Until the server has had `count` /api/ requests, and a moment more for them to reach their slot or the queue. */
-async function received(count: number): Promise<void> {
-  await expect.poll(async () => (await server.control.requests()).length).toBe(count);
-  await new Promise((resolve) => setTimeout(resolve, 100));
+/** Until the server reads `reading` uploads in their slots and holds `waiting` in its queue. */
+async function inSlots(reading: number, waiting = 0): Promise<void> {
+  await expect.poll(() => server.control.uploads()).toEqual({ reading, waiting });
 }
 
 describe('upload slots', () => {
@@ -107,7 +106,8 @@ describe('upload slots', () => {
       uploadRateWindowMs: 500,
     });
     const slow = [trickle(tokens.demo, 100), trickle(tokens.demo, 100), trickle(tokens.demo, 100)];
-    await received(3);
+    // Each is cut within its window: their slots come and go, so only their arrival is waited for.
+    await expect.poll(async () => (await server.control.requests()).length).toBe(3);
     expect((await upload(tokens.ade, 'OTHER')).status).toBe(200);
     for (const answer of await Promise.all(slow)) {
       expect(answer.head).toMatch(/^HTTP\/1.1 408 /);
@@ -120,9 +120,9 @@ describe('upload slots', () => {
   it('reads at most its share of uploads for one token; another token is served meanwhile', async () => {
     await start({ maxUploads: 2, uploadsPerAccount: 1, minUploadBytesPerSecond: 0 });
     const first = stalled(tokens.demo, 'FIRST');
-    await received(1);
+    await inSlots(1);
     const second = stalled(tokens.demo, 'SECOND');
-    await received(2);
+    await inSlots(1, 1);
     expect((await upload(tokens.ade, 'OTHER')).status).toBe(200);
     let secondAnswered = false;
     void second.response.then(() => (secondAnswered = true));
@@ -138,9 +138,9 @@ describe('upload slots', () => {
   it('refuses an upload beyond the queue with 503 and Retry-After before its body is read', async () => {
     await start({ maxUploads: 1, uploadQueue: 1, minUploadBytesPerSecond: 0 });
     const reading = stalled(tokens.demo, 'READ');
-    await received(1);
+    await inSlots(1);
     const waiting = stalled(tokens.ade, 'WAITS');
-    await received(2);
+    await inSlots(1, 1);
     const length = 8 * 1024 * 1024;
     const { answer: refused, next } = await answerWhileSending(
       server.port,
@@ -162,13 +162,13 @@ describe('upload slots', () => {
   it('gives the place of an upload whose client went while it waited to the next', async () => {
     await start({ maxUploads: 1, uploadQueue: 1, minUploadBytesPerSecond: 0 });
     const reading = stalled(tokens.demo, 'READ');
-    await received(1);
+    await inSlots(1);
     const gone = rawExchange(server.port, uploadHead(tokens.ade, 1000), 0, 300);
-    await received(2);
+    await inSlots(1, 1);
     expect((await gone).closed).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await inSlots(1, 0);
     const next = stalled(tokens.ade, 'NEXT');
-    await received(3);
+    await inSlots(1, 1);
     next.finish();
     reading.finish();
     expect((await reading.response).status).toBe(200);

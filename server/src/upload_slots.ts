@@ -32,6 +32,11 @@ export class UploadSlots {
 
   constructor(private readonly limits: SlotLimits) {}
 
+  /** How many uploads are read now and how many wait. */
+  get inUse(): { reading: number; waiting: number } {
+    return { reading: this.busy, waiting: this.waiting.length };
+  }
+
   /**
    * Resolves with the function that frees the slot; throws 503 when the queue
    * is full. An upload whose client goes while it waits (`gone`) leaves the
