@@ -209,6 +209,8 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
     );
     await cdp.send('Tracing.end');
     await done;
+    // Whole, for a closer look in the browser's own trace viewer.
+    await writeFile(join(OUT, 'first_run.trace.json'), JSON.stringify({ traceEvents: events }));
     const main = events.find(
       (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
     );
@@ -282,6 +284,8 @@ async function timeAppUpload(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
+  // A run that fails says why: the sampler, left running, would only tell of the closed page.
+  sampler.catch(() => undefined);
   await startRecording(page);
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -310,9 +314,12 @@ async function timeAppUpload(
   await page
     .locator('.quv-page')
     .last()
-    .getByRole('button', { name: 'Pending Uploads', exact: true })
+    .getByRole('button', { name: 'Upload all', exact: true })
     .tap();
-  await page.getByText('Upload successful').waitFor({ timeout: 600_000 });
+  // The run's summary says how many went: every one of them.
+  await page
+    .getByRole('heading', { name: `${records} sent`, exact: true })
+    .waitFor({ timeout: 600_000 });
   const { tapped, done } = await page.evaluate(
     () => (window as unknown as { quvBenchRun: { tapped: number; done: number } }).quvBenchRun,
   );

@@ -85,6 +85,11 @@ export class HttpService {
       baseURL: this.baseUrl,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
+      // The back-end knows callers by their bearer token, never by a cookie. Left on, the client
+      // asks the browser for a cookie before every call to the page's own origin: a round trip
+      // to another process that stands between one answer and the next record's request.
+      withXSRFToken: false,
+      xsrfCookieName: '',
     });
     const interceptor = new HeaderInterceptor(HeaderContentType.jsonType);
     this.client.interceptors.request.use((config) => interceptor.onRequest(config));
