@@ -100,6 +100,8 @@ export default defineConfig({
         globIgnores: ['**/ort-wasm-*.wasm'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // POSTs skip the worker altogether where the browser has static routes (public/).
+        importScripts: ['network_routes.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/records(\/|$)/, /^\/__control\//],
         // No route matches /api/, so the worker never answers those requests: they always go to the network.

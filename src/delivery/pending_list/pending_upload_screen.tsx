@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type PointerEvent } from 'react';
 import { fillIn } from '@/generated/fill_in';
 import { useS, type S } from '@/generated/l10n';
 import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
@@ -50,14 +50,30 @@ export function PendingUploadScreen({
     showRunState(next, s, stop, stopping.current);
     if (!(next instanceof PendingUploadsSending)) stopping.current = false;
   });
-  const askToRemove = async (row: PendingRow): Promise<void> => {
-    const remove = await askQuestion({
-      question: 'removeRecordQuestion',
-      confirm: 'remove',
-      keep: 'keep',
-    });
-    if (remove) await pending.remove(row.id);
-  };
+  // The rows' callbacks stay the same from one render to the next, so a row is drawn again only
+  // when its own record changed: a run redraws the list after every record.
+  const openForm = useRef(onEdit);
+  useEffect(() => {
+    openForm.current = onEdit;
+  });
+  const removeRow = useCallback(
+    (row: PendingRow): void =>
+      void askQuestion({ question: 'removeRecordQuestion', confirm: 'remove', keep: 'keep' }).then(
+        (remove) => {
+          if (remove) return pending.remove(row.id);
+        },
+      ),
+    [pending],
+  );
+  const editRow = useCallback(
+    (row: PendingRow): void =>
+      void pending
+        .edit(row.id, () => openForm.current(row.id))
+        .then((opened) => {
+          if (opened) return pending.open();
+        }),
+    [pending],
+  );
   const uploadAction = (
     <button
       type="button"
@@ -77,14 +93,8 @@ export function PendingUploadScreen({
             rows={state.rows}
             inFlight={state instanceof PendingUploadsSending ? state.inFlight : null}
             label={s[rowLabel]}
-            onRemove={(row) => void askToRemove(row)}
-            onEdit={(row) =>
-              void pending
-                .edit(row.id, () => onEdit(row.id))
-                .then((opened) => {
-                  if (opened) return pending.open();
-                })
-            }
+            onRemove={removeRow}
+            onEdit={editRow}
           />
         ) : state.list.sentToday.length > 0 ? (
           <div className="quv-pending-empty">
@@ -159,17 +169,28 @@ interface PendingListProps {
   onEdit: (row: PendingRow) => void;
 }
 
+/**
+ * The rows at the top of the list that are always laid out, more than any
+ * screen shows at once. The others are laid out only near the view: a row
+ * that comes into view asks for a frame of its own, and as a run takes
+ * records off the top a row would come up into view with every record, a
+ * frame that lands just as the next answer arrives. A row moving up into
+ * these is laid out in the same frame that takes the record off.
+ */
+const ROWS_ALWAYS_LAID_OUT = 48;
+
 function PendingList({ rows, inFlight, label, onRemove, onEdit }: PendingListProps) {
   return (
     <ul className="quv-pending-list" aria-label={label}>
-      {rows.map((row) => (
+      {rows.map((row, index) => (
         <PendingListRow
           key={row.id}
           row={row}
           sending={row.id === inFlight}
+          nearTop={index < ROWS_ALWAYS_LAID_OUT}
           label={label}
-          onRemove={() => onRemove(row)}
-          onEdit={() => onEdit(row)}
+          onRemove={onRemove}
+          onEdit={onEdit}
         />
       ))}
     </ul>
@@ -179,18 +200,21 @@ function PendingList({ rows, inFlight, label, onRemove, onEdit }: PendingListPro
 /** How long a press on a refused row lasts before it asks to remove the record. */
 const longPressMs = 600;
 
-function PendingListRow({
+/** One stored record; drawn again only when its record, its place near the top or its label changes. */
+const PendingListRow = memo(function PendingListRow({
   row,
   sending,
+  nearTop,
   label,
   onRemove,
   onEdit,
 }: {
   row: PendingRow;
   sending: boolean;
+  nearTop: boolean;
   label: string;
-  onRemove: () => void;
-  onEdit: () => void;
+  onRemove: (row: PendingRow) => void;
+  onEdit: (row: PendingRow) => void;
 }) {
   const s = useS();
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -203,7 +227,7 @@ function PendingListRow({
     endPress();
     press.current = setTimeout(() => {
       press.current = null;
-      onRemove();
+      onRemove(row);
     }, longPressMs);
   };
   useEffect(() => endPress, []);
@@ -219,7 +243,7 @@ function PendingListRow({
     : {};
   return (
     <li
-      className="quv-pending-row"
+      className={nearTop ? 'quv-pending-row quv-pending-row-near-top' : 'quv-pending-row'}
       aria-invalid={row.unreadable || refusal !== null || undefined}
       {...pressable}
     >
@@ -243,7 +267,7 @@ function PendingListRow({
               variant="outlined"
               width={96}
               height={44}
-              onPressed={onEdit}
+              onPressed={() => onEdit(row)}
             />
           )
         )}
@@ -276,10 +300,10 @@ function PendingListRow({
             variant="outlined"
             width={96}
             height={44}
-            onPressed={onRemove}
+            onPressed={() => onRemove(row)}
           />
         </div>
       )}
     </li>
   );
-}
+});
