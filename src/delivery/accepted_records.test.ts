@@ -40,6 +40,41 @@ describe('AcceptedRecords', () => {
     expect(reporting.reports).toEqual([]);
   });
 
+  it("the next accept waits for the delete before it, not for its receipt; the run's end waits for every receipt", async () => {
+    const store = deliveryStore();
+    const ids: number[] = [];
+    for (const n of [1, 2, 3])
+      ids.push(
+        await store.createModel(TABLE, { ...onboardRow(`R-${n}`), idempotency_key: KEY(n) }),
+      );
+    const [r1, r2, r3] = ids as [number, number, number];
+    const receipts = new Receipts(store);
+    const add = receipts.add.bind(receipts);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const written: string[] = [];
+    receipts.add = async (receipt) => {
+      // The first receipt is held back until the test lets it go.
+      if (receipt.number === 'R-1') await held;
+      await add(receipt);
+      written.push(receipt.number ?? '');
+    };
+    const accepted = new AcceptedRecords(TABLE, store, receipts, keptReports());
+    await accepted.take(r1, 'R-1', KEY(1), null);
+    await accepted.take(r2, 'R-2', KEY(2), null);
+    await accepted.take(r3, 'R-3', KEY(3), null);
+    expect(written).toEqual([]);
+    let settled = false;
+    const settling = accepted.settled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    release();
+    await settling;
+    // Written in the order the records were accepted.
+    expect(written).toEqual(['R-1', 'R-2', 'R-3']);
+    expect(await stored(store)).toEqual([]);
+  });
+
   it('a failed delete fails the next accept and is reported once when the run settles', async () => {
     const store = deliveryStore();
     const ids = [];

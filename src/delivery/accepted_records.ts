@@ -9,10 +9,13 @@ import { acceptedReceipt, type Receipt, type Receipts } from '@/store/receipts';
  * key it was sent with (a row edited meanwhile holds another record now and
  * stays), and leaves a receipt. One delete goes at a time: the one before is
  * awaited first, so a failed delete stops the run one record later. A
- * receipt that cannot be written is reported and the run goes on.
+ * receipt is written once its row is gone, and nothing waits for it but the
+ * run's end: one that cannot be written is reported and the run goes on.
  */
 export class AcceptedRecords {
   private deleting: Promise<unknown> = Promise.resolve();
+  /** The receipts written so far; never fails. */
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly table: OfflineTable,
@@ -34,16 +37,24 @@ export class AcceptedRecords {
   ): Promise<Receipt> {
     await this.deleting;
     const receipt = acceptedReceipt(this.table, number, recordKey, answer);
-    const deleting = this.store
-      .deleteModel(this.table, id, recordKey)
-      .then(() => this.keep(receipt));
+    const deleting = this.store.deleteModel(this.table, id, recordKey);
     // Awaited before the next record's accept or at the run's end, not left unhandled meanwhile.
     deleting.catch(() => undefined);
     this.deleting = deleting;
+    // The next accept waits for the delete only: the receipt's statements queue behind the
+    // next row's read, and a wait for them would stand in front of the record after it.
+    const before = this.keeping;
+    this.keeping = deleting.then(
+      () => before.then(() => this.keep(receipt)),
+      () => undefined,
+    );
     return receipt;
   }
 
-  /** The run's last delete; its failure leaves the record stored, to be sent again with its key. */
+  /**
+   * The run's last delete and every receipt; a failed delete leaves the
+   * record stored, to be sent again with its key.
+   */
   async settled(): Promise<void> {
     const deleting = this.deleting;
     this.deleting = Promise.resolve();
@@ -55,6 +66,7 @@ export class AcceptedRecords {
         reason: `an uploaded ${this.table} record cannot be deleted`,
       });
     }
+    await this.keeping;
   }
 
   private async keep(receipt: Receipt): Promise<void> {
