@@ -1,7 +1,14 @@
-import { memo, useCallback, useEffect, useRef, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { fillIn } from '@/generated/fill_in';
 import { useS, type S } from '@/generated/l10n';
-import { useCubitBuilder, useCubitListener } from '@/shared/state/use_cubit';
+import type { Cubit } from '@/shared/state/cubit';
 import { AppColors } from '@/shared/utils/colors';
 import { DialogUtil } from '@/shared/widgets/dialog';
 import { QuvAppBar } from '@/shared/widgets/appbar';
@@ -37,7 +44,7 @@ export function PendingUploadScreen({
   const { title, rowLabel, iconFit } = module.pending;
   const s = useS();
   const pending = sl.get(PendingUploads).holderOf(module.table.name);
-  const state = useCubitBuilder(pending);
+  const state = usePacedState(pending);
   useEffect(() => void pending.open(), [pending]);
   // Once Stop is pressed the dialog says so and follows the run no further.
   const stopping = useRef(false);
@@ -46,10 +53,16 @@ export function PendingUploadScreen({
     DialogUtil.showLoadingMessage(s.stopping);
     pending.stop();
   };
-  useCubitListener(pending, (next) => {
+  // The dialog follows the run at the list's pace: its progress line is redrawn with the list.
+  const onRunState = (next: PendingUploadState): void => {
     showRunState(next, s, stop, stopping.current);
     if (!(next instanceof PendingUploadsSending)) stopping.current = false;
+  };
+  const runShown = useRef(onRunState);
+  useEffect(() => {
+    runShown.current = onRunState;
   });
+  useEffect(() => pacedRun(pending, (next) => runShown.current(next)), [pending]);
   // The rows' callbacks stay the same from one render to the next, so a row is drawn again only
   // when its own record changed: a run redraws the list after every record.
   const openForm = useRef(onEdit);
@@ -107,6 +120,52 @@ export function PendingUploadScreen({
       </div>
     </div>
   );
+}
+
+/** The least time between two redraws of the list while a run goes. */
+const RUN_REDRAW_MS = 100;
+
+/**
+ * The holder's state as the screen draws it: every state at once, except
+ * that while a run goes the list is drawn again at most every
+ * RUN_REDRAW_MS, with the run's latest state. A record takes about as long
+ * to send as a frame lasts, and a redraw for each one kept the page busy
+ * beside every upload. The dialog hears of every state as it comes.
+ */
+function usePacedState(holder: Cubit<PendingUploadState>): PendingUploadState {
+  const subscribe = useCallback((redraw: () => void) => pacedRun(holder, redraw), [holder]);
+  return useSyncExternalStore(subscribe, () => holder.state);
+}
+
+/**
+ * Hears of the holder's states as the screen shows them: each state that
+ * is not a run going at once, a run going at most every RUN_REDRAW_MS and
+ * then as it stands (a state a later one replaced is not told). Returns
+ * the end of the subscription.
+ */
+function pacedRun(
+  holder: Cubit<PendingUploadState>,
+  onState: (state: PendingUploadState) => void,
+): () => void {
+  let waiting: ReturnType<typeof setTimeout> | null = null;
+  let told = Number.NEGATIVE_INFINITY;
+  const tell = (): void => {
+    if (waiting !== null) clearTimeout(waiting);
+    waiting = null;
+    told = performance.now();
+    onState(holder.state);
+  };
+  const unsubscribe = holder.subscribe((state) => {
+    if (!(state instanceof PendingUploadsSending)) return tell();
+    if (waiting !== null) return;
+    const wait = told + RUN_REDRAW_MS - performance.now();
+    if (wait <= 0) return tell();
+    waiting = setTimeout(tell, wait);
+  });
+  return () => {
+    unsubscribe();
+    if (waiting !== null) clearTimeout(waiting);
+  };
 }
 
 /**
