@@ -842,10 +842,11 @@ describe('a record and its edit during a run', () => {
     );
     expect(await holder.edit(1, async () => undefined)).toBe(true);
     expect(await run).toEqual({ kind: 'done' });
-    const inFlight = states
-      .filter((state) => state instanceof PendingUploadsSending)
-      .map((state) => state.inFlight);
-    expect(inFlight.slice(0, 2)).toEqual([null, 1]);
+    const sending = states.filter((state) => state instanceof PendingUploadsSending);
+    expect(sending.slice(0, 2).map((state) => state.inFlight)).toEqual([null, 1]);
+    // The state says until when it waits, so a screen drawn a moment late still says so.
+    expect(sending[0]?.waitsUntil).toEqual(expect.any(Number));
+    expect(sending[1]?.waitsUntil).toBeNull();
     expect(await receivedChassis()).toEqual(['N-1']);
   });
 });

@@ -237,7 +237,15 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     this.quiet = false;
     const state = this.state;
     if (state instanceof PendingUploadsSending)
-      this.emit(new PendingUploadsSending(state.list, state.progress, false, state.inFlight));
+      this.emit(
+        new PendingUploadsSending(
+          state.list,
+          state.progress,
+          false,
+          state.inFlight,
+          state.waitsUntil,
+        ),
+      );
   }
 
   /** Whether this run sends the row: the operator's own, not open for edit, refused only when asked. */
@@ -261,8 +269,17 @@ export class PendingUploadCubit<R> extends Cubit<PendingUploadState> {
     const progress = total > 0 ? { current: 1, total } : null;
     const notBefore = this.module.notBefore ?? configuredBackEnd().notBefore;
     // A record waiting out the back-end's wait is not on its way yet: it can still be edited.
-    const waits = notBefore.until !== null;
-    this.emit(new PendingUploadsSending(listed, progress, this.quiet, waits ? null : this.next()));
+    const waitsUntil = notBefore.until;
+    const waits = waitsUntil !== null;
+    this.emit(
+      new PendingUploadsSending(
+        listed,
+        progress,
+        this.quiet,
+        waits ? null : this.next(),
+        waitsUntil,
+      ),
+    );
     if (waits) {
       await this.waitOut(notBefore);
       if (this.halting) {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { fillIn } from '@/generated/fill_in';
 import { useS, type S } from '@/generated/l10n';
+import { serverWaitMessage } from '@/network/not_before';
 import type { Cubit } from '@/shared/state/cubit';
 import { AppColors } from '@/shared/utils/colors';
 import { DialogUtil } from '@/shared/widgets/dialog';
@@ -202,7 +203,9 @@ function showRunState(next: PendingUploadState, s: S, stop: () => void, stopping
   if (next instanceof PendingUploadsSending) {
     if (stopping) return;
     DialogUtil.showLoadingDialog({ label: s.stop, onPressed: stop });
-    if (next.progress)
+    // Shown paced, a state may come after the wait was told: the wait still stands above the count.
+    if (next.waitsUntil !== null) DialogUtil.showLoadingMessage(serverWaitMessage(next.waitsUntil));
+    else if (next.progress)
       DialogUtil.showLoadingMessage(fillIn(s.uploadingProgress, { ...next.progress }));
     return;
   }

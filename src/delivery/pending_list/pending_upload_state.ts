@@ -69,6 +69,8 @@ export class PendingUploadsSending extends PendingUploadState {
     readonly quiet: boolean,
     /** The row of the record on its way, or null between two records. */
     readonly inFlight: number | null = null,
+    /** While the run waits out the back-end's wait: when it ends, on the device clock. */
+    readonly waitsUntil: number | null = null,
   ) {
     super(list);
   }
