@@ -16,6 +16,7 @@ import {
   type ClassScores,
   type DecodedText,
 } from '@/platform/text_recognition/ctc_decode';
+import { framedMarkInBand, loneMark } from '@/platform/text_recognition/lone_mark';
 import { boxAround, turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
 import { mendedCells, strokesOfColumn } from '@/platform/text_recognition/column_strokes';
 import {
@@ -76,6 +77,8 @@ const ONE_CHARACTER = 1.5;
 const COLUMN_REACH = 1.2;
 /** A single character is taken only at this score or more. */
 const CHARACTER_FLOOR = 0.01;
+/** A box around a lone character is looked for again in this middle share of its region's height. */
+const FRAME_BAND = 0.72;
 /** Photos kept decoded at once; the oldest is forgotten first. */
 const KEPT_PHOTOS = 2;
 
@@ -626,7 +629,12 @@ function lineImage(source: ImageBitmap, box: RotatedBox, treatment: Treatment): 
   return region.crop.getImageData(0, 0, width, LINE_HEIGHT);
 }
 
-/** One character's region, without the frame drawn around it when asked and there is one. */
+/**
+ * One character's region, without the frame drawn around it when asked and
+ * there is one; the character itself drawn at the recogniser's glyph size
+ * when the region was cut loose around it (it would score low, small in a
+ * wide region).
+ */
 function characterImage(
   source: ImageBitmap,
   box: RotatedBox,
@@ -642,13 +650,15 @@ function characterImage(
   );
   treat(region, treatment);
   if (unframe) {
-    const framed = framedMark(region.gray);
+    const framed = framedMark(region.gray) ?? framedMarkInBand(region.gray, FRAME_BAND);
     if (framed) {
       erase(region, framed.frame);
       return cellsLine(region, [framed.mark]);
     }
     if (unframe === 'only') return null;
   }
+  const mark = loneMark(region.gray);
+  if (mark) return cellsLine(region, [mark]);
   const line = canvasOf(
     Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))),
     LINE_HEIGHT,
