@@ -135,10 +135,55 @@ describe('readContainerNumbers', () => {
       ]),
       [{ number: 'MSKU1981072', sure: true }],
     ],
+    [
+      'two containers on one line: the second is read on once the first is sure',
+      photo([
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: 'MSKU' },
+            { cx: 900, cy: 500, text: '1981072' },
+            { cx: 2500, cy: 500, text: 'TGHU' },
+            { cx: 2900, cy: 500, text: '87654', again: { contrast: '8765436', colour: '8765436' } },
+          ],
+        },
+      ]),
+      [
+        { number: 'MSKU1981072', sure: true },
+        { number: 'TGHU8765436', sure: true },
+      ],
+    ],
   ])('%s', async (_, text, findings) => {
     expect(
       (await readContainerNumbers(text)).map(({ number, sure }) => ({ number, sure })),
     ).toEqual(findings);
+  });
+
+  it('reads again only the lines that may hold part of the number, and no more once it is sure', async () => {
+    const text = photo([
+      { kind: 'line', words: [{ cx: 450, cy: 200, text: 'SEALAND' }] },
+      {
+        kind: 'line',
+        words: [
+          { cx: 500, cy: 500, text: 'CSQU' },
+          { cx: 900, cy: 500, text: '3054383' },
+        ],
+      },
+      { kind: 'line', words: [{ cx: 700, cy: 700, text: '22G1' }] },
+    ]);
+    const reread: number[] = [];
+    const counted: PhotoText = {
+      ...text,
+      reread: (crops) => {
+        reread.push(...crops.map((crop) => crop.box.cx));
+        return text.reread(crops);
+      },
+    };
+    expect(await readContainerNumbers(counted)).toMatchObject([
+      { number: 'CSQU3054383', sure: true },
+    ]);
+    // One other way (the first and it agree): the owner code and the serial, nothing else.
+    expect(reread).toEqual([500, 900]);
   });
 });
 

@@ -338,6 +338,42 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   return lines.length > 0 ? [...votes, ...(await votesOf(text, lines))] : votes;
 }
 
+/** A text that may hold part of a number: a word that is neither a name (more letters than an owner code) nor a size and type code. */
+function mayHoldPart(text: string): boolean {
+  return text
+    .split(' ')
+    .some((word) => word.length > 0 && !isSizeTypeCode(word) && !/^[A-Z]{5,}$/.test(word));
+}
+
+/** A number's characters, fewer than which left over in a source cannot be another number. */
+const ANOTHER = 9;
+
+/**
+ * Whether a source is settled: numbers were found in the places it is part
+ * of, all of them sure, and its first reading has too few characters left
+ * beside them to hold another (a second container on the same line).
+ */
+function settled(
+  source: number,
+  places: readonly Place[],
+  votes: readonly Vote[],
+  sure: ReadonlySet<string>,
+  first: Reading,
+): boolean {
+  const found = new Set<string>();
+  places.forEach((place, index) => {
+    if (!place.sources.includes(source)) return;
+    for (const way of votes[index]?.ways ?? []) for (const { number } of way) found.add(number);
+  });
+  if (found.size === 0 || [...found].some((number) => !sure.has(number))) return false;
+  const characters = first.text
+    .split(' ')
+    .filter((word) => !isSizeTypeCode(word))
+    .join('')
+    .replace(/[^A-Z0-9]/gi, '').length;
+  return characters - found.size * 11 < ANOTHER;
+}
+
 async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vote[]> {
   const sources = sourcesOf(lines);
   const places = placesOf(lines);
@@ -348,7 +384,8 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
     joinReadings(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
   );
   // Which sources may hold a number: those of a place where the first way found one, or
-  // found most of one (the other ways may read what it missed).
+  // found most of one (the other ways may read what it missed). Of two lines read together,
+  // a line of names or size and type codes only is no part of the number.
   const hopeful = new Set<number>();
   for (const place of places) {
     const reading = joinReadings(place.sources.map((source) => first[source]!));
@@ -358,10 +395,11 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
       /\d{3}|[0-9OISBZG]{5}/i.test(reading.text) &&
       !place.sources.some((source) => MARKINGS.test(first[source]?.text ?? ''))
     )
-      for (const source of place.sources) hopeful.add(source);
+      for (const source of place.sources)
+        if (place.sources.length === 1 || mayHoldPart(first[source]?.text ?? ''))
+          hopeful.add(source);
   }
   const ways: (Reading | undefined)[][] = [first];
-  const chosen = [...hopeful];
   const votes = () =>
     places.map((place) => ({
       place: place.sources.join('+'),
@@ -369,9 +407,18 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
       ways: ways.map((texts) => numbersAt(place, texts)),
     }));
   for (const way of REREADS) {
-    // Once every number found is sure, reading again would only confirm it.
-    const sofar = decide(votes());
-    if (ways.length > 1 && sofar.length > 0 && sofar.every((finding) => finding.sure)) break;
+    // A source whose numbers are all sure, with no characters left over for another, is
+    // settled: reading it again would only confirm them.
+    const sofar = votes();
+    const sure = new Set(
+      decide(sofar)
+        .filter((finding) => finding.sure)
+        .map((finding) => finding.number),
+    );
+    const chosen = [...hopeful].filter(
+      (source) => ways.length === 1 || !settled(source, places, sofar, sure, first[source]!),
+    );
+    if (chosen.length === 0) break;
     const parts = chosen.flatMap((source) => sources[source]!.parts);
     const readings = await readParts(text, parts, way);
     const texts: (Reading | undefined)[] = [];
