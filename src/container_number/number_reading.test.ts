@@ -159,6 +159,35 @@ describe('readContainerNumbers', () => {
     ).toEqual(findings);
   });
 
+  it('looks for a plain check digit only where no framed one was read', async () => {
+    const text = photo(
+      [
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: 'MSKU' },
+            { cx: 900, cy: 500, text: '198107' },
+          ],
+        },
+      ],
+      '2',
+    );
+    const asked: CropRequest[] = [];
+    const counted: PhotoText = {
+      ...text,
+      reread: (crops) => {
+        asked.push(...crops);
+        return text.reread(crops);
+      },
+    };
+    expect(await readContainerNumbers(counted)).toMatchObject([
+      { number: 'MSKU1981072', sure: true },
+    ]);
+    const digits = asked.filter((crop) => crop.as === 'character');
+    expect(digits.length).toBeGreaterThan(0);
+    expect(digits.every((crop) => crop.unframe === 'only')).toBe(true);
+  });
+
   it('reads again only the lines that may hold part of the number, and no more once it is sure', async () => {
     const text = photo([
       { kind: 'line', words: [{ cx: 450, cy: 200, text: 'SEALAND' }] },

@@ -113,17 +113,23 @@ function readingOf(readings: readonly Reading[]): Reading {
   return { text: instead.text.charAt(0), confidences: instead.confidences.slice(0, 1) };
 }
 
-/** Reads parts in one way (the reader's own when none is given), each part's crops together. */
+/**
+ * Reads parts in one way (the reader's own when none is given): each
+ * part's own crop first, then what `otherwise` reads only for the parts
+ * whose own crop read nothing (a framed check digit found needs no look
+ * for a plain one).
+ */
 async function readParts(text: PhotoText, parts: readonly Part[], way?: Way): Promise<Reading[]> {
   const crops = parts.map((part) => cropsOf(part, way));
-  const all = crops.flat();
-  const readings = all.length > 0 ? await text.reread(all) : [];
-  let at = 0;
+  const own = crops.map(([crop]) => crop!);
+  const readings = own.length > 0 ? await text.reread(own) : [];
+  const instead = crops.flatMap(([, crop], index) =>
+    crop && (readings[index]?.text.length ?? 0) === 0 ? [{ index, crop }] : [],
+  );
+  const otherwise = instead.length > 0 ? await text.reread(instead.map(({ crop }) => crop)) : [];
   return parts.map((_, index) => {
-    const count = crops[index]!.length;
-    const reading = readingOf(readings.slice(at, at + count));
-    at += count;
-    return reading;
+    const other = instead.findIndex((found) => found.index === index);
+    return readingOf([readings[index] ?? NOTHING, ...(other >= 0 ? [otherwise[other]!] : [])]);
   });
 }
 
