@@ -62,6 +62,8 @@ interface Way {
    * count as a second reading agreeing with the first.
    */
   readonly across?: number;
+  /** Whether only lines are read this way: a column takes no margin, so a wider crop is no other reading of it. */
+  readonly linesOnly?: boolean;
 }
 
 /** The other ways each region is read again: each is one more independent reading. */
@@ -69,6 +71,8 @@ const REREADS: readonly Way[] = [
   { treatment: 'binary', margin: 0.08 },
   { treatment: 'contrast', margin: 0 },
   { treatment: 'colour', margin: 0.15, across: COLUMN_ACROSS },
+  // A wider crop still: a rod or a rust patch at a character's edge weighs less in it.
+  { treatment: 'colour', margin: 0.3, linesOnly: true },
 ];
 /** Two columns side by side are one number's owner code and serial when their tops are this close, in widths. */
 const COLUMN_TOPS = 1.5;
@@ -422,7 +426,9 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
         .map((finding) => finding.number),
     );
     const chosen = [...hopeful].filter(
-      (source) => ways.length === 1 || !settled(source, places, sofar, sure, first[source]!),
+      (source) =>
+        (ways.length === 1 || !settled(source, places, sofar, sure, first[source]!)) &&
+        (!way.linesOnly || lines[source]?.kind === 'line'),
     );
     if (chosen.length === 0) break;
     const parts = chosen.flatMap((source) => sources[source]!.parts);
