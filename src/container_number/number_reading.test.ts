@@ -136,6 +136,21 @@ describe('readContainerNumbers', () => {
       [{ number: 'MSKU1981072', sure: true }],
     ],
     [
+      'an owner code beginning like a unit, after the other container’s code on its line',
+      photo([
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: '42U1' },
+            { cx: 1500, cy: 500, text: 'LBJU' },
+            { cx: 1900, cy: 500, text: '7054028' },
+          ],
+        },
+        { kind: 'line', words: [{ cx: 1700, cy: 900, text: '67328 LBS' }] },
+      ]),
+      [{ number: 'LBJU7054028', sure: true }],
+    ],
+    [
       'two containers on one line: the second is read on once the first is sure',
       photo([
         {

@@ -42,8 +42,12 @@ const BEYOND_HEIGHT = 1.35;
 /** How far past a serial a check digit painted without a frame is looked for, in heights of the line. */
 const PLAIN_REACH = 1.6;
 const NOTHING: Reading = { text: '', confidences: [] };
-/** The weights and capacity painted under a number: a line with them holds no number. */
-const MARKINGS = /\d\s?(?:KG|LB|CU)|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
+/**
+ * The weights and capacity painted under a number: a line with them holds
+ * no number. A unit ends its word: an owner code beginning with one (LBJU,
+ * CUKU) after a size and type code is no weight.
+ */
+const MARKINGS = /\d\s?(?:KGS?|LBS?|CU)(?![A-Z])|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
 /**
  * How far, in heights of the line, the box around a check digit is looked
  * for before the end of the line: the word before it may have been grown
