@@ -43,6 +43,8 @@ const HELD_OUT_SEEDS = seeds(process.env.OCR_BENCH_HELD_OUT_SEEDS ?? '303');
 const SETS = (process.env.OCR_BENCH_SETS ?? 'earlier,tuning,held-out').split(',');
 /** OCR_BENCH_THREADS=0 leaves out the reference on several threads (quicker tuning). */
 const WITH_THREADS = process.env.OCR_BENCH_THREADS !== '0';
+/** How many of the slowest photos of a set whose misses are printed are named, with their steps. */
+const SLOWEST = Number(process.env.OCR_BENCH_SLOWEST ?? 10);
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
@@ -74,6 +76,8 @@ interface Tally {
   readonly asked: Record<Category, number>;
   readonly wrong: Record<Category, number>;
   readonly misses: string[];
+  /** Each photo's time and steps, to name the slowest. */
+  readonly photos: { label: string; ms: number; timings: Record<Step, number> }[];
 }
 
 interface Mode {
@@ -121,6 +125,11 @@ async function open(browser: Browser, mode: Mode): Promise<void> {
 
 function score(tally: Tally, spec: Spec, read: Read): void {
   tally.times.push(read.ms);
+  tally.photos.push({
+    label: `${categoryOf(spec)} #${spec.seed}${factorsOf(spec)}`,
+    ms: read.ms,
+    timings: read.timings,
+  });
   for (const step of STEPS) tally.steps[step].push(read.timings[step]);
   const category = categoryOf(spec);
   const truth = truthOf(spec);
@@ -240,7 +249,13 @@ function report(set: PhotoSet, mode: Mode): void {
   console.info(
     `      median per step: ${STEPS.map((step) => `${step} ${median(tally.steps[step]).toFixed(0)} ms`).join(', ')}`,
   );
-  if (set.showMisses) for (const miss of tally.misses) console.info(`      missed ${miss}`);
+  if (!set.showMisses) return;
+  for (const miss of tally.misses) console.info(`      missed ${miss}`);
+  const slowest = [...tally.photos].sort((a, b) => b.ms - a.ms).slice(0, SLOWEST);
+  for (const photo of slowest)
+    console.info(
+      `      slow ${photo.ms.toFixed(0)} ms (${STEPS.map((step) => `${step} ${photo.timings[step].toFixed(0)}`).join(', ')}): ${photo.label}`,
+    );
 }
 
 function seeds(list: string): number[] {
@@ -290,6 +305,7 @@ async function main(): Promise<void> {
           asked: emptyCounts(),
           wrong: emptyCounts(),
           misses: [],
+          photos: [],
         });
       for (const spec of set.specs) {
         for (const mode of turn++ % 2 === 0 ? modes : [...modes].reverse()) {

@@ -135,10 +135,99 @@ describe('readContainerNumbers', () => {
       ]),
       [{ number: 'MSKU1981072', sure: true }],
     ],
+    [
+      'an owner code beginning like a unit, after the other container’s code on its line',
+      photo([
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: '42U1' },
+            { cx: 1500, cy: 500, text: 'LBJU' },
+            { cx: 1900, cy: 500, text: '7054028' },
+          ],
+        },
+        { kind: 'line', words: [{ cx: 1700, cy: 900, text: '67328 LBS' }] },
+      ]),
+      [{ number: 'LBJU7054028', sure: true }],
+    ],
+    [
+      'two containers on one line: the second is read on once the first is sure',
+      photo([
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: 'MSKU' },
+            { cx: 900, cy: 500, text: '1981072' },
+            { cx: 2500, cy: 500, text: 'TGHU' },
+            { cx: 2900, cy: 500, text: '87654', again: { contrast: '8765436', colour: '8765436' } },
+          ],
+        },
+      ]),
+      [
+        { number: 'MSKU1981072', sure: true },
+        { number: 'TGHU8765436', sure: true },
+      ],
+    ],
   ])('%s', async (_, text, findings) => {
     expect(
       (await readContainerNumbers(text)).map(({ number, sure }) => ({ number, sure })),
     ).toEqual(findings);
+  });
+
+  it('looks for a plain check digit only where no framed one was read', async () => {
+    const text = photo(
+      [
+        {
+          kind: 'line',
+          words: [
+            { cx: 500, cy: 500, text: 'MSKU' },
+            { cx: 900, cy: 500, text: '198107' },
+          ],
+        },
+      ],
+      '2',
+    );
+    const asked: CropRequest[] = [];
+    const counted: PhotoText = {
+      ...text,
+      reread: (crops) => {
+        asked.push(...crops);
+        return text.reread(crops);
+      },
+    };
+    expect(await readContainerNumbers(counted)).toMatchObject([
+      { number: 'MSKU1981072', sure: true },
+    ]);
+    const digits = asked.filter((crop) => crop.as === 'character');
+    expect(digits.length).toBeGreaterThan(0);
+    expect(digits.every((crop) => crop.unframe === 'only')).toBe(true);
+  });
+
+  it('reads again only the lines that may hold part of the number, and no more once it is sure', async () => {
+    const text = photo([
+      { kind: 'line', words: [{ cx: 450, cy: 200, text: 'SEALAND' }] },
+      {
+        kind: 'line',
+        words: [
+          { cx: 500, cy: 500, text: 'CSQU' },
+          { cx: 900, cy: 500, text: '3054383' },
+        ],
+      },
+      { kind: 'line', words: [{ cx: 700, cy: 700, text: '22G1' }] },
+    ]);
+    const reread: number[] = [];
+    const counted: PhotoText = {
+      ...text,
+      reread: (crops) => {
+        reread.push(...crops.map((crop) => crop.box.cx));
+        return text.reread(crops);
+      },
+    };
+    expect(await readContainerNumbers(counted)).toMatchObject([
+      { number: 'CSQU3054383', sure: true },
+    ]);
+    // One other way (the first and it agree): the owner code and the serial, nothing else.
+    expect(reread).toEqual([500, 900]);
   });
 });
 

@@ -42,8 +42,12 @@ const BEYOND_HEIGHT = 1.35;
 /** How far past a serial a check digit painted without a frame is looked for, in heights of the line. */
 const PLAIN_REACH = 1.6;
 const NOTHING: Reading = { text: '', confidences: [] };
-/** The weights and capacity painted under a number: a line with them holds no number. */
-const MARKINGS = /\d\s?(?:KG|LB|CU)|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
+/**
+ * The weights and capacity painted under a number: a line with them holds
+ * no number. A unit ends its word: an owner code beginning with one (LBJU,
+ * CUKU) after a size and type code is no weight.
+ */
+const MARKINGS = /\d\s?(?:KGS?|LBS?|CU)(?![A-Z])|GROSS|TARE|NET\b|CU\.?CAP|CUCAP/i;
 /**
  * How far, in heights of the line, the box around a check digit is looked
  * for before the end of the line: the word before it may have been grown
@@ -62,6 +66,8 @@ interface Way {
    * count as a second reading agreeing with the first.
    */
   readonly across?: number;
+  /** Whether only lines are read this way: a column takes no margin, so a wider crop is no other reading of it. */
+  readonly linesOnly?: boolean;
 }
 
 /** The other ways each region is read again: each is one more independent reading. */
@@ -69,6 +75,8 @@ const REREADS: readonly Way[] = [
   { treatment: 'binary', margin: 0.08 },
   { treatment: 'contrast', margin: 0 },
   { treatment: 'colour', margin: 0.15, across: COLUMN_ACROSS },
+  // A wider crop still: a rod or a rust patch at a character's edge weighs less in it.
+  { treatment: 'colour', margin: 0.3, linesOnly: true },
 ];
 /** Two columns side by side are one number's owner code and serial when their tops are this close, in widths. */
 const COLUMN_TOPS = 1.5;
@@ -113,17 +121,23 @@ function readingOf(readings: readonly Reading[]): Reading {
   return { text: instead.text.charAt(0), confidences: instead.confidences.slice(0, 1) };
 }
 
-/** Reads parts in one way (the reader's own when none is given), each part's crops together. */
+/**
+ * Reads parts in one way (the reader's own when none is given): each
+ * part's own crop first, then what `otherwise` reads only for the parts
+ * whose own crop read nothing (a framed check digit found needs no look
+ * for a plain one).
+ */
 async function readParts(text: PhotoText, parts: readonly Part[], way?: Way): Promise<Reading[]> {
   const crops = parts.map((part) => cropsOf(part, way));
-  const all = crops.flat();
-  const readings = all.length > 0 ? await text.reread(all) : [];
-  let at = 0;
+  const own = crops.map(([crop]) => crop!);
+  const readings = own.length > 0 ? await text.reread(own) : [];
+  const instead = crops.flatMap(([, crop], index) =>
+    crop && (readings[index]?.text.length ?? 0) === 0 ? [{ index, crop }] : [],
+  );
+  const otherwise = instead.length > 0 ? await text.reread(instead.map(({ crop }) => crop)) : [];
   return parts.map((_, index) => {
-    const count = crops[index]!.length;
-    const reading = readingOf(readings.slice(at, at + count));
-    at += count;
-    return reading;
+    const other = instead.findIndex((found) => found.index === index);
+    return readingOf([readings[index] ?? NOTHING, ...(other >= 0 ? [otherwise[other]!] : [])]);
   });
 }
 
@@ -338,6 +352,42 @@ export async function containerNumberVotes(text: PhotoText): Promise<Vote[]> {
   return lines.length > 0 ? [...votes, ...(await votesOf(text, lines))] : votes;
 }
 
+/** A text that may hold part of a number: a word that is neither a name (more letters than an owner code) nor a size and type code. */
+function mayHoldPart(text: string): boolean {
+  return text
+    .split(' ')
+    .some((word) => word.length > 0 && !isSizeTypeCode(word) && !/^[A-Z]{5,}$/.test(word));
+}
+
+/** A number's characters, fewer than which left over in a source cannot be another number. */
+const ANOTHER = 9;
+
+/**
+ * Whether a source is settled: numbers were found in the places it is part
+ * of, all of them sure, and its first reading has too few characters left
+ * beside them to hold another (a second container on the same line).
+ */
+function settled(
+  source: number,
+  places: readonly Place[],
+  votes: readonly Vote[],
+  sure: ReadonlySet<string>,
+  first: Reading,
+): boolean {
+  const found = new Set<string>();
+  places.forEach((place, index) => {
+    if (!place.sources.includes(source)) return;
+    for (const way of votes[index]?.ways ?? []) for (const { number } of way) found.add(number);
+  });
+  if (found.size === 0 || [...found].some((number) => !sure.has(number))) return false;
+  const characters = first.text
+    .split(' ')
+    .filter((word) => !isSizeTypeCode(word))
+    .join('')
+    .replace(/[^A-Z0-9]/gi, '').length;
+  return characters - found.size * 11 < ANOTHER;
+}
+
 async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vote[]> {
   const sources = sourcesOf(lines);
   const places = placesOf(lines);
@@ -348,7 +398,8 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
     joinReadings(source.parts.map((part) => part.first ?? late[unread.indexOf(part)] ?? NOTHING)),
   );
   // Which sources may hold a number: those of a place where the first way found one, or
-  // found most of one (the other ways may read what it missed).
+  // found most of one (the other ways may read what it missed). Of two lines read together,
+  // a line of names or size and type codes only is no part of the number.
   const hopeful = new Set<number>();
   for (const place of places) {
     const reading = joinReadings(place.sources.map((source) => first[source]!));
@@ -358,10 +409,11 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
       /\d{3}|[0-9OISBZG]{5}/i.test(reading.text) &&
       !place.sources.some((source) => MARKINGS.test(first[source]?.text ?? ''))
     )
-      for (const source of place.sources) hopeful.add(source);
+      for (const source of place.sources)
+        if (place.sources.length === 1 || mayHoldPart(first[source]?.text ?? ''))
+          hopeful.add(source);
   }
   const ways: (Reading | undefined)[][] = [first];
-  const chosen = [...hopeful];
   const votes = () =>
     places.map((place) => ({
       place: place.sources.join('+'),
@@ -369,9 +421,20 @@ async function votesOf(text: PhotoText, lines: readonly TextLine[]): Promise<Vot
       ways: ways.map((texts) => numbersAt(place, texts)),
     }));
   for (const way of REREADS) {
-    // Once every number found is sure, reading again would only confirm it.
-    const sofar = decide(votes());
-    if (ways.length > 1 && sofar.length > 0 && sofar.every((finding) => finding.sure)) break;
+    // A source whose numbers are all sure, with no characters left over for another, is
+    // settled: reading it again would only confirm them.
+    const sofar = votes();
+    const sure = new Set(
+      decide(sofar)
+        .filter((finding) => finding.sure)
+        .map((finding) => finding.number),
+    );
+    const chosen = [...hopeful].filter(
+      (source) =>
+        (ways.length === 1 || !settled(source, places, sofar, sure, first[source]!)) &&
+        (!way.linesOnly || lines[source]?.kind === 'line'),
+    );
+    if (chosen.length === 0) break;
     const parts = chosen.flatMap((source) => sources[source]!.parts);
     const readings = await readParts(text, parts, way);
     const texts: (Reading | undefined)[] = [];

@@ -16,6 +16,9 @@ import {
   type ClassScores,
   type DecodedText,
 } from '@/platform/text_recognition/ctc_decode';
+import { fittedAcross, inkBand } from '@/platform/text_recognition/line_fit';
+import { framedMarkInBand, loneMark } from '@/platform/text_recognition/lone_mark';
+import { smallPrint } from '@/platform/text_recognition/small_print';
 import { boxAround, turnedBack, turnedLayout } from '@/platform/text_recognition/text_layout';
 import { mendedCells, strokesOfColumn } from '@/platform/text_recognition/column_strokes';
 import {
@@ -64,6 +67,9 @@ const FINE_TEXT = 32;
 /** At most this many areas are detected again. */
 const FINE_AREAS = 2;
 const LINE_HEIGHT = 48;
+/** The small copy of a line's region its characters' height is measured on: its height, its width at most. */
+const MEASURE_HEIGHT = 32;
+const MEASURE_WIDTH = 512;
 const MAX_LINE_WIDTH = 1280;
 /** A column's characters are cut apart at this width of the column, unless asked for another. */
 const COLUMN_WIDTH = 64;
@@ -76,6 +82,8 @@ const ONE_CHARACTER = 1.5;
 const COLUMN_REACH = 1.2;
 /** A single character is taken only at this score or more. */
 const CHARACTER_FLOOR = 0.01;
+/** A box around a lone character is looked for again in this middle share of its region's height. */
+const FRAME_BAND = 0.72;
 /** Photos kept decoded at once; the oldest is forgotten first. */
 const KEPT_PHOTOS = 2;
 
@@ -146,13 +154,18 @@ class PaddleEngine implements OcrEngine {
     options: ReadOptions,
   ): Promise<TextLine[]> {
     const { angle, regions } = turnedLayout(boxes);
-    const tallest = Math.max(
-      0,
-      ...regions.flatMap((region) =>
-        region.kind === 'line' ? region.words.map((word) => word.height) : [],
-      ),
-    );
-    const smallPrint = options.smallPrint ?? 0;
+    const share = options.smallPrint ?? 0;
+    // Small print is told by the height of its characters: the detector's regions of small
+    // text come out much taller than the text, so their own heights hardly tell it.
+    const all = regions.flatMap((region) => (region.kind === 'line' ? region.words : []));
+    const small = new Set<Box>();
+    if (share > 0) {
+      const measured = all.map((box) => ({
+        box,
+        height: textHeight(source, turnedBack(box, angle)),
+      }));
+      for (const index of smallPrint(measured, share)) small.add(all[index]!);
+    }
     const lines: TextLine[] = [];
     for (const region of regions) {
       if (region.kind === 'column') {
@@ -163,7 +176,7 @@ class PaddleEngine implements OcrEngine {
           lines.push({ kind: 'column', box, ...reading, words: [{ ...request, ...reading }] });
         continue;
       }
-      const words = region.words.filter((word) => word.height >= tallest * smallPrint);
+      const words = region.words.filter((word) => !small.has(word));
       const read: (CropRequest & Reading)[] = [];
       for (const word of words) {
         const box = turnedBack(word, angle);
@@ -615,18 +628,57 @@ function paintOf({ gray, rgba }: GrayRegion): [number, number, number] {
   return [red, green, blue];
 }
 
-/** A line's region upright, scaled to the recogniser's line height, treated as asked. */
-function lineImage(source: ImageBitmap, box: RotatedBox, treatment: Treatment): ImageData {
+/**
+ * How tall the characters of a line's region are, in the photo's pixels:
+ * the band of rows they take up in a small copy of the region (the
+ * region's own height when no band shows).
+ */
+function textHeight(source: ImageBitmap, box: RotatedBox): number {
   const width = Math.min(
-    MAX_LINE_WIDTH,
-    Math.max(LINE_HEIGHT / 2, Math.round((box.width * LINE_HEIGHT) / Math.max(1, box.height))),
+    MEASURE_WIDTH,
+    Math.max(
+      MEASURE_HEIGHT / 2,
+      Math.round((box.width * MEASURE_HEIGHT) / Math.max(1, box.height)),
+    ),
   );
-  const region = grayRegion(source, box, width, LINE_HEIGHT);
+  const band = inkBand(grayRegion(source, box, width, MEASURE_HEIGHT).gray);
+  return band ? ((band.bottom - band.top) / MEASURE_HEIGHT) * box.height : box.height;
+}
+
+/**
+ * A line's region upright, scaled to the recogniser's line height, treated
+ * as asked; cut again around its characters when it holds them loosely.
+ */
+function lineImage(source: ImageBitmap, box: RotatedBox, treatment: Treatment): ImageData {
+  const widthOf = (line: RotatedBox) =>
+    Math.min(
+      MAX_LINE_WIDTH,
+      Math.max(LINE_HEIGHT / 2, Math.round((line.width * LINE_HEIGHT) / Math.max(1, line.height))),
+    );
+  let width = widthOf(box);
+  let region = grayRegion(source, box, width, LINE_HEIGHT);
+  const fit = fittedAcross(inkBand(region.gray), LINE_HEIGHT);
+  if (fit) {
+    const shift = fit.shift * box.height;
+    const fitted: RotatedBox = {
+      ...box,
+      cx: box.cx - Math.sin(box.angle) * shift,
+      cy: box.cy + Math.cos(box.angle) * shift,
+      height: box.height * fit.height,
+    };
+    width = widthOf(fitted);
+    region = grayRegion(source, fitted, width, LINE_HEIGHT);
+  }
   treat(region, treatment);
   return region.crop.getImageData(0, 0, width, LINE_HEIGHT);
 }
 
-/** One character's region, without the frame drawn around it when asked and there is one. */
+/**
+ * One character's region, without the frame drawn around it when asked and
+ * there is one; the character itself drawn at the recogniser's glyph size
+ * when the region was cut loose around it (it would score low, small in a
+ * wide region).
+ */
 function characterImage(
   source: ImageBitmap,
   box: RotatedBox,
@@ -642,13 +694,15 @@ function characterImage(
   );
   treat(region, treatment);
   if (unframe) {
-    const framed = framedMark(region.gray);
+    const framed = framedMark(region.gray) ?? framedMarkInBand(region.gray, FRAME_BAND);
     if (framed) {
       erase(region, framed.frame);
       return cellsLine(region, [framed.mark]);
     }
     if (unframe === 'only') return null;
   }
+  const mark = loneMark(region.gray);
+  if (mark) return cellsLine(region, [mark]);
   const line = canvasOf(
     Math.max(LINE_HEIGHT / 2, Math.round(box.width * (LINE_HEIGHT / Math.max(1, box.height)))),
     LINE_HEIGHT,

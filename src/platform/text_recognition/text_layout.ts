@@ -117,6 +117,34 @@ function apart(words: readonly Box[]): Box[] {
   });
 }
 
+/** A word may overlap the end of the one before it on its line by at most this share of its width. */
+const OVERLAPPING = 0.5;
+
+/**
+ * The line a word (taken left to right) continues: of the lines whose last
+ * word it sits beside, the one whose last word's middle is nearest its own
+ * height. A line is followed from word to word, so one seen in perspective
+ * may climb or fall along its length; a word that lies over the end of a
+ * line's last word, rather than after it, is on another row (a code
+ * painted above the end of a long number).
+ */
+function lineOf(word: Box, lines: readonly Box[][]): Box[] | null {
+  let best: Box[] | null = null;
+  let nearest = Infinity;
+  for (const line of lines) {
+    const last = line[line.length - 1]!;
+    if (!sameLine(last, word)) continue;
+    const over = last.x + last.width - word.x;
+    if (over > Math.min(word.width, last.width) * OVERLAPPING) continue;
+    const distance = Math.abs(centerY(last) - centerY(word));
+    if (distance < nearest) {
+      nearest = distance;
+      best = line;
+    }
+  }
+  return best;
+}
+
 export function textLayout(boxes: readonly Box[]): Layout[] {
   const stacked = stacksOf(boxes);
   const inStack = new Set(stacked.flat());
@@ -142,7 +170,7 @@ export function textLayout(boxes: readonly Box[]): Layout[] {
     })
     .sort((a, b) => a.x - b.x);
   for (const word of words) {
-    const line = lines.find((candidate) => candidate.some((other) => sameLine(other, word)));
+    const line = lineOf(word, lines);
     if (line) line.push(word);
     else lines.push([word]);
   }

@@ -19,8 +19,8 @@ export interface TextRecognizer {
 
 export interface ReadOptions {
   /**
-   * Words less tall than this share of the tallest on their own line of
-   * text, or of the tallest in the photo, are small print and not read.
+   * Words whose characters are less tall than this share of a taller
+   * word's near them (over or under it) are small print and not read.
    */
   readonly smallPrint?: number;
 }

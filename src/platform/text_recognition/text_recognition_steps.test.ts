@@ -190,6 +190,24 @@ describe('textLayout', () => {
     ]);
   });
 
+  it('keeps a code painted above the end of a long number off the number’s line', () => {
+    // Two containers side by side, the right one nearer (perspective): its code above its number's end.
+    const leftOwner = box(100, 90, 120, 40);
+    const leftSerial = box(300, 100, 180, 40);
+    const leftCode = box(300, 45, 80, 40);
+    const rightNumber = box(700, 115, 300, 50);
+    const rightCode = box(900, 60, 100, 56);
+    expect(textLayout([leftOwner, leftSerial, leftCode, rightNumber, rightCode])).toEqual([
+      { kind: 'line', words: [leftCode, rightCode] },
+      { kind: 'line', words: [leftOwner, leftSerial, rightNumber] },
+    ]);
+  });
+
+  it('follows a line in perspective from word to word', () => {
+    const words = [0, 1, 2].map((at) => box(100 + at * 200, 100 + at * 18, 180, 40));
+    expect(textLayout(words)).toEqual([{ kind: 'line', words }]);
+  });
+
   it('cuts the overlap of two words of a line at its middle', () => {
     const owner = box(100, 50, 130, 40);
     const serial = box(220, 52, 180, 40);
