@@ -131,7 +131,7 @@ const RUN_REDRAW_MS = 100;
  * that while a run goes the list is drawn again at most every
  * RUN_REDRAW_MS, with the run's latest state. A record takes about as long
  * to send as a frame lasts, and a redraw for each one kept the page busy
- * beside every upload. The dialog hears of every state as it comes.
+ * beside every upload. The dialog follows the run at the same pace.
  */
 function usePacedState(holder: Cubit<PendingUploadState>): PendingUploadState {
   const subscribe = useCallback((redraw: () => void) => pacedRun(holder, redraw), [holder]);
