@@ -1,4 +1,9 @@
-import { inkMask, type Cell, type Gray } from '@/platform/text_recognition/ink_profile';
+import {
+  inkComponents,
+  inkMask,
+  type Cell,
+  type Gray,
+} from '@/platform/text_recognition/ink_profile';
 
 /**
  * What is painted over a column of one character a line but is none of its
@@ -119,8 +124,9 @@ export function strokesOfColumn(gray: Gray, mask: Uint8Array = inkMask(gray)): C
   const left = quantile(xs, CHARACTER_SPAN);
   const right = quantile(xs, 1 - CHARACTER_SPAN);
   const reach = (right - left) * 0.05;
-  for (const part of parts(mask, erased, width)) {
-    if (part.right < left - reach || part.left > right + reach) pixels.push(...part.pixels);
+  const kept = mask.map((ink, at) => (ink && !erased[at] ? 1 : 0));
+  for (const { pixels: piece, cell } of inkComponents(kept, width, height)) {
+    if (cell.x + cell.width - 1 < left - reach || cell.x > right + reach) pixels.push(...piece);
   }
   return { pixels, rows };
 }
@@ -155,39 +161,4 @@ export function mendedCells(cells: readonly Cell[], strokes: ColumnStrokes): Cel
     mended.push(cell);
   }
   return mended;
-}
-
-interface Part {
-  readonly pixels: number[];
-  readonly left: number;
-  readonly right: number;
-}
-
-/** The pieces of ink left once some pixels are erased, four pixels a neighbourhood. */
-function parts(mask: Uint8Array, erased: Uint8Array, width: number): Part[] {
-  const seen = new Uint8Array(mask.length);
-  const found: Part[] = [];
-  for (let start = 0; start < mask.length; start++) {
-    if (!mask[start] || erased[start] || seen[start]) continue;
-    const pixels: number[] = [];
-    const stack = [start];
-    seen[start] = 1;
-    let left = width;
-    let right = -1;
-    while (stack.length > 0) {
-      const at = stack.pop() ?? 0;
-      pixels.push(at);
-      const x = at % width;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      for (const next of [at - 1, at + 1, at - width, at + width]) {
-        if (next < 0 || next >= mask.length || seen[next] || !mask[next] || erased[next]) continue;
-        if (Math.abs((next % width) - x) > 1) continue;
-        seen[next] = 1;
-        stack.push(next);
-      }
-    }
-    found.push({ pixels, left, right });
-  }
-  return found;
 }

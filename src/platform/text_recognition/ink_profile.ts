@@ -171,7 +171,16 @@ interface Component {
   readonly cell: Cell;
 }
 
-function components(mask: Uint8Array, width: number, height: number): Component[] {
+/**
+ * The connected pieces of a mask's ink, each with its pixels and rectangle:
+ * pixels touching by a side, or with `diagonal` also by a corner.
+ */
+export function inkComponents(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  diagonal = false,
+): Component[] {
   const seen = new Uint8Array(mask.length);
   const found: Component[] = [];
   for (let start = 0; start < mask.length; start++) {
@@ -192,11 +201,18 @@ function components(mask: Uint8Array, width: number, height: number): Component[
       right = Math.max(right, x + 1);
       top = Math.min(top, y);
       bottom = Math.max(bottom, y + 1);
-      for (const next of [at - 1, at + 1, at - width, at + width]) {
-        if (next < 0 || next >= mask.length || seen[next] || !mask[next]) continue;
-        if (Math.abs((next % width) - x) > 1) continue;
-        seen[next] = 1;
-        stack.push(next);
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          if ((dx === 0 && dy === 0) || (!diagonal && dx !== 0 && dy !== 0)) continue;
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (seen[next] || !mask[next]) continue;
+          seen[next] = 1;
+          stack.push(next);
+        }
       }
     }
     found.push({ pixels, cell: { x: left, y: top, width: right - left, height: bottom - top } });
@@ -332,7 +348,7 @@ function connectedFrame(
   gray: Gray,
 ): { frame: readonly number[]; mark: Cell } | null {
   const { width, height } = gray;
-  const parts = components(mask, width, height);
+  const parts = inkComponents(mask, width, height);
   const frames = parts.filter(
     ({ pixels, cell }) =>
       cell.height >= height * FRAME_SPAN &&

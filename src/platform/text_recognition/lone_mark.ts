@@ -1,4 +1,19 @@
-import { framedMark, inkMask, type Cell, type Gray } from '@/platform/text_recognition/ink_profile';
+import {
+  framedMark,
+  inkComponents,
+  inkMask,
+  type Cell,
+  type Gray,
+} from '@/platform/text_recognition/ink_profile';
+
+/** A character stands at least this share of the region's height... */
+const LEAST_HEIGHT = 0.3;
+/** ...and no piece wider than this share of the region is one. */
+const BAR_WIDTH = 0.85;
+/** Pieces sharing this share of the narrower one's columns are one character's... */
+const OVERLAP = 0.5;
+/** ...when no more than this share of the region's height apart. */
+const BROKEN_GAP = 0.15;
 
 /**
  * The one mark of a region cut to hold a single character (a check digit
@@ -13,57 +28,10 @@ import { framedMark, inkMask, type Cell, type Gray } from '@/platform/text_recog
  * (the one before, a code above or below); none is the mark. Null when
  * there is no such piece.
  */
-/** A character stands at least this share of the region's height... */
-const LEAST_HEIGHT = 0.3;
-/** ...and no piece wider than this share of the region is one. */
-const BAR_WIDTH = 0.85;
-/** Pieces sharing this share of the narrower one's columns are one character's... */
-const OVERLAP = 0.5;
-/** ...when no more than this share of the region's height apart. */
-const BROKEN_GAP = 0.15;
-
-/** The rectangles of the 8-connected pieces of ink. */
-function pieces(mask: Uint8Array, width: number, height: number): Cell[] {
-  const seen = new Uint8Array(mask.length);
-  const found: Cell[] = [];
-  const stack: number[] = [];
-  for (let start = 0; start < mask.length; start++) {
-    if (!mask[start] || seen[start]) continue;
-    seen[start] = 1;
-    stack.push(start);
-    let left = width;
-    let top = height;
-    let right = 0;
-    let bottom = 0;
-    while (stack.length > 0) {
-      const at = stack.pop() ?? 0;
-      const x = at % width;
-      const y = (at - x) / width;
-      left = Math.min(left, x);
-      right = Math.max(right, x + 1);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y + 1);
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const next = ny * width + nx;
-          if (seen[next] || !mask[next]) continue;
-          seen[next] = 1;
-          stack.push(next);
-        }
-      }
-    }
-    found.push({ x: left, y: top, width: right - left, height: bottom - top });
-  }
-  return found;
-}
-
 export function loneMark(gray: Gray, mask: Uint8Array = inkMask(gray)): Cell | null {
   const { width, height } = gray;
-  const inside = pieces(mask, width, height)
+  const inside = inkComponents(mask, width, height, true)
+    .map(({ cell }) => cell)
     .filter(
       (cell) =>
         cell.width < width * BAR_WIDTH &&
