@@ -46,7 +46,7 @@ export class AcceptedRecords {
     const before = this.keeping;
     this.keeping = deleting.then(
       () => before.then(() => this.keep(receipt)),
-      () => undefined,
+      () => before,
     );
     return receipt;
   }
